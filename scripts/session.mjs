@@ -1,0 +1,55 @@
+// Runs a command where the shell can work: a D-Bus session with an unlocked Secret Service
+// (gnome-keyring) when there is no session bus, and a virtual display when there is no display.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const onLinux = process.platform === 'linux';
+
+export function needsVirtualDisplay(env = process.env) {
+  return onLinux && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+export function needsSessionBus(env = process.env) {
+  return onLinux && !env.DBUS_SESSION_BUS_ADDRESS;
+}
+
+/**
+ * Spawns `command args` inside the session it needs and resolves with its exit code. A session
+ * keyring made here lives in a temporary folder with a random password, for this run only.
+ */
+export function runInSession(command, args, { env = process.env, quiet = false } = {}) {
+  let argv = [command, ...args];
+  if (needsVirtualDisplay(env)) {
+    if (!quiet) console.log('No display found: opening the window on a virtual display (Xvfb).');
+    argv = ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24 -nolisten tcp', ...argv];
+  }
+  let keyringDir;
+  if (needsSessionBus(env)) {
+    keyringDir = mkdtempSync(join(tmpdir(), 'client-keyring-'));
+    const unlock =
+      'printf %s "$KEYRING_PASSWORD" | XDG_DATA_HOME="$KEYRING_DIR" ' +
+      'gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; ' +
+      'unset KEYRING_PASSWORD KEYRING_DIR; exec "$@"';
+    argv = ['dbus-run-session', '--', 'sh', '-c', unlock, 'session', ...argv];
+    env = {
+      ...env,
+      KEYRING_PASSWORD: randomBytes(24).toString('hex'),
+      KEYRING_DIR: keyringDir,
+    };
+  }
+  return new Promise((resolve) => {
+    const child = spawn(argv[0], argv.slice(1), { stdio: 'inherit', env });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      if (keyringDir) rmSync(keyringDir, { recursive: true, force: true });
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}

@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// Makes this machine ready to run and test the client: npm packages when they are missing or older
+// than the lock file, and the Debian packages that the shell, the virtual display, the credential
+// store and the stand-in's audio encoder come from. A second run checks and installs nothing.
+import { existsSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Commands we need, and the Debian package of each. */
+const SYSTEM_TOOLS = [
+  { command: 'chromium', pkg: 'chromium', why: 'the window' },
+  { command: 'Xvfb', pkg: 'xvfb', why: 'a virtual display where there is none' },
+  { command: 'xauth', pkg: 'xauth', why: 'the virtual display' },
+  { command: 'dbus-run-session', pkg: 'dbus', why: 'the credential store session' },
+  { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
+  { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
+];
+
+export function onPath(command, env = process.env) {
+  return (env.PATH || '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
+}
+
+function chromiumFound() {
+  return (
+    Boolean(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
+    onPath('chromium')
+  );
+}
+
+function missingTools() {
+  return SYSTEM_TOOLS.filter((t) =>
+    t.command === 'chromium' ? !chromiumFound() : !onPath(t.command),
+  );
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`setup: "${cmd} ${args.join(' ')}" failed`);
+    process.exit(r.status || 1);
+  }
+}
+
+function installSystemTools() {
+  const missing = missingTools();
+  if (missing.length === 0) return;
+  const pkgs = missing.map((t) => t.pkg);
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !onPath('apt-get')) {
+    console.error(
+      `setup: please install ${pkgs.join(', ')} (${missing.map((t) => t.why).join('; ')}).`,
+    );
+    process.exit(1);
+  }
+  console.log(`setup: installing ${pkgs.join(' ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env });
+}
+
+function npmPackagesStale() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  return statSync(join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs;
+}
+
+function installNpmPackages() {
+  if (!npmPackagesStale()) return;
+  console.log('setup: installing npm packages');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+installSystemTools();
+installNpmPackages();
