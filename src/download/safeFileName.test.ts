@@ -20,7 +20,7 @@ describe('safeFileName', () => {
   ])('%j becomes %j', (input, expected) => {
     const safe = safeFileName(input);
     expect(safe).toBe(expected);
-    expect(safe).not.toMatch(/[/\\\u0000]/);
+    for (const bad of ['/', '\\', '\u0000']) expect(safe).not.toContain(bad);
     expect(isSafeFileName(safe)).toBe(true);
   });
 
