@@ -1,0 +1,34 @@
+import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
+import type { NativeApi } from '../bridge/contract';
+import { CommonSettingsStore } from '../stores/CommonSettingsStore';
+import { NotificationStore } from '../stores/NotificationStore';
+import { PointStore } from '../stores/PointStore';
+import { SoundStore } from '../stores/SoundStore';
+import { PointsStore } from '../stores/PointsStore';
+
+/** What start-up hands the stores: the platform's facilities and what was read before the first render. */
+export interface RootEnv {
+  native: NativeApi;
+  apiClient: ApolloClient<NormalizedCacheObject>;
+  /** The page's persistent key-value storage for plain settings. */
+  storage: Storage;
+  /** Whether a non-empty sign-in token was stored when the page started. */
+  hasStoredToken: boolean;
+}
+
+/** Owns the five stores for the life of the page; children reach their siblings only through it. */
+export class RootStore {
+  readonly CommonSettingsStore: CommonSettingsStore;
+  readonly NotificationStore: NotificationStore;
+  readonly PointStore: PointStore;
+  readonly SoundStore: SoundStore;
+  readonly PointsStore: PointsStore;
+
+  constructor(readonly env: RootEnv) {
+    this.CommonSettingsStore = new CommonSettingsStore(this);
+    this.NotificationStore = new NotificationStore(this);
+    this.PointStore = new PointStore(this);
+    this.SoundStore = new SoundStore(this);
+    this.PointsStore = new PointsStore(this);
+  }
+}
