@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const onLinux = process.platform === 'linux';
 
@@ -52,4 +53,14 @@ export function runInSession(command, args, { env = process.env, quiet = false }
       resolve(code ?? (signal ? 1 : 0));
     });
   });
+}
+
+// `node scripts/session.mjs <command> [args...]`: run one command in such a session.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const [command, ...args] = process.argv.slice(2);
+  if (!command) {
+    console.error('usage: node scripts/session.mjs <command> [args...]');
+    process.exit(2);
+  }
+  process.exit(await runInSession(command, args, { quiet: true }));
 }
