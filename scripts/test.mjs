@@ -17,15 +17,22 @@ function step(title, command, args) {
 
 step('types', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
-step('unit, component, shell and service tests', bin('vitest'), [
+
+// The shell's tests reach the real credential store, so they run in the session too.
+async function sessionStep(title, args) {
+  console.log(`\n== ${title}`);
+  const code = await runInSession(bin('vitest'), args, { quiet: true });
+  if (code !== 0) {
+    console.error(`== ${title}: failed`);
+    process.exit(code);
+  }
+}
+
+await sessionStep('unit, component, shell and service tests', [
   'run',
   '--project',
   'unit',
   '--project',
   'node',
 ]);
-
-console.log('\n== browser tests through the shell');
-const code = await runInSession(bin('vitest'), ['run', '--project', 'e2e'], { quiet: true });
-if (code !== 0) console.error('== browser tests: failed');
-process.exit(code);
+await sessionStep('browser tests through the shell', ['run', '--project', 'e2e']);
