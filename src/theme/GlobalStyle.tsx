@@ -1,0 +1,37 @@
+import { createGlobalStyle } from 'styled-components';
+import { fontFaceRule, fontFaces } from './fontFaces';
+
+const fontFaceRules = fontFaces.map(fontFaceRule).join('\n');
+
+/** Font faces and the page-wide rules; 1rem = 10px everywhere else rests on the root font size. */
+export const GlobalStyle = createGlobalStyle`
+  ${fontFaceRules}
+
+  *,
+  *::before,
+  *::after {
+    box-sizing: border-box;
+  }
+
+  html {
+    font-size: 10px;
+  }
+
+  body {
+    font-size: 1.6rem;
+    margin: 0;
+    font-family: 'Montserrat', sans-serif;
+    -webkit-font-smoothing: antialiased;
+    -moz-osx-font-smoothing: grayscale;
+    overflow: hidden;
+  }
+
+  svg {
+    fill: currentColor;
+  }
+
+  a {
+    color: inherit;
+    text-decoration: none;
+  }
+`;
