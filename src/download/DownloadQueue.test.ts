@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FetchResult } from '../bridge/contract';
+import { DOWNLOAD_URL } from '../app/hosts';
+import { DownloadQueue, type DownloadPort } from './DownloadQueue';
+import { downloadReducer } from './downloadReducer';
+import type { DownloadAction, DownloadTable, MediafileRecord } from './types';
+
+// Stands in for the shell's two download operations: folders of named files in memory, and a
+// download host whose files can answer with a status, break off, or hang until released.
+interface Remote {
+  body?: string;
+  status?: number;
+  breaks?: boolean;
+  hold?: boolean;
+}
+
+class MemoryDisk implements DownloadPort {
+  folders = new Map<string, Map<string, string>>();
+  remote = new Map<string, Remote>();
+  calls: Array<{ op: 'exists' | 'fetch'; folder: string; name: string; url?: string; at: number }> =
+    [];
+  inFlight = 0;
+  maxInFlight = 0;
+  private held: Array<() => void> = [];
+
+  folder(path: string, files: Record<string, string> = {}) {
+    this.folders.set(path, new Map(Object.entries(files)));
+  }
+
+  async exists(folder: string, name: string): Promise<boolean> {
+    this.calls.push({ op: 'exists', folder, name, at: Date.now() });
+    return this.folders.get(folder)?.has(name) ?? false;
+  }
+
+  async fetchToFile(url: string, folder: string, name: string): Promise<FetchResult> {
+    this.calls.push({ op: 'fetch', folder, name, url, at: Date.now() });
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      const remote = this.remote.get(url);
+      if (remote?.hold) await new Promise<void>((release) => this.held.push(release));
+      const dir = this.folders.get(folder);
+      if (!dir) throw new Error('ENOENT');
+      if (!remote) return { status: 404, bytes: 0 };
+      if (remote.breaks) throw new Error('premature close');
+      const status = remote.status ?? 200;
+      if (status < 300) dir.set(name, remote.body ?? '');
+      return { status, bytes: remote.body?.length ?? 0 };
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  release() {
+    this.held.splice(0).forEach((go) => go());
+  }
+
+  fetched(): string[] {
+    return this.calls.filter((c) => c.op === 'fetch').map((c) => c.url ?? '');
+  }
+}
+
+const record = (id: number, extra: Partial<MediafileRecord> = {}): MediafileRecord => ({
+  id,
+  performerTitle: `P${id}`,
+  title: `T${id}`,
+  filename: `f${id}.mp3`,
+  ...extra,
+});
+const url = (id: number) => `${DOWNLOAD_URL}f${id}.mp3`;
+
+// Display frames are ours to give, so a hidden window (no frames) can be modelled.
+let frames: FrameRequestCallback[] = [];
+let windowShown = true;
+
+function setup(records: MediafileRecord[], disk = new MemoryDisk()) {
+  let table: DownloadTable = new Map();
+  const dispatch = (action: DownloadAction) => {
+    table = downloadReducer(table, action);
+  };
+  records.forEach((r) => dispatch({ type: 'ADD_MEDIAFILE', payload: r }));
+  const log = vi.fn();
+  const queue = new DownloadQueue({ dispatch, port: () => disk, log });
+  return {
+    disk,
+    queue,
+    log,
+    dispatch,
+    table: () => table,
+    states: () => Object.fromEntries([...table].map(([id, e]) => [id, e.state])),
+    start: (folder = '/music') => queue.downloadNext({ table, folder }),
+  };
+}
+
+/** Lets `ms` of time pass on a shown window: timers fire, then each pending frame is drawn. */
+async function pass(ms: number) {
+  await vi.advanceTimersByTimeAsync(0);
+  const step = 16;
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
+    if (windowShown) frames.splice(0).forEach((cb) => cb(performance.now()));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+  frames = [];
+  windowShown = true;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('DownloadQueue', () => {
+  it('takes the "nocache" entries once each in ascending id, 1000 ms apart', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    for (const id of [1, 2, 5, 8]) disk.remote.set(url(id), { body: `bytes ${id}` });
+    const q = setup([record(8), record(2), record(5), record(1)], disk);
+    q.dispatch({ type: 'SET_LOADED', payload: 2 });
+    q.start();
+    await pass(5000);
+
+    expect(disk.fetched()).toEqual([url(1), url(5), url(8)]);
+    expect(q.states()).toEqual({ 1: 'loaded', 2: 'loaded', 5: 'loaded', 8: 'loaded' });
+    expect(disk.folders.get('/music')?.get('P5 - T5.mp3')).toBe('bytes 5');
+    const starts = disk.calls.filter((c) => c.op === 'exists').map((c) => c.at);
+    for (let i = 1; i < starts.length; i++) {
+      expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(1000);
+    }
+    expect(disk.maxInFlight).toBe(1);
+    expect(q.queue.active).toBe(false);
+  });
+
+  it('waits 1000 ms and then a display frame; a hidden window holds the run', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a' });
+    disk.remote.set(url(2), { body: 'b' });
+    const q = setup([record(1), record(2)], disk);
+    q.start();
+    await pass(0);
+    expect(disk.fetched()).toEqual([url(1)]);
+
+    windowShown = false;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(disk.fetched()).toHaveLength(1);
+    await pass(60_000);
+    expect(disk.fetched()).toHaveLength(1);
+    expect(q.queue.active).toBe(true);
+
+    windowShown = true;
+    await pass(16);
+    expect(disk.fetched()).toEqual([url(1), url(2)]);
+  });
+
+  it.each([
+    ['an empty table', [], []],
+    ['a table with nothing in "nocache"', [record(1), record(2)], ['loaded', 'error']],
+  ] as const)('takes nothing from %s and ends at once', async (_label, records, states) => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    const q = setup([...records], disk);
+    states.forEach((s, i) =>
+      q.dispatch({ type: s === 'loaded' ? 'SET_LOADED' : 'SET_ERROR', payload: i + 1 }),
+    );
+    q.start();
+    expect(q.queue.active).toBe(false);
+    await pass(2000);
+    expect(disk.calls).toEqual([]);
+    expect(q.log).not.toHaveBeenCalled();
+  });
+
+  it('ignores a start during a transfer and during the pause, and accepts one after', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a', hold: true });
+    disk.remote.set(url(2), { body: 'b' });
+    const q = setup([record(1)], disk);
+    q.start();
+    await pass(0);
+    q.dispatch({ type: 'ADD_MEDIAFILE', payload: record(2) });
+    q.start();
+    disk.release();
+    await pass(0);
+    expect(q.states()).toEqual({ 1: 'loaded', 2: 'nocache' });
+
+    q.start(); // in the pause
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(1)]);
+    expect(q.queue.active).toBe(false);
+
+    q.start();
+    await pass(0);
+    expect(disk.fetched()).toEqual([url(1), url(2)]);
+  });
+
+  it('keeps the folder it started with', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/first');
+    disk.folder('/second');
+    [1, 2, 3].forEach((id) => disk.remote.set(url(id), { body: String(id) }));
+    const q = setup([record(1), record(2), record(3)], disk);
+    q.start('/first');
+    await pass(500);
+    q.start('/second');
+    await pass(5000);
+    expect(new Set(disk.calls.map((c) => c.folder))).toEqual(new Set(['/first']));
+    expect([...(disk.folders.get('/first')?.keys() ?? [])]).toHaveLength(3);
+    expect(disk.folders.get('/second')?.size).toBe(0);
+  });
+
+  it('leaves entries added or reset during a run to the next run', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    [1, 2, 3].forEach((id) => disk.remote.set(url(id), { body: String(id) }));
+    const q = setup([record(2)], disk);
+    q.start();
+    await pass(0);
+    q.dispatch({ type: 'ADD_MEDIAFILE', payload: record(1) });
+    q.dispatch({ type: 'ADD_MEDIAFILE', payload: record(3) });
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(2)]);
+    expect(q.states()).toEqual({ 1: 'nocache', 2: 'loaded', 3: 'nocache' });
+
+    q.start();
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(2), url(1), url(3)]);
+  });
+
+  it('lets the transfer of an entry reset mid-way set its outcome, the run staying active', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a', hold: true });
+    const q = setup([record(1)], disk);
+    q.start();
+    await pass(0);
+    q.dispatch({ type: 'ADD_MEDIAFILE', payload: record(1) });
+    expect(q.states()).toEqual({ 1: 'nocache' });
+    q.start();
+    expect(q.queue.active).toBe(true);
+    disk.release();
+    await pass(0);
+    expect(q.states()).toEqual({ 1: 'loaded' });
+    expect(disk.fetched()).toEqual([url(1)]);
+  });
+
+  it('uses the links and names the entries had when the run started', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a', hold: true });
+    disk.remote.set(url(2), { body: 'b' });
+    const q = setup([record(1), record(2)], disk);
+    q.start();
+    await pass(0);
+    q.dispatch({
+      type: 'ADD_MEDIAFILE',
+      payload: record(2, { title: 'Renamed', filename: 'x.mp3' }),
+    });
+    disk.release();
+    await pass(2000);
+    expect(disk.fetched()).toEqual([url(1), url(2)]);
+    expect([...(disk.folders.get('/music')?.keys() ?? [])]).toEqual(['P1 - T1.mp3', 'P2 - T2.mp3']);
+  });
+
+  it.each([
+    ['a status of 404', { status: 404, body: 'not found' }],
+    ['a status of 300', { status: 300, body: 'moved' }],
+    ['a body that breaks off', { breaks: true, body: 'half' }],
+  ])('marks "error" on %s, keeps nothing and goes on', async (_label, remote) => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), remote);
+    disk.remote.set(url(2), { body: 'good' });
+    const q = setup([record(1), record(2)], disk);
+    q.start();
+    await pass(2000);
+    expect(q.states()).toEqual({ 1: 'error', 2: 'loaded' });
+    expect([...(disk.folders.get('/music')?.keys() ?? [])]).toEqual(['P2 - T2.mp3']);
+    expect(q.log.mock.calls[0]).toEqual(['error while downloading']);
+    expect(q.log.mock.calls[1][0]).toBe('loaded');
+    expect(q.log.mock.calls[1][1]).toMatchObject({ id: 2, localName: 'P2 - T2.mp3' });
+  });
+
+  it('counts a file already in the folder as loaded, with no request and its content kept', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music', { 'P1 - T1.mp3': 'mine' });
+    disk.remote.set(url(1), { body: 'theirs' });
+    disk.remote.set(url(2), { body: 'b' });
+    const q = setup([record(1), record(2)], disk);
+    q.start();
+    await pass(0);
+    expect(q.states()).toEqual({ 1: 'loaded', 2: 'nocache' });
+    await pass(999);
+    expect(disk.fetched()).toEqual([]);
+    await pass(50);
+    expect(disk.fetched()).toEqual([url(2)]);
+    expect(disk.folders.get('/music')?.get('P1 - T1.mp3')).toBe('mine');
+  });
+
+  it('downloads the first of two files with the same name and finds the second there', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'first' });
+    disk.remote.set(url(2), { body: 'second' });
+    const q = setup(
+      [
+        record(1, { performerTitle: 'Same', title: 'Song' }),
+        record(2, { performerTitle: 'Same', title: 'Song' }),
+      ],
+      disk,
+    );
+    q.start();
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(1)]);
+    expect(q.states()).toEqual({ 1: 'loaded', 2: 'loaded' });
+    expect(disk.folders.get('/music')?.get('Same - Song.mp3')).toBe('first');
+  });
+
+  it('fails every entry of a run into a missing folder, one after another', async () => {
+    const disk = new MemoryDisk();
+    [1, 2, 3].forEach((id) => disk.remote.set(url(id), { body: String(id) }));
+    const q = setup([record(1), record(2), record(3)], disk);
+    q.start('/nowhere');
+    await pass(0);
+    expect(q.states()).toEqual({ 1: 'error', 2: 'nocache', 3: 'nocache' });
+    await pass(1100);
+    expect(q.states()).toEqual({ 1: 'error', 2: 'error', 3: 'nocache' });
+    await pass(1100);
+    expect(q.states()).toEqual({ 1: 'error', 2: 'error', 3: 'error' });
+    expect(q.log.mock.calls).toEqual(Array(3).fill(['error while downloading']));
+  });
+
+  it.each([
+    [
+      'a performer with "/"',
+      { performerTitle: 'AC/DC', title: 'Back in Black' },
+      'AC_DC - Back in Black.mp3',
+    ],
+    [
+      'a title climbing out',
+      { performerTitle: '..', title: '../../etc/passwd' },
+      '_.. - .._.._etc_passwd.mp3',
+    ],
+    ['a leading dot', { performerTitle: '.hidden', title: 'x' }, '_.hidden - x.mp3'],
+  ])('hands the shell one safe name for %s', async (_label, fields, name) => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a' });
+    const q = setup([record(1, fields)], disk);
+    q.start();
+    await pass(0);
+    expect(disk.calls.map((c) => c.name)).toEqual([name, name]);
+    expect(q.states()).toEqual({ 1: 'loaded' });
+  });
+
+  it('marks "error" when the shell is not there', async () => {
+    let table: DownloadTable = new Map();
+    const dispatch = (a: DownloadAction) => (table = downloadReducer(table, a));
+    dispatch({ type: 'ADD_MEDIAFILE', payload: record(1) });
+    const log = vi.fn();
+    new DownloadQueue({ dispatch, port: () => null, log }).downloadNext({ table, folder: '/m' });
+    await pass(0);
+    expect(table.get(1)?.state).toBe('error');
+    expect(log).toHaveBeenCalledWith('error while downloading');
+  });
+
+  it('starts nothing more once stopped, and a later start works again', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    [1, 2, 3].forEach((id) => disk.remote.set(url(id), { body: String(id), hold: id === 1 }));
+    const q = setup([record(1), record(2), record(3)], disk);
+    q.start();
+    await pass(0);
+    q.queue.stop();
+    disk.release();
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(1)]);
+    expect(q.queue.active).toBe(false);
+    q.start();
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(1), url(2), url(3)]);
+  });
+});
