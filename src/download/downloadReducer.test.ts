@@ -3,7 +3,10 @@ import { DOWNLOAD_URL } from '../app/hosts';
 import { downloadReducer, entriesInOrder, isDownloading } from './downloadReducer';
 import type { DownloadAction, DownloadEntry, DownloadTable, MediafileRecord } from './types';
 
-const file = (id: number, extra: Partial<MediafileRecord> = {}): MediafileRecord => ({
+const file = (
+  id: number,
+  extra: Partial<MediafileRecord> & Record<string, unknown> = {},
+): MediafileRecord => ({
   id,
   performerTitle: `Performer ${id}`,
   title: `Title ${id}`,

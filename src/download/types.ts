@@ -7,7 +7,6 @@ export interface MediafileRecord {
   performerTitle?: string | null;
   title?: string | null;
   filename?: string | null;
-  [field: string]: unknown;
 }
 
 /** One media file of the download table. */
