@@ -1,0 +1,104 @@
+// Checks of page-controlled arguments. Any script in the page can call the bridge, so every value
+// is refused unless it is exactly what the operation needs.
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
+import { safeFileName } from '../../download/safeFileName';
+
+/** A bridge call whose arguments are not what the operation takes. */
+export class BridgeArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeArgumentError';
+  }
+}
+
+/** Longest sign-in token kept, in UTF-8 bytes; real ones are a few hundred. */
+export const MAX_TOKEN_BYTES = 8 * 1024;
+
+/** The argument list itself: an array of exactly `count` values. */
+export function argList(op: string, args: unknown, count: number): unknown[] {
+  if (!Array.isArray(args)) throw new BridgeArgumentError(`${op}: arguments must be a list`);
+  if (args.length !== count) {
+    throw new BridgeArgumentError(`${op}: takes ${count} argument(s), got ${args.length}`);
+  }
+  return args;
+}
+
+/** A non-empty string without NUL (which would cut a path short in the system calls). */
+export function text(op: string, what: string, value: unknown): string {
+  if (typeof value !== 'string') throw new BridgeArgumentError(`${op}: ${what} must be a string`);
+  if (value === '') throw new BridgeArgumentError(`${op}: ${what} must not be empty`);
+  if (value.includes('\0')) throw new BridgeArgumentError(`${op}: ${what} must not hold NUL`);
+  return value;
+}
+
+/**
+ * One plain file name inside `folder`: no separator of any system, not "." or "..", and still
+ * directly inside the folder once resolved. Returns the absolute path.
+ */
+export function plainNameIn(op: string, what: string, folder: string, value: unknown): string {
+  const name = text(op, what, value);
+  if (name.includes('/') || name.includes('\\') || name === '.' || name === '..') {
+    throw new BridgeArgumentError(`${op}: ${what} must be one plain file name`);
+  }
+  const base = resolve(folder);
+  const path = resolve(base, name);
+  if (dirname(path) !== base || basename(path) !== name) {
+    throw new BridgeArgumentError(`${op}: ${what} must be one plain file name`);
+  }
+  return path;
+}
+
+/**
+ * A name that came from the server for the download tool: made safe (separators, NUL and other
+ * refused characters replaced) rather than refused, then checked like any plain name.
+ */
+export function safeNameIn(op: string, folder: string, value: unknown): string {
+  if (typeof value !== 'string') throw new BridgeArgumentError(`${op}: name must be a string`);
+  if (value === '') throw new BridgeArgumentError(`${op}: name must not be empty`);
+  return plainNameIn(op, 'name', folder, safeFileName(value));
+}
+
+/** A folder the user typed: an absolute path. */
+export function absoluteFolder(op: string, value: unknown): string {
+  const folder = text(op, 'folder', value);
+  if (!isAbsolute(folder)) throw new BridgeArgumentError(`${op}: folder must be an absolute path`);
+  return resolve(folder);
+}
+
+/** A token to keep: a string without NUL and not over-long. The value never enters a message. */
+export function tokenValue(op: string, value: unknown): string {
+  if (typeof value !== 'string') throw new BridgeArgumentError(`${op}: token must be a string`);
+  if (value.includes('\0')) throw new BridgeArgumentError(`${op}: token must not hold NUL`);
+  if (Buffer.byteLength(value, 'utf8') > MAX_TOKEN_BYTES) {
+    throw new BridgeArgumentError(`${op}: token is longer than ${MAX_TOKEN_BYTES} bytes`);
+  }
+  return value;
+}
+
+/**
+ * An http(s) address under `base` (same scheme, host and port, path below the base's path), with
+ * no user or password in it. Returns the parsed address, which is what gets fetched.
+ */
+export function urlUnder(op: string, base: string, value: unknown): URL {
+  const raw = text(op, 'url', value);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new BridgeArgumentError(`${op}: url is not an address`);
+  }
+  const root = new URL(base);
+  const prefix = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== root.origin ||
+    url.username !== '' ||
+    url.password !== '' ||
+    !url.pathname.startsWith(prefix) ||
+    url.pathname === prefix
+  ) {
+    throw new BridgeArgumentError(`${op}: url is not on the allowed host`);
+  }
+  url.hash = '';
+  return url;
+}

@@ -1,0 +1,17 @@
+// The shell's implementation of the bridge; SHELL wires these handlers to the window's binding.
+import { createHandlers } from './handlers';
+import { createTokenStore, type TokenStore } from './tokenStore';
+import type { BridgeDeps, BridgeHandlers } from './types';
+
+export { BridgeArgumentError } from './args';
+export { createTokenStore } from './tokenStore';
+export type { TokenStore, TokenStoreOptions } from './tokenStore';
+export type { BridgeDeps, BridgeHandlers } from './types';
+
+// One per process, so a token held in memory outlives a closed window (macOS keeps running).
+let processTokens: TokenStore | null = null;
+
+export function createBridgeHandlers(deps: BridgeDeps): BridgeHandlers {
+  const tokens = deps.tokenStore ?? (processTokens ??= createTokenStore(deps.log));
+  return createHandlers(deps, tokens);
+}

@@ -1,0 +1,98 @@
+// The sign-in token: in the OS credential store when one answers, else in this process's memory
+// only. The token itself is never logged, and leaves only through `get`.
+import { keyringBackend, type CredentialBackend } from './credentialStore';
+
+export interface TokenStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface TokenStoreOptions {
+  backend?: CredentialBackend;
+}
+
+const NOT_REMEMBERED = 'sign-in will not be remembered on this computer';
+
+function reasonOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0].trim() || 'no answer';
+}
+
+/**
+ * The store probes the credential store at its first use. When that fails, or the store fails
+ * later, the token lives in memory from then on and one line says that sign-in is not kept.
+ */
+export function createTokenStore(
+  log: (line: string) => void,
+  { backend = keyringBackend() }: TokenStoreOptions = {},
+): TokenStore {
+  let mode: 'unknown' | 'os' | 'memory' = 'unknown';
+  let memory: string | null = null;
+
+  const fallBack = (error: unknown): void => {
+    if (mode === 'memory') return;
+    mode = 'memory';
+    log(`No credential store answers (${reasonOf(error)}): ${NOT_REMEMBERED}.`);
+  };
+
+  const ready = async (): Promise<void> => {
+    if (mode !== 'unknown') return;
+    try {
+      await backend.probe();
+      if (mode === 'unknown') mode = 'os';
+    } catch (error) {
+      fallBack(error);
+    }
+  };
+
+  // Calls run one after another, so a set followed by a get always sees the set.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => {});
+    return next;
+  };
+
+  const remove = async (): Promise<void> => {
+    await ready();
+    memory = null;
+    if (mode !== 'os') return;
+    try {
+      await backend.remove();
+    } catch (error) {
+      fallBack(error);
+      throw new Error('the sign-in token could not be removed from the credential store');
+    }
+  };
+
+  return {
+    get: () =>
+      serial(async () => {
+        await ready();
+        if (mode === 'os') {
+          try {
+            return await backend.read();
+          } catch (error) {
+            fallBack(error);
+          }
+        }
+        return memory;
+      }),
+    set: (token) =>
+      serial(async () => {
+        if (token === '') return remove();
+        await ready();
+        if (mode === 'os') {
+          try {
+            await backend.write(token);
+            return;
+          } catch (error) {
+            fallBack(error);
+          }
+        }
+        memory = token;
+      }),
+    delete: () => serial(remove),
+  };
+}
