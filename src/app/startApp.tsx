@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router-dom';
+import type { NativeApi } from '../bridge/contract';
+import { createApiClient } from '../api/apiClient';
+import { ApiProvider } from '../api/bindings';
+import { GlobalStyle } from '../theme/GlobalStyle';
+import { App } from './App';
+import { GRAPHQL_URL } from './hosts';
+import { RootStore } from './RootStore';
+import { makeStores, StoresContext } from './StoresContext';
+
+/** Whether a non-empty token is stored; an unreadable store counts as none. */
+async function readHasStoredToken(native: NativeApi): Promise<boolean> {
+  try {
+    const token = await native.token.get();
+    return typeof token === 'string' && token !== '';
+  } catch {
+    console.log('the stored sign-in token could not be read');
+    return false;
+  }
+}
+
+/** Start-up of the page, once: client, stores, context, then the first render. */
+export async function startApp(rootElement: HTMLElement, native: NativeApi): Promise<void> {
+  // The header step reads the token anew for every request, so sign-in and sign-out take effect
+  // with the next one.
+  const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
+  const hasStoredToken = await readHasStoredToken(native);
+  const root = new RootStore({ native, apiClient, storage: window.localStorage, hasStoredToken });
+  const stores = makeStores(root);
+
+  createRoot(rootElement).render(
+    <BrowserRouter>
+      <ApiProvider client={apiClient}>
+        <StoresContext.Provider value={stores}>
+          <App />
+          <GlobalStyle />
+        </StoresContext.Provider>
+      </ApiProvider>
+    </BrowserRouter>,
+  );
+}
