@@ -1,0 +1,23 @@
+import type { Db } from '../db/open';
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  passwordHash: string;
+}
+
+export function accountByEmail(db: Db, email: string): AccountRow | undefined {
+  return db
+    .prepare<AccountRow>(
+      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
+    )
+    .get(email.trim());
+}
+
+export function accountById(db: Db, id: number): AccountRow | undefined {
+  return db
+    .prepare<AccountRow>(
+      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE id = ?',
+    )
+    .get(id);
+}

@@ -1,0 +1,70 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody } from '../http/readBody';
+import { methodNotAllowed, notFound, sendJson } from '../http/respond';
+import { FaultError, parseFaults } from './faults';
+import type { FaultSwitches } from './faults';
+import { REQUEST_KINDS } from './requestLog';
+import type { RequestKind, RequestLog } from './requestLog';
+
+export const CONTROLS_PREFIX = '/__test/';
+
+export interface ControlDeps {
+  faults: FaultSwitches;
+  requests: RequestLog;
+}
+
+async function setFaults(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: ControlDeps,
+): Promise<void> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await readBody(req, 64 * 1024));
+  } catch (err) {
+    const message =
+      err instanceof BodyTooLargeError ? 'The body is too large' : 'The body is not valid JSON';
+    return sendJson(res, 400, { error: message });
+  }
+  try {
+    deps.faults.set(parseFaults(body));
+  } catch (err) {
+    if (err instanceof FaultError) return sendJson(res, 400, { error: err.message });
+    throw err;
+  }
+  sendJson(res, 200, deps.faults.current());
+}
+
+/** The test routes: fault switches and the request log. */
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: ControlDeps,
+): Promise<void> {
+  const route = url.pathname.slice(CONTROLS_PREFIX.length);
+  if (route === 'faults') {
+    if (req.method === 'POST') return setFaults(req, res, deps);
+    if (req.method === 'GET') return sendJson(res, 200, deps.faults.current());
+    if (req.method === 'DELETE') {
+      deps.faults.clear();
+      return sendJson(res, 200, {});
+    }
+    return methodNotAllowed(res, 'GET, POST, DELETE');
+  }
+  if (route === 'requests') {
+    if (req.method === 'GET') {
+      const kind = url.searchParams.get('kind');
+      if (kind !== null && !(REQUEST_KINDS as readonly string[]).includes(kind)) {
+        return sendJson(res, 400, { error: `kind must be one of ${REQUEST_KINDS.join(', ')}` });
+      }
+      return sendJson(res, 200, deps.requests.list((kind ?? undefined) as RequestKind | undefined));
+    }
+    if (req.method === 'DELETE') {
+      deps.requests.clear();
+      return sendJson(res, 200, []);
+    }
+    return methodNotAllowed(res, 'GET, DELETE');
+  }
+  notFound(res);
+}
