@@ -1,0 +1,70 @@
+import styled from 'styled-components';
+import { useState } from 'react';
+import type { ChangeEvent, FocusEvent } from 'react';
+import { Icon } from './Icon';
+import { TextInput } from './TextInput';
+
+export interface PasswordInputProps {
+  value?: string;
+  onChange?: (event: ChangeEvent<HTMLInputElement>) => void;
+  hasError?: boolean;
+  placeholder?: string;
+  onFocus?: (event: FocusEvent<HTMLInputElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLInputElement>) => void;
+  id?: string;
+  name?: string;
+}
+
+const Wrapper = styled.div`
+  position: relative;
+  width: 100%;
+`;
+
+const Field = styled(TextInput)`
+  padding-right: 4rem;
+`;
+
+const Eye = styled.button`
+  position: absolute;
+  top: 50%;
+  right: 0.8rem;
+  transform: translateY(-50%);
+  display: flex;
+  padding: 0;
+  border: none;
+  background: none;
+  cursor: pointer;
+  line-height: 0;
+`;
+
+/**
+ * Masked text field with an eye that shows the text. It starts read-only so that the browser does
+ * not fill it in, and becomes editable on focus.
+ */
+export function PasswordInput({ onFocus, ...rest }: PasswordInputProps) {
+  const [shown, setShown] = useState(false);
+  const [readOnly, setReadOnly] = useState(true);
+  const handleFocus = (event: FocusEvent<HTMLInputElement>) => {
+    setReadOnly(false);
+    onFocus?.(event);
+  };
+  return (
+    <Wrapper>
+      <Field
+        {...rest}
+        type={shown ? 'text' : 'password'}
+        autoComplete="off"
+        readOnly={readOnly}
+        onFocus={handleFocus}
+      />
+      <Eye
+        type="button"
+        aria-label="Показать пароль"
+        aria-pressed={shown}
+        onClick={() => setShown((s) => !s)}
+      >
+        <Icon name="eye" iconColor={shown ? '#000' : '#5C5C5C'} />
+      </Eye>
+    </Wrapper>
+  );
+}
