@@ -1,6 +1,58 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { NativeApi } from '../bridge/contract';
 import type { RootStore } from '../app/RootStore';
 
-// Data model and operations arrive with their own work; the root store builds it already.
+/** The `kbps` of a speed sample: a decimal text with two decimals, or -1 after a failed probe. */
+export type InternetSpeed = string | -1;
+
+/** Key of the plain setting that holds the palette choice. */
+export const DARK_MODE_KEY = 'isDarkMode';
+
+/** Sign-in state, the palette choice and the last measured network speed. */
 export class CommonSettingsStore {
-  constructor(_root: RootStore) {}
+  internetSpeed: InternetSpeed | undefined = undefined;
+  isLoggedIn: boolean;
+  isDarkMode: boolean;
+
+  private readonly native: NativeApi;
+  private readonly storage: Storage;
+
+  constructor(root: RootStore) {
+    this.native = root.env.native;
+    this.storage = root.env.storage;
+    this.isLoggedIn = root.env.hasStoredToken;
+    this.isDarkMode = this.storage.getItem(DARK_MODE_KEY) === 'true';
+
+    makeObservable(this, {
+      internetSpeed: observable,
+      isLoggedIn: observable,
+      isDarkMode: observable,
+      toggleTheme: action.bound,
+      setInternetSpeed: action.bound,
+      handleLogout: action.bound,
+      handleLogin: action.bound,
+    });
+  }
+
+  toggleTheme(): void {
+    this.isDarkMode = !this.isDarkMode;
+    this.storage.setItem(DARK_MODE_KEY, this.isDarkMode ? 'true' : 'false');
+  }
+
+  setInternetSpeed(speed: InternetSpeed): void {
+    this.internetSpeed = speed;
+  }
+
+  /** The caller has stored the token already. */
+  handleLogin(): void {
+    this.isLoggedIn = true;
+  }
+
+  handleLogout(): void {
+    this.isLoggedIn = false;
+    // Sign-out must not wait on the credential store, nor fail because of it.
+    this.native.token.delete().catch(() => {
+      console.log('the stored sign-in token could not be removed');
+    });
+  }
 }

@@ -1,6 +1,36 @@
+import { makeObservable, observable } from 'mobx';
 import type { RootStore } from '../app/RootStore';
 
-// Data model and operations arrive with their own work; the root store builds it already.
+/** One point of the directory as the points list returns it. */
+export interface PointSummary {
+  id: number | string;
+  address?: string | null;
+  title?: string | null;
+  linkName?: string | null;
+}
+
+export interface PointsQueryData {
+  query: string;
+  offset: number;
+}
+
+/** The directory of points the account may see, with search and paging. */
 export class PointsStore {
-  constructor(_root: RootStore) {}
+  points: PointSummary[] = [];
+  loading = true;
+  hasMorePoints = true;
+  debounceTimeout: ReturnType<typeof setTimeout> | undefined = undefined;
+  queryData: PointsQueryData = { query: '', offset: 0 };
+
+  constructor(_root: RootStore) {
+    // Its operations (handleSearchChange, handleScroll, handlePoint, fetchPoints) join as actions
+    // when they land.
+    makeObservable(this, {
+      points: observable,
+      loading: observable,
+      hasMorePoints: observable,
+      debounceTimeout: observable,
+      queryData: observable,
+    });
+  }
 }

@@ -1,0 +1,135 @@
+import { autorun, isAction, isObservableProp, runInAction } from 'mobx';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RootStore } from './RootStore';
+import { createTestRoot } from './testRoot';
+
+beforeEach(() => window.localStorage.clear());
+
+type StoreName = 'CommonSettingsStore' | 'PointStore' | 'SoundStore' | 'PointsStore';
+
+describe('RootStore', () => {
+  it.each<[StoreName, string[], string[]]>([
+    ['CommonSettingsStore', ['internetSpeed', 'isLoggedIn', 'isDarkMode'], []],
+    [
+      'PointStore',
+      ['history', 'playlist', 'pointStatus'],
+      ['pointInfo', 'localTracks', 'schedulerId'],
+    ],
+    ['SoundStore', ['audioPlayer', 'playing', 'disabled', 'volume'], []],
+    ['PointsStore', ['points', 'loading', 'hasMorePoints', 'debounceTimeout', 'queryData'], []],
+  ])('%s observes exactly its listed fields', (name, observed, plain) => {
+    const store: object = createTestRoot().root[name];
+    for (const field of observed) expect(isObservableProp(store, field), field).toBe(true);
+    for (const field of plain) expect(isObservableProp(store, field), field).toBe(false);
+  });
+
+  it('declares the sign-in and palette operations as actions', () => {
+    const store = createTestRoot().root.CommonSettingsStore;
+    for (const op of ['toggleTheme', 'setInternetSpeed', 'handleLogout', 'handleLogin'] as const) {
+      expect(isAction(store[op]), op).toBe(true);
+    }
+  });
+
+  it('gives the player stores their root, and each child is created once', () => {
+    const { root } = createTestRoot();
+    expect(root.PointStore.RootStore).toBe(root);
+    expect(root.SoundStore.RootStore).toBe(root);
+    expect(
+      new Set([root.CommonSettingsStore, root.PointStore, root.SoundStore, root.PointsStore]).size,
+    ).toBe(4);
+  });
+
+  it('starts every player store from its initial data', () => {
+    const { PointStore, SoundStore, PointsStore } = createTestRoot().root;
+    expect({
+      pointInfo: PointStore.pointInfo,
+      playlist: PointStore.playlist,
+      history: PointStore.history,
+      localTracks: PointStore.localTracks,
+      schedulerId: PointStore.schedulerId,
+      pointStatus: PointStore.pointStatus,
+    }).toEqual({
+      pointInfo: {},
+      playlist: undefined,
+      history: [],
+      localTracks: [],
+      schedulerId: undefined,
+      pointStatus: {
+        weatherStatus: { condition: undefined, humidity: undefined, temp: undefined },
+        onlineMediafile: { performerTitle: '', title: '' },
+      },
+    });
+    expect({
+      audioPlayer: SoundStore.audioPlayer,
+      playing: SoundStore.playing,
+      volume: SoundStore.volume,
+      disabled: SoundStore.disabled,
+    }).toEqual({
+      audioPlayer: undefined,
+      playing: false,
+      volume: 50,
+      disabled: true,
+    });
+    expect({
+      points: PointsStore.points,
+      loading: PointsStore.loading,
+      hasMorePoints: PointsStore.hasMorePoints,
+      debounceTimeout: PointsStore.debounceTimeout,
+      queryData: PointsStore.queryData,
+    }).toEqual({
+      points: [],
+      loading: true,
+      hasMorePoints: true,
+      debounceTimeout: undefined,
+      queryData: { query: '', offset: 0 },
+    });
+  });
+
+  it.each<[string, (root: RootStore) => unknown, (root: RootStore) => void]>([
+    [
+      'the on-air title',
+      (r) => r.PointStore.pointStatus.onlineMediafile.title,
+      (r) => {
+        r.PointStore.pointStatus.onlineMediafile.title = 'Новая';
+      },
+    ],
+    [
+      'a weather member',
+      (r) => r.PointStore.pointStatus.weatherStatus.temp,
+      (r) => {
+        r.PointStore.pointStatus.weatherStatus.temp = 21;
+      },
+    ],
+    [
+      'the history list',
+      (r) => r.PointStore.history.length,
+      (r) => {
+        r.PointStore.history.push({ id: 1, playtime: '2024-01-01T00:00:00', mediafile: {} });
+      },
+    ],
+    [
+      'the search text',
+      (r) => r.PointsStore.queryData.query,
+      (r) => {
+        r.PointsStore.queryData.query = 'Москва';
+      },
+    ],
+    [
+      'a point of the list',
+      (r) => r.PointsStore.points.length,
+      (r) => {
+        r.PointsStore.points.push({ id: 7 });
+      },
+    ],
+  ])('a change deep inside %s reaches readers', (_what, read, change) => {
+    const { root } = createTestRoot();
+    let runs = 0;
+    const stop = autorun(() => {
+      read(root);
+      runs += 1;
+    });
+    runInAction(() => change(root));
+    stop();
+    expect(runs).toBe(2);
+  });
+});

@@ -1,0 +1,48 @@
+import type { NativeApi } from '../bridge/contract';
+
+/**
+ * A bridge for jsdom tests, where the shell cannot run: the token lives in memory, and every
+ * file or download operation refuses, so a test that reaches one by mistake fails loudly.
+ */
+export interface TestNative extends NativeApi {
+  /** The token as the credential store would hold it now. */
+  storedToken(): string | null;
+  /** Makes the next token operations of this kind fail. */
+  failToken(op: 'get' | 'set' | 'delete'): void;
+}
+
+export function createTestNative(initialToken: string | null = null): TestNative {
+  let token = initialToken;
+  const failing = new Set<string>();
+  const refuse = (name: string) => () => Promise.reject(new Error(`${name} is not available here`));
+  const guard = (op: 'get' | 'set' | 'delete') => {
+    if (failing.has(op)) throw new Error(`token.${op} failed`);
+  };
+  return {
+    app: { userDataPath: refuse('app.userDataPath') },
+    media: {
+      list: refuse('media.list'),
+      size: refuse('media.size'),
+      delete: refuse('media.delete'),
+      rename: refuse('media.rename'),
+      fetchToFile: refuse('media.fetchToFile'),
+    },
+    download: { exists: refuse('download.exists'), fetchToFile: refuse('download.fetchToFile') },
+    token: {
+      get: async () => {
+        guard('get');
+        return token;
+      },
+      set: async (value: string) => {
+        guard('set');
+        token = value;
+      },
+      delete: async () => {
+        guard('delete');
+        token = null;
+      },
+    },
+    storedToken: () => token,
+    failToken: (op) => failing.add(op),
+  };
+}
