@@ -1,0 +1,50 @@
+import type { BrowserType } from 'playwright-core';
+import type { WindowSettings } from '../platform';
+
+/** What `chromium.launchPersistentContext` takes besides the profile folder. */
+export type PersistentLaunchOptions = NonNullable<
+  Parameters<BrowserType['launchPersistentContext']>[1]
+>;
+
+export interface LaunchChoice {
+  executablePath: string;
+  /** The address the app window opens on. */
+  appUrl: string;
+  window: WindowSettings;
+  /** Only for the test hook: a DevTools port on loopback that other processes can attach to. */
+  devtoolsPort: boolean;
+  /** Chromium refuses to start sandboxed as root. */
+  runningAsRoot: boolean;
+}
+
+export function chromiumLaunchOptions(choice: LaunchChoice): PersistentLaunchOptions {
+  const args = [
+    `--app=${choice.appUrl}`,
+    `--window-size=${choice.window.width},${choice.window.height}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+  ];
+  if (choice.devtoolsPort) {
+    args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
+  }
+  return {
+    executablePath: choice.executablePath,
+    headless: false,
+    viewport: null,
+    args,
+    // No "controlled by automated software" bar, and the popup blocker stays on.
+    ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+    chromiumSandbox: !choice.runningAsRoot,
+    serviceWorkers: 'block',
+    // The shell closes the browser itself on these, then ends.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  };
+}

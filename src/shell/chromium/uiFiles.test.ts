@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { answerUiRequest } from './uiFiles';
+
+const ORIGIN = 'https://app.velmo-client.invalid';
+const POLICY = "script-src 'self'";
+const root = mkdtempSync(join(tmpdir(), 'ui-files-'));
+const ui = join(root, 'ui');
+mkdirSync(join(ui, 'assets'), { recursive: true });
+mkdirSync(join(ui, 'fonts'));
+writeFileSync(join(ui, 'index.html'), '<div id="root"></div>');
+writeFileSync(join(ui, 'assets', 'app-1a2b.js'), 'console.log(1)');
+writeFileSync(join(ui, 'assets', 'app-1a2b.css'), 'body{}');
+writeFileSync(join(ui, 'assets', 'Montserrat_400Regular.ttf'), 'ttf');
+writeFileSync(join(ui, 'assets', 'noext'), 'x');
+writeFileSync(join(root, 'secret.txt'), 'outside the ui folder');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const get = (path: string, isDocument = false, method = 'GET') =>
+  answerUiRequest(ui, { method, url: `${ORIGIN}${path}`, isDocument }, POLICY);
+
+describe('answerUiRequest', () => {
+  it.each([
+    ['/assets/app-1a2b.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/app-1a2b.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/Montserrat_400Regular.ttf', 'font/ttf', 'ttf'],
+    ['/assets/noext', 'application/octet-stream', 'x'],
+    ['/assets/app-1a2b.js?v=2#x', 'text/javascript; charset=utf-8', 'console.log(1)'],
+  ])('serves %s as %s', async (path, type, body) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.body?.toString()).toBe(body);
+  });
+
+  it.each(['/', '/download', '/points/12', '/index.html', '/no/such/page.html'])(
+    'answers the page %s with index.html under the policy',
+    async (path) => {
+      const reply = await get(path, true);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['content-security-policy']).toBe(POLICY);
+      expect(reply.body?.toString()).toBe('<div id="root"></div>');
+    },
+  );
+
+  it.each([
+    '/assets/missing.js',
+    '/fonts',
+    '/..%2Fsecret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets%5C..%5C..%5Csecret.txt',
+    '/bad%E0%A4%A',
+    '/a%00.js',
+  ])('answers a script or file request for %s with 404 and nothing from outside', async (path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body?.toString()).not.toContain('outside');
+  });
+
+  it('answers a page address that tries to leave the folder with index.html', async () => {
+    const reply = await get('/..%2Fsecret.txt', true);
+    expect(reply.body?.toString()).toBe('<div id="root"></div>');
+  });
+
+  it('sends headers only for HEAD and refuses writes', async () => {
+    const head = await get('/assets/app-1a2b.js', false, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body).toBeUndefined();
+    expect((await get('/assets/app-1a2b.js', false, 'POST')).status).toBe(405);
+  });
+});

@@ -1,0 +1,64 @@
+// The built UI on the private origin: files of the `ui` folder, index.html for any other page
+// address (so a reload of "/download" works), and the security policy on every document.
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, join, relative } from 'node:path';
+import { contentTypeOf } from './contentTypes';
+import { forMethod, plainReply, READ_ONLY, type RouteReply } from './routeReply';
+
+export interface UiRequest {
+  method: string;
+  url: string;
+  /** A page load (a navigation), as opposed to a script, style, font or picture. */
+  isDocument: boolean;
+}
+
+/** The file under `uiDir` that a URL path names, or null for a path that leaves it or is not one. */
+export function uiFileFor(uiDir: string, pathname: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0') || path.includes('\\')) return null;
+  const file = join(uiDir, path.endsWith('/') ? `${path}index.html` : path);
+  const inside = relative(uiDir, file);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
+  return file;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function answerUiRequest(
+  uiDir: string,
+  request: UiRequest,
+  policy: string,
+): Promise<RouteReply> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return READ_ONLY;
+  const file = uiFileFor(uiDir, new URL(request.url).pathname);
+  let path: string;
+  if (file && (await isFile(file))) path = file;
+  else if (request.isDocument) path = join(uiDir, 'index.html');
+  else return plainReply(404, 'Not Found');
+
+  const type = contentTypeOf(path);
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-cache',
+  };
+  if (type.startsWith('text/html')) headers['content-security-policy'] = policy;
+  let body: Buffer;
+  try {
+    body = await readFile(path);
+  } catch {
+    return plainReply(404, 'Not Found');
+  }
+  return forMethod(request.method, { status: 200, headers, body });
+}
