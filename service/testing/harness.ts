@@ -1,0 +1,82 @@
+// Helpers for the service's own tests: a real service on free ports in a temporary folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_ACCOUNT } from '../fixtures';
+import { startService } from '../server';
+import type { RunningService } from '../server';
+
+export interface TestService extends RunningService {
+  dataDir: string;
+  /** Closes the service and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestService(
+  opts: { dataDir?: string; testControls?: boolean } = {},
+): Promise<TestService> {
+  const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmo-service-')));
+  const service = await startService({
+    dataDir,
+    apiPort: 0,
+    downloadPort: 0,
+    testControls: opts.testControls ?? true,
+  });
+  return {
+    ...service,
+    dataDir,
+    dispose: async () => {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface GraphqlReply {
+  status: number;
+  headers: Headers;
+  body: {
+    data?: Record<string, unknown> | null;
+    errors?: { message: string; path?: (string | number)[] }[];
+  };
+}
+
+export async function postGraphql(
+  service: RunningService,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<GraphqlReply> {
+  const res = await fetch(service.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'client-type': '3', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: (await res.json()) as GraphqlReply['body'],
+  };
+}
+
+export const TOKEN_AUTH = `mutation ($username: String!, $password: String!) {
+  tokenAuth(username: $username, password: $password) { token __typename }
+}`;
+
+export async function signIn(service: RunningService): Promise<string> {
+  const reply = await postGraphql(service, {
+    query: TOKEN_AUTH,
+    variables: { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
+  });
+  const token = (reply.body.data?.tokenAuth as { token?: string } | null)?.token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+  return token;
+}
+
+/** Sends `query` with the token, as the client does. */
+export function authorized(service: RunningService, token: string) {
+  return (query: string, variables?: Record<string, unknown>) =>
+    postGraphql(service, { query, variables }, { authorization: `JWT ${token}` });
+}
+
+/** Seeding makes the audio; give it time. */
+export const SEED_TIMEOUT = 60_000;
