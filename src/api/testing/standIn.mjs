@@ -1,0 +1,42 @@
+// Test-only: starts the real stand-in service (a Node server) for the API tests, which run
+// under Node. Kept as plain JavaScript with a declaration beside it, so the page's type check
+// never pulls the service's Node code in.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../../../service/server';
+import * as fixtures from '../../../service/fixtures';
+
+export { fixtures };
+
+export async function startStandIn() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'api-stand-in-'));
+  const service = await startService({ dataDir, apiPort: 0, downloadPort: 0, testControls: true });
+  return {
+    apiUrl: service.apiUrl,
+    graphqlUrl: service.graphqlUrl,
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A loopback endpoint that gives every request the same canned answer: for shapes of answers
+ * and redirects that a GraphQL server never sends.
+ */
+export async function startCannedEndpoint({ status = 200, headers = {}, body = '' }) {
+  const server = createServer((req, res) => {
+    req.resume();
+    res.writeHead(status, { 'access-control-allow-origin': '*', ...headers });
+    res.end(body);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}/api/v1/graphql/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
