@@ -1,4 +1,11 @@
-import { ApolloError, type ApolloClient, type NormalizedCacheObject } from '@apollo/client';
+import {
+  ApolloError,
+  type ApolloClient,
+  type ApolloQueryResult,
+  type NormalizedCacheObject,
+  type ObservableQuery,
+  type OperationVariables,
+} from '@apollo/client';
 import type { DocumentNode } from 'graphql';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from './apiClient';
@@ -69,6 +76,22 @@ async function failureOf(call: Promise<unknown>): Promise<ApolloError> {
     return error as ApolloError;
   }
   throw new Error('the call succeeded');
+}
+
+/** The first settled result of a watched query. */
+function firstAnswer<T, V extends OperationVariables>(
+  watched: ObservableQuery<T, V>,
+): Promise<ApolloQueryResult<T>> {
+  return new Promise((resolve, reject) => {
+    const subscription = watched.subscribe({
+      next: (result) => {
+        if (result.loading) return;
+        resolve(result);
+        queueMicrotask(() => subscription.unsubscribe());
+      },
+      error: reject,
+    });
+  });
 }
 
 /** Names of the normalised objects in the cache ("Point:1", ...), without the root objects. */
@@ -228,7 +251,7 @@ describe('the cache', () => {
       const options = { query: PointPlaylistQuery, variables: playlistVars };
       const ask = () =>
         fetchPolicy === 'cache-and-network'
-          ? client.watchQuery({ ...options, fetchPolicy }).result()
+          ? firstAnswer(client.watchQuery({ ...options, fetchPolicy }))
           : client.query({ ...options, ...(fetchPolicy ? { fetchPolicy } : {}) });
       const first = await ask();
       const second = await ask();
