@@ -34,9 +34,7 @@ export function logRequest(
 export function createApiHandler(deps: ApiDeps) {
   const graphql = createGraphqlHandler(deps);
   const controls =
-    deps.faults && deps.requests
-      ? { faults: deps.faults as FaultSwitches, requests: deps.requests as RequestLog }
-      : null;
+    deps.faults && deps.requests ? { faults: deps.faults, requests: deps.requests } : null;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     if (controls && url.pathname.startsWith(CONTROLS_PREFIX)) {
