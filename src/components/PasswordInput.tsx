@@ -45,6 +45,8 @@ export function PasswordInput({ onFocus, ...rest }: PasswordInputProps) {
   const [shown, setShown] = useState(false);
   const [readOnly, setReadOnly] = useState(true);
   const handleFocus = (event: FocusEvent<HTMLInputElement>) => {
+    // Editable already when the caller's handler runs, not only after the next render.
+    event.currentTarget.readOnly = false;
     setReadOnly(false);
     onFocus?.(event);
   };
