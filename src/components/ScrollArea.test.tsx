@@ -4,7 +4,8 @@ import { ScrollArea } from './ScrollArea';
 
 // jsdom lays nothing out, so the scroll container is given the sizes of a 100 px window on
 // 1000 px of content; everything else is the real scrollbar code.
-const sizes: [string, keyof HTMLElement, number][] = [
+type SizeProp = 'scrollHeight' | 'scrollWidth' | 'offsetHeight' | 'offsetWidth' | 'clientHeight';
+const sizes: [string, SizeProp, number][] = [
   ['simplebar-content', 'scrollHeight', 1000],
   ['simplebar-content', 'offsetWidth', 300],
   ['simplebar-content', 'scrollWidth', 300],
