@@ -1,45 +1,47 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
+import { controls, type GraphqlFault } from '../api/testing/controls';
+import {
+  fixtures,
+  startCannedEndpoint,
+  startStandIn,
+  type StandIn,
+} from '../api/testing/standIn.mjs';
 import { makeStores, StoresContext } from '../app/StoresContext';
 import { createTestNative, type TestNative } from '../app/testNative';
 import { createTestRoot } from '../app/testRoot';
 import { EMAIL_HINT, LoginScreen, SIGN_IN_FAILED } from './LoginScreen';
 
-const ENDPOINT = 'http://127.0.0.1:4999/api/v1/graphql/';
-const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZW1vIn0.c2lnbmF0dXJl';
+const { DEMO_ACCOUNT } = fixtures;
 
-interface Sent {
-  headers: Headers;
-  body: { query: string; variables: { username: string; password: string } };
-}
+// The screen talks to the real stand-in service through the real client.
+let service: StandIn;
+let control: ReturnType<typeof controls>;
 
-/** A stand-in for the GraphQL endpoint at the fetch level: the whole client stack runs for real. */
-function fakeEndpoint(answer: () => Promise<Response>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal('fetch', async (_input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ headers: new Headers(init?.headers), body: JSON.parse(String(init?.body)) });
-    return answer();
-  });
-  return sent;
-}
+beforeAll(async () => {
+  service = await startStandIn();
+  control = controls(service.apiUrl);
+});
+afterAll(() => service?.close());
 
-const json = (body: unknown, status = 200) =>
-  Promise.resolve(
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    }),
-  );
-const granted = () =>
-  json({ data: { tokenAuth: { __typename: 'ObtainJSONWebToken', token: TOKEN } } });
+beforeEach(async () => {
+  window.localStorage.clear();
+  await control.clearFaults();
+  await control.clearRequests();
+});
 
-function showScreen(opts: { native?: TestNative; hasStoredToken?: boolean } = {}) {
+const sent = () => control.requests();
+
+function showScreen(opts: { native?: TestNative; hasStoredToken?: boolean; uri?: string } = {}) {
   const native = opts.native ?? createTestNative();
-  const apiClient = createApiClient({ uri: ENDPOINT, getToken: () => native.token.get() });
+  const apiClient = createApiClient({
+    uri: opts.uri ?? service.graphqlUrl,
+    getToken: () => native.token.get(),
+  });
   const { root } = createTestRoot({ native, apiClient, hasStoredToken: opts.hasStoredToken });
   render(
     <MemoryRouter initialEntries={['/']}>
@@ -67,12 +69,6 @@ async function fill(email: string, password: string) {
   return user;
 }
 
-beforeEach(() => window.localStorage.clear());
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
 describe('LoginScreen form', () => {
   it('shows the heading, the two labelled fields and the sign-in button', () => {
     showScreen();
@@ -84,11 +80,11 @@ describe('LoginScreen form', () => {
 
   it.each([
     ['', '', true],
-    ['demo@velmo.test', '', true],
+    [DEMO_ACCOUNT.email, '', true],
     ['', 'secret', true],
     ['   ', 'secret', true],
-    ['demo@velmo.test', '    ', true],
-    ['demo@velmo.test', ' s ', false],
+    [DEMO_ACCOUNT.email, '    ', true],
+    [DEMO_ACCOUNT.email, ' s ', false],
     ['not an address', 'secret', false],
   ])('e-mail %j and password %j: disabled is %s', async (email, password, disabled) => {
     showScreen();
@@ -98,13 +94,12 @@ describe('LoginScreen form', () => {
   });
 
   it('with the button disabled, Enter in a field sends nothing', async () => {
-    const sent = fakeEndpoint(granted);
     showScreen();
-    const user = await fill('demo@velmo.test', '   ');
+    const user = await fill(DEMO_ACCOUNT.email, '   ');
     await user.keyboard('{Enter}');
     await user.click(emailField());
     await user.keyboard('{Enter}');
-    expect(sent).toHaveLength(0);
+    expect(await sent()).toEqual([]);
   });
 });
 
@@ -112,104 +107,115 @@ describe('LoginScreen e-mail check', () => {
   it.each(['demo.velmo.test', 'demo@', 'de mo@velmo.test', 'demo@velmo..test'])(
     '%j is refused before anything is sent, with a hint until the text changes',
     async (address) => {
-      const sent = fakeEndpoint(granted);
       showScreen();
-      const user = await fill(address, 'secret');
+      const user = await fill(address, DEMO_ACCOUNT.password);
       await user.click(signInButton());
       expect(await screen.findByRole('alert')).toHaveTextContent(EMAIL_HINT);
       expect(emailField()).toHaveAttribute('aria-invalid', 'true');
       await user.click(emailField());
       await user.keyboard('{End}x');
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(sent).toHaveLength(0);
+      expect(emailField()).not.toHaveAttribute('aria-invalid');
+      expect(await sent()).toEqual([]);
     },
   );
 });
 
+type User = ReturnType<typeof userEvent.setup>;
+
 describe('LoginScreen sign-in', () => {
   it.each([
-    ['the button', (user: ReturnType<typeof userEvent.setup>) => user.click(signInButton())],
-    [
-      'Enter in the password field',
-      (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Enter}'),
-    ],
-  ])('by %s: sends the texts, stores the token, then leaves for the tool', async (_how, submit) => {
-    const sent = fakeEndpoint(granted);
+    ['the button', (user: User) => user.click(signInButton())],
+    ['Enter in the password field', (user: User) => user.keyboard('{Enter}')],
+  ])('by %s: stores the token, then leaves for the tool', async (_how, submit) => {
     const { root, native } = showScreen();
-    const user = await fill('  demo@velmo.test ', '  pa ss  ');
+    const user = await fill(` ${DEMO_ACCOUNT.email}  `, DEMO_ACCOUNT.password);
     await submit(user);
 
     expect(await screen.findByText('download tool')).toBeInTheDocument();
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.body.variables).toEqual({ username: 'demo@velmo.test', password: '  pa ss  ' });
-    expect(sent[0]?.headers.get('client-type')).toBe('3');
-    expect(sent[0]?.headers.has('authorization')).toBe(false);
-    expect(native.storedToken()).toBe(TOKEN);
+    const [request, ...more] = await sent();
+    expect(more).toEqual([]);
+    expect(request?.body?.variables).toEqual({
+      username: DEMO_ACCOUNT.email,
+      password: DEMO_ACCOUNT.password,
+    });
+    expect(request?.headers['client-type']).toBe('3');
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(native.storedToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(root.CommonSettingsStore.isLoggedIn).toBe(true);
     expect(root.NotificationStore.show).toBe(false);
   });
 
+  it('sends the password exactly as typed, blanks included', async () => {
+    const { root } = showScreen();
+    const user = await fill(DEMO_ACCOUNT.email, `  ${DEMO_ACCOUNT.password} `);
+    await user.click(signInButton());
+    await waitFor(() => expect(root.NotificationStore.show).toBe(true));
+    const [request] = await sent();
+    expect(request?.body?.variables?.password).toBe(`  ${DEMO_ACCOUNT.password} `);
+    expect(root.CommonSettingsStore.isLoggedIn).toBe(false);
+  });
+
   it('is loading while the answer is out, keeps the fields editable and sends once', async () => {
-    let answer: (r: Response) => void = () => {};
-    const sent = fakeEndpoint(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await control.faults({ delayMs: 700 });
     showScreen();
-    const user = await fill('demo@velmo.test', 'secret');
+    const user = await fill(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await user.click(signInButton());
 
-    await waitFor(() => expect(sent).toHaveLength(1));
     expect(signInButton()).toBeDisabled();
     expect(signInButton()).toHaveAttribute('aria-busy', 'true');
     await user.type(passwordField(), '!{Enter}');
-    expect(passwordField()).toHaveValue('secret!');
-    expect(sent).toHaveLength(1);
+    expect(passwordField()).toHaveValue(`${DEMO_ACCOUNT.password}!`);
 
-    answer(await granted());
-    expect(await screen.findByText('download tool')).toBeInTheDocument();
+    expect(await screen.findByText('download tool', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await sent()).toHaveLength(1);
   });
 
-  it('goes straight on to the tool when already signed in', () => {
-    const sent = fakeEndpoint(granted);
+  it('goes straight on to the tool when already signed in', async () => {
     showScreen({ hasStoredToken: true });
     expect(screen.getByText('download tool')).toBeInTheDocument();
-    expect(sent).toHaveLength(0);
+    expect(await sent()).toEqual([]);
   });
 });
 
 describe('LoginScreen failures', () => {
-  const failures: [string, () => Promise<Response>, ((n: TestNative) => void)?][] = [
-    [
-      'server errors',
-      () =>
-        json({
-          errors: [{ message: 'Please enter valid credentials' }],
-          data: { tokenAuth: null },
-        }),
-    ],
-    ['an answer without tokenAuth', () => json({ data: { tokenAuth: null } })],
-    ['an empty token', () => json({ data: { tokenAuth: { token: '' } } })],
-    ['an HTTP error status', () => json({ errors: [{ message: 'boom' }] }, 500)],
-    [
-      'a body that is no GraphQL answer',
-      () =>
-        Promise.resolve(
-          new Response('<html>down</html>', {
-            status: 200,
-            headers: { 'content-type': 'text/html' },
-          }),
-        ),
-    ],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a credential store that refuses', granted, (n) => n.failToken('set')],
-  ];
+  interface Failure {
+    fault?: GraphqlFault;
+    password?: string;
+    /** An endpoint answering this JSON to everything, for answers the service never gives. */
+    canned?: unknown;
+    unreachable?: boolean;
+    breakStore?: (native: TestNative) => void;
+  }
 
-  it.each(failures)(
-    '%s: the error notification, nothing stored, the form as it was',
-    async (_kind, answer, breakStore) => {
-      fakeEndpoint(answer);
+  it.each<[string, Failure]>([
+    ['a wrong password', { password: 'not the password' }],
+    ['server errors', { fault: { errors: true } }],
+    ['an HTTP error status', { fault: { status: 502 } }],
+    ['a page that is no GraphQL answer', { fault: { html: true } }],
+    ['an answer without tokenAuth', { canned: { data: { tokenAuth: null } } }],
+    ['an empty token', { canned: { data: { tokenAuth: { token: '' } } } }],
+    ['no connection', { unreachable: true }],
+    ['a credential store that refuses', { breakStore: (n) => n.failToken('set') }],
+  ])('%s: the error notification, nothing stored, the form as it was', async (_kind, failure) => {
+    if (failure.fault) await control.faults(failure.fault);
+    let uri: string | undefined;
+    let closeCanned = async () => {};
+    if (failure.canned !== undefined || failure.unreachable) {
+      const canned = await startCannedEndpoint({
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(failure.canned ?? {}),
+      });
+      uri = canned.url;
+      closeCanned = canned.close;
+      if (failure.unreachable) await closeCanned();
+    }
+    try {
       const native = createTestNative();
-      breakStore?.(native);
-      const { root } = showScreen({ native });
-      const user = await fill('demo@velmo.test', ' wrong ');
+      failure.breakStore?.(native);
+      const { root } = showScreen({ native, uri });
+      const password = failure.password ?? DEMO_ACCOUNT.password;
+      const user = await fill(DEMO_ACCOUNT.email, password);
       await user.click(signInButton());
 
       await waitFor(() => expect(root.NotificationStore.show).toBe(true));
@@ -217,9 +223,11 @@ describe('LoginScreen failures', () => {
       expect(root.NotificationStore.text).toBe(SIGN_IN_FAILED);
       expect(root.CommonSettingsStore.isLoggedIn).toBe(false);
       expect(native.storedToken()).toBeNull();
-      expect(emailField()).toHaveValue('demo@velmo.test');
-      expect(passwordField()).toHaveValue(' wrong ');
+      expect(emailField()).toHaveValue(DEMO_ACCOUNT.email);
+      expect(passwordField()).toHaveValue(password);
       await waitFor(() => expect(signInButton()).toBeEnabled());
-    },
-  );
+    } finally {
+      if (!failure.unreachable) await closeCanned();
+    }
+  });
 });
