@@ -1,0 +1,242 @@
+// Download transfer benchmark: the real shell's download.fetchToFile (called through its window's
+// bridge) against curl on the same files of the stand-in's download host, and the shell process's
+// memory while a 1 GB file goes through. `npm run bench:download`; figures only, no verdicts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from '../scripts/build.mjs';
+import { startService } from '../service/server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const MB = 1024 * 1024;
+const SMALL_FILES = 7;
+const SMALL_SIZE = 8 * MB;
+const ROUNDS = 3;
+const BIG_SIZE = 1024 * MB;
+const DEVTOOLS_LINE = 'devtools endpoint: ';
+
+// Chromium needs a display; without one (or a session bus) run again inside a session.
+if (
+  process.platform === 'linux' &&
+  !process.env.BENCH_IN_SESSION &&
+  ((!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) || !process.env.DBUS_SESSION_BUS_ADDRESS)
+) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'scripts/session.mjs'),
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    { stdio: 'inherit', env: { ...process.env, BENCH_IN_SESSION: '1' } },
+  );
+  const [code] = (await once(child, 'exit')) as [number | null];
+  process.exit(code ?? 1);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+/** Writes `size` bytes of random data in 1 MB pieces, never holding the file in memory. */
+async function writeRandomFile(path: string, size: number): Promise<void> {
+  const piece = randomBytes(MB);
+  const out = createWriteStream(path);
+  for (let written = 0; written < size; written += MB) {
+    if (!out.write(piece.subarray(0, Math.min(MB, size - written)))) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'close');
+}
+
+/** Resident and peak resident memory of a process, in MB, from /proc. */
+function memoryOf(pid: number): { rss: number; hwm: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), hwm: field('VmHWM') };
+}
+
+/** Resets the peak counter so VmHWM covers only what follows; false where the kernel refuses. */
+function resetPeak(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface CurlTime {
+  /** From spawning curl to its exit. */
+  wall: number;
+  /** curl's own time_total: the transfer without its process start. */
+  own: number;
+}
+
+/** Times `curl -s -o`; asynchronous, since the stand-in answers from this same process. */
+async function curl(url: string, path: string): Promise<CurlTime> {
+  const started = process.hrtime.bigint();
+  const run = spawn('curl', ['-s', '-o', path, '-w', '%{time_total}', url], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const [code] = (await once(run, 'exit')) as [number | null];
+  const wall = Number(process.hrtime.bigint() - started) / 1e6;
+  if (code !== 0) throw new Error(`curl failed on ${url}: ${code}`);
+  return { wall, own: Number(out) * 1000 };
+}
+
+async function viaShell(page: Page, url: string, folder: string, name: string): Promise<number> {
+  const result = await page.evaluate(
+    async ({ url, folder, name }) => {
+      const started = performance.now();
+      const reply = await window.native!.download.fetchToFile(url, folder, name);
+      return { ms: performance.now() - started, ...reply };
+    },
+    { url, folder, name },
+  );
+  if (result.status !== 200) throw new Error(`the shell got status ${result.status} for ${url}`);
+  return result.ms;
+}
+
+async function startShell(
+  out: string,
+  configHome: string,
+): Promise<{ shell: ChildProcess; browser: Browser; page: Page }> {
+  const shell = spawn(process.execPath, [join(out, 'shell/main.js')], {
+    env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: shell.stdout! });
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      if (line.startsWith(DEVTOOLS_LINE)) resolve(line.slice(DEVTOOLS_LINE.length).trim());
+    });
+    shell.once('exit', (code) =>
+      reject(new Error(`the shell ended (${code}) before its window opened`)),
+    );
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForFunction(() => Boolean(window.native));
+  return { shell, browser, page };
+}
+
+const work = await mkdtemp(join(tmpdir(), 'bench-download-'));
+const service = await startService({ dataDir: join(work, 'service'), apiPort: 0, downloadPort: 0 });
+let shell: ChildProcess | undefined;
+try {
+  console.log(
+    `generating ${SMALL_FILES} files of ${SMALL_SIZE / MB} MB and one of ${BIG_SIZE / MB} MB`,
+  );
+  const small = Array.from({ length: SMALL_FILES }, (_, i) => `bench-${i + 1}.mp3`);
+  for (const name of small) await writeRandomFile(join(service.mediaDir, name), SMALL_SIZE);
+  await writeRandomFile(join(service.mediaDir, 'bench-big.mp3'), BIG_SIZE);
+
+  const out = await build({
+    out: '.cache/bench-download',
+    env: {
+      ...process.env,
+      CLIENT_API_URL: service.apiUrl,
+      CLIENT_DOWNLOAD_URL: service.downloadUrl,
+    },
+  });
+  const started = await startShell(out, join(work, 'config'));
+  ({ shell } = started);
+  const { page } = started;
+  const pid = shell.pid!;
+  const folder = join(work, 'shell-out');
+  const curlDir = join(work, 'curl-out');
+  await mkdir(folder);
+  await mkdir(curlDir);
+
+  // One file of each kind first, so both start with a warm disk cache and open sockets.
+  await viaShell(page, service.downloadUrl + small[0], folder, 'warm.mp3');
+  await curl(service.downloadUrl + small[0], join(curlDir, 'warm.mp3'));
+
+  const shellMs: number[] = [];
+  const curlMs: CurlTime[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, name] of small.entries()) {
+      const url = service.downloadUrl + name;
+      const target = `${round}-${name}`;
+      // Alternate which goes first, so neither always meets the warmer cache.
+      if ((round + i) % 2 === 0) {
+        shellMs.push(await viaShell(page, url, folder, target));
+        curlMs.push(await curl(url, join(curlDir, target)));
+      } else {
+        curlMs.push(await curl(url, join(curlDir, target)));
+        shellMs.push(await viaShell(page, url, folder, target));
+      }
+      await rm(join(folder, target));
+      await rm(join(curlDir, target));
+    }
+  }
+
+  // Memory: the shell at rest, then sampled through one 1 GB transfer.
+  await new Promise((r) => setTimeout(r, 500));
+  const restSamples: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    restSamples.push(memoryOf(pid).rss);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const rest = median(restSamples);
+  const peakReset = resetPeak(pid);
+  let sampledPeak = 0;
+  const sampler = setInterval(() => {
+    sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
+  }, 20);
+  const bigShellMs = await viaShell(page, service.downloadUrl + 'bench-big.mp3', folder, 'big.mp3');
+  clearInterval(sampler);
+  const after = memoryOf(pid);
+  const peak = Math.max(sampledPeak, peakReset ? after.hwm : 0);
+  await rm(join(folder, 'big.mp3'));
+  const bigCurlMs = await curl(service.downloadUrl + 'bench-big.mp3', join(curlDir, 'big.mp3'));
+  await rm(join(curlDir, 'big.mp3'));
+
+  const shellMedian = median(shellMs);
+  const curlWall = median(curlMs.map((c) => c.wall));
+  const curlOwn = median(curlMs.map((c) => c.own));
+  const mbps = (ms: number, bytes: number) => bytes / MB / (ms / 1000);
+  const rate = (ms: number) => `${fmt(ms)} ms (${fmt(mbps(ms, SMALL_SIZE))} MB/s)`;
+  const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
+  console.log(`files: ${SMALL_FILES} x ${SMALL_SIZE / MB} MB, ${ROUNDS} rounds, alternating`);
+  console.log(`shell fetchToFile, median:        ${rate(shellMedian)}`);
+  console.log(`curl -s -o, median wall time:     ${rate(curlWall)}`);
+  console.log(`curl -s -o, median own time_total: ${rate(curlOwn)}`);
+  console.log(
+    `1 GB file: shell ${fmt(bigShellMs)} ms, curl ${fmt(bigCurlMs.wall)} ms wall, ` +
+      `ratio ${fmt(bigShellMs / bigCurlMs.wall, 2)}`,
+  );
+  console.log(`shell memory at rest: ${fmt(rest)} MB RSS`);
+  console.log(`shell RSS during the 1 GB transfer, highest sample: ${fmt(sampledPeak)} MB`);
+  console.log(`shell memory peak during the 1 GB transfer: ${fmt(peak)} MB (${peakFrom})`);
+  console.log(`shell memory growth: ${fmt(peak - rest)} MB (aim: under 64 MB)`);
+  console.log(`ratio against curl's own time_total: ${fmt(shellMedian / curlOwn, 2)}`);
+  console.log(
+    `transfer time ratio, shell / curl wall time (medians): ${fmt(shellMedian / curlWall, 2)} ` +
+      '(aim: at most 1.10)',
+  );
+} finally {
+  if (shell && shell.exitCode === null) {
+    shell.kill('SIGTERM');
+    await once(shell, 'exit');
+  }
+  await service.close();
+  await rm(work, { recursive: true, force: true });
+}
+process.exit(0);
