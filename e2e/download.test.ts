@@ -315,6 +315,42 @@ describe('download screen', () => {
     expect((await rows(page)).map((r) => r.id)).toEqual(ids);
   });
 
+  it('loads the table kit in its own chunk, only once the download screen is shown', async () => {
+    const assets = join(service().buildDir, 'ui', 'assets');
+    const entry = /src="\/assets\/([^"]+\.js)"/.exec(
+      readFileSync(join(service().buildDir, 'ui', 'index.html'), 'utf8'),
+    )?.[1];
+    const kitChunks = readdirSync(assets).filter(
+      (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('@ant-design'),
+    );
+    expect(entry).toBeDefined();
+    expect(kitChunks.length).toBeGreaterThan(0);
+    expect(kitChunks).not.toContain(entry);
+
+    const launched = await launchShell();
+    opened.push(launched);
+    const { page } = launched;
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => new URL(r.name).pathname.split('/').pop() ?? '')
+          .filter((name) => name.endsWith('.js')),
+      );
+    await page.getByRole('heading', { name: 'Авторизация' }).waitFor();
+    const atSignIn = await scripts();
+    expect(atSignIn).toContain(entry);
+    expect(atSignIn.filter((f) => kitChunks.includes(f))).toEqual([]);
+
+    await page.getByLabel('E-mail', { exact: true }).fill(DEMO_ACCOUNT.email);
+    // The password field takes input only once it has been clicked.
+    await page.getByLabel('Пароль', { exact: true }).click();
+    await page.getByLabel('Пароль', { exact: true }).fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByLabel('Куда скачивать').waitFor();
+    expect((await scripts()).filter((f) => kitChunks.includes(f)).length).toBeGreaterThan(0);
+  });
+
   it('sizes the table body from the window height', async () => {
     const page = await openScreen();
     const sizes = await page.evaluate(() => ({
