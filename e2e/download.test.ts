@@ -351,12 +351,31 @@ describe('download screen', () => {
     expect((await scripts()).filter((f) => kitChunks.includes(f)).length).toBeGreaterThan(0);
   });
 
-  it('sizes the table body from the window height', async () => {
+  it('sizes the table box and body from the window height as the window is resized', async () => {
     const page = await openScreen();
-    const sizes = await page.evaluate(() => ({
-      inner: window.innerHeight,
-      body: getComputedStyle(document.querySelector('.ant-table-body')!).maxHeight,
-    }));
-    expect(sizes.body).toBe(`${sizes.inner - 80}px`);
+    const sizes = () =>
+      page.evaluate(() => ({
+        inner: window.innerHeight,
+        body: getComputedStyle(document.querySelector('.ant-table-body')!).maxHeight,
+        box: document.querySelector('.ant-table-wrapper')!.parentElement!.getBoundingClientRect()
+          .height,
+      }));
+    const before = await sizes();
+    expect(before.body).toBe(`${before.inner - 80}px`);
+    expect(before.box).toBe(before.inner - 80);
+
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { height: number };
+    };
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { height: bounds.height + 200 },
+    });
+    await expect.poll(async () => (await sizes()).inner).toBeGreaterThan(before.inner);
+    const after = await sizes();
+    expect(after.body).toBe(`${after.inner - 80}px`);
+    expect(after.box).toBe(after.inner - 80);
   });
 });
