@@ -114,6 +114,13 @@ async function waitForRunEnd(page: Page, count: number) {
     .toBe(count);
 }
 
+/** The page's console lines from now on ("loaded" comes with the entry after it). */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
 async function downloadRequests(): Promise<Array<{ at: number; path: string }>> {
   return (await controls().requests('download')) as Array<{ at: number; path: string }>;
 }
@@ -147,10 +154,12 @@ describe('download screen', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await controls().clearRequests();
+    const logged = consoleLines(page);
     await downloadButton(page).click();
     await waitForRunEnd(page, tracks.length);
 
     expect(new Set((await rows(page)).map((r) => r.tag))).toEqual(new Set(['загружен']));
+    expect(logged.filter((l) => l.startsWith('loaded'))).toHaveLength(tracks.length);
     expect(
       await page.evaluate(() => (window as unknown as { maxLoading: number }).maxLoading),
     ).toBe(1);
@@ -255,10 +264,13 @@ describe('download screen', () => {
     await fill(page, { folder, streamId: SMALL.streamId, blockId: SMALL.contentBlockId });
     await fetchButton(page).click();
     await waitForRows(page, tracks.length);
+    const logged = consoleLines(page);
     await downloadButton(page).click();
     await waitForRunEnd(page, tracks.length);
 
     expect((await rows(page)).map((r) => r.tag)).toEqual(['загружен', 'ошибка', 'загружен']);
+    expect(logged.filter((l) => l === 'error while downloading')).toHaveLength(1);
+    expect(logged.filter((l) => l.startsWith('loaded'))).toHaveLength(2);
     expect(readdirSync(folder).sort()).toEqual([nameOf(tracks[0]), nameOf(tracks[2])].sort());
   });
 
