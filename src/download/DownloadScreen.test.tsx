@@ -176,7 +176,7 @@ describe('DownloadScreen', () => {
     expect(rows()).toHaveLength(SMALL.count);
   });
 
-  it('shows the fetch loading and drops the held answer while a press waits', async () => {
+  it('shows the fetch loading and holds no answer while a new one is awaited', async () => {
     const { user } = renderScreen();
     await user.type(streamField(), SMALL.streamId);
     await user.type(blockField(), SMALL.contentBlockId);
