@@ -1,9 +1,8 @@
 // Fetching an address into a file: one GET (no redirects followed, no time limit), the body
-// streamed to disk with backpressure, done only once the file is flushed and closed.
+// streamed to disk with backpressure, done only once every byte is written and the file closed.
 import { createWriteStream } from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 export interface Agents {
@@ -38,7 +37,8 @@ export function discardBody(reply: IncomingMessage): void {
 
 /**
  * Writes the reply's body into `path` (`flags` as for `fs.open`) and resolves with the number of
- * bytes once the file is flushed and closed. Rejects when the body breaks off, is shorter or
+ * bytes once all of it is handed to the system and the file is closed. No fsync: like browsers
+ * and curl, a download is not forced to the platter, which would double its time. Rejects when the body breaks off, is shorter or
  * longer than its `content-length`, or the file cannot be opened or written.
  */
 export async function writeBody(
@@ -46,16 +46,9 @@ export async function writeBody(
   path: string,
   flags: 'w' | 'wx',
 ): Promise<number> {
-  let bytes = 0;
-  const count = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      bytes += chunk.length;
-      done(null, chunk);
-    },
-  });
-  const file = createWriteStream(path, { flags, flush: true });
+  const file = createWriteStream(path, { flags });
   try {
-    await pipeline(reply, count, file);
+    await pipeline(reply, file);
   } finally {
     if (!file.closed) {
       await new Promise<void>((resolve) => {
@@ -67,6 +60,7 @@ export async function writeBody(
   // A server that closes the connection early on a body without a length cannot be told from a
   // finished one; with a length, Node reports the break, and this catches anything it lets by.
   if (!reply.complete) throw new Error('the reply body broke off');
+  const bytes = file.bytesWritten;
   const declared = reply.headers['content-length'];
   if (declared !== undefined && Number(declared) !== bytes) {
     throw new Error(`the reply body has ${bytes} bytes, not the ${declared} it announced`);
