@@ -110,6 +110,7 @@ export class ChromiumPlatform implements Platform {
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
         appOrigins: this.appOrigins,
         policy: contentSecurityPolicy(this.options.hosts),
+        window: () => this.window,
         log,
       }),
       installBridge(context, {

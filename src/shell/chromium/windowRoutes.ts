@@ -1,6 +1,6 @@
 // What the window may load: the private origin is answered by the shell (built UI and cached
 // media), any page or frame of another origin is refused, and everything else goes out as asked.
-import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { PRIVATE_ORIGIN } from '../appIdentity';
 import { answerMediaRequest, MEDIA_PATH } from './mediaFiles';
 import { originOf } from './originOf';
@@ -13,7 +13,20 @@ export interface WindowRouteOptions {
   /** Origins whose pages the window may show. */
   appOrigins: ReadonlySet<string>;
   policy: string;
+  /** The application's window now, or null. */
+  window: () => Page | null;
   log: (line: string) => void;
+}
+
+/** Whether a navigation belongs to the main frame of the application's window. */
+function isWindowNavigation(request: Request, window: Page | null): boolean {
+  try {
+    const frame = request.frame();
+    return window !== null && frame === window.mainFrame();
+  } catch {
+    // A new window's first navigation comes before its frame exists.
+    return false;
+  }
 }
 
 async function answerPrivate(route: Route, request: Request, options: WindowRouteOptions) {
@@ -45,8 +58,11 @@ export async function installWindowRoutes(
         isForeignDocument({ url, isDocument: request.isNavigationRequest() }, options.appOrigins)
       ) {
         options.log(`refused to open a page of ${originOf(url)}`);
-        // "aborted" cancels the navigation and keeps the current page, with no error page.
-        await route.abort('aborted');
+        // In the window, "aborted" cancels the navigation and keeps the page as it is. Anywhere
+        // else an error page is shown instead, so that a new window comes to light and is closed.
+        await route.abort(
+          isWindowNavigation(request, options.window()) ? 'aborted' : 'blockedbyclient',
+        );
       } else {
         await route.continue();
       }

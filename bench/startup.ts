@@ -1,0 +1,206 @@
+// Start-up benchmark: the real shell, from spawning its process to the first paint of the page's
+// root content, against the same Chromium opening a near-blank page in app mode with a fresh
+// profile, alternating in one run. `npm run bench:startup` (BENCH_ROUNDS=n for more rounds).
+//
+// How it is measured: both clocks are this computer's wall clock. The start is taken just before
+// the process is spawned; the end is the page's own first-contentful-paint entry (its timeOrigin
+// plus the entry's startTime), read afterwards over DevTools. For the shell the only content of the
+// page is what renders into #root, so its first contentful paint is the root's; the blank page holds
+// one character, since a page with nothing in it never reports a contentful paint.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from '../scripts/build.mjs';
+import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
+import { findChromium } from '../src/shell/chromium/findChromium';
+import { chromiumLaunchOptions } from '../src/shell/chromium/launchOptions';
+import { MAIN_WINDOW } from '../src/shell/lifecycle';
+import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
+const TIMEOUT_MS = 30_000;
+
+// Chromium needs a display and the shell a credential store: without them, run again in a session.
+if (
+  process.platform === 'linux' &&
+  !process.env.BENCH_IN_SESSION &&
+  ((!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) || !process.env.DBUS_SESSION_BUS_ADDRESS)
+) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'scripts/session.mjs'),
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    { stdio: 'inherit', env: { ...process.env, BENCH_IN_SESSION: '1' } },
+  );
+  const [code] = (await once(child, 'exit')) as [number | null];
+  process.exit(code ?? 1);
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Resolves with the first line of `stream` that matches, as the process prints it. */
+function lineFrom(
+  child: ChildProcess,
+  stream: 'stdout' | 'stderr',
+  pattern: RegExp,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(
+      () => reject(new Error(`no ${pattern} in time:\n${text}`)),
+      TIMEOUT_MS,
+    );
+    child[stream]?.setEncoding('utf8').on('data', (chunk: string) => {
+      text += chunk;
+      const match = pattern.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`ended (${code}) early:\n${text}`)));
+  });
+}
+
+/** The epoch time of the page's first contentful paint, once there is one. */
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(performance.timeOrigin + entry.startTime);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+async function pageOn(browser: Browser, origin: string): Promise<Page> {
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForURL((url) => url.origin === origin, {
+    waitUntil: 'commit',
+    timeout: TIMEOUT_MS,
+  });
+  return page;
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function shellRound(buildDir: string): Promise<number> {
+  const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
+  const start = now();
+  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
+    env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.resume();
+  try {
+    const endpoint = await lineFrom(child, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
+    const browser = await chromium.connectOverCDP(endpoint);
+    const page = await pageOn(browser, PRIVATE_ORIGIN);
+    const painted = await firstContentfulPaint(page);
+    const rootShown = await page.evaluate(
+      () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    );
+    if (!rootShown) throw new Error('the first contentful paint came before the root had content');
+    await browser.close();
+    return painted - start;
+  } finally {
+    await stop(child);
+    await rm(configHome, { recursive: true, force: true });
+  }
+}
+
+async function blankRound(executablePath: string, blankUrl: string): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-startup-blank-'));
+  // The shell's own flags, on a page of our own instead of the private origin.
+  const { args = [] } = chromiumLaunchOptions({
+    executablePath,
+    appUrl: blankUrl,
+    window: MAIN_WINDOW,
+    devtoolsPort: true,
+    runningAsRoot: process.getuid?.() === 0,
+  });
+  const start = now();
+  const child = spawn(
+    executablePath,
+    [...args, `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  try {
+    const endpoint = await lineFrom(child, 'stderr', /DevTools listening on (ws:\S+)/);
+    const browser = await chromium.connectOverCDP(endpoint);
+    const page = await pageOn(browser, new URL(blankUrl).origin);
+    const painted = await firstContentfulPaint(page);
+    await browser.close();
+    return painted - start;
+  } finally {
+    await stop(child);
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const found = findChromium(process.env);
+if ('problem' in found) {
+  console.error(found.problem);
+  process.exit(1);
+}
+const buildDir = await build({ out: join('.cache', 'bench-startup') });
+const blankServer = http.createServer((_, res) => {
+  res.setHeader('content-type', 'text/html');
+  res.end('<!doctype html><title>blank</title><p>.</p>');
+});
+await new Promise<void>((resolve) => blankServer.listen(0, '127.0.0.1', resolve));
+const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
+
+console.log(`startup: ${ROUNDS} rounds, alternating; Chromium ${found.path}`);
+const shell: number[] = [];
+const blank: number[] = [];
+for (let round = 1; round <= ROUNDS; round += 1) {
+  // Alternate which goes first, so neither always runs on a warmer machine.
+  const order = round % 2 ? (['shell', 'blank'] as const) : (['blank', 'shell'] as const);
+  for (const which of order) {
+    if (which === 'shell') shell.push(await shellRound(buildDir));
+    else blank.push(await blankRound(found.path, blankUrl));
+  }
+  console.log(
+    `round ${round}: shell ${shell.at(-1)?.toFixed(0)} ms, blank Chromium ${blank.at(-1)?.toFixed(0)} ms`,
+  );
+}
+blankServer.close();
+blankServer.closeAllConnections();
+
+const shellMedian = median(shell);
+const blankMedian = median(blank);
+console.log(`median, shell to first paint of #root: ${shellMedian.toFixed(0)} ms`);
+console.log(
+  `median, Chromium to first paint of a blank page in app mode: ${blankMedian.toFixed(0)} ms`,
+);
+console.log(`ratio (shell / blank Chromium): ${(shellMedian / blankMedian).toFixed(2)}`);

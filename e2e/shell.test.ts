@@ -1,0 +1,381 @@
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
+import { launchShell, service, type Launched } from './launch';
+
+const ORIGIN = 'https://app.velmo-client.invalid';
+let launched: Launched | null = null;
+
+afterEach(async () => {
+  await launched?.close();
+  launched = null;
+});
+
+async function launch(opts: Parameters<typeof launchShell>[0] = {}): Promise<Launched> {
+  launched = await launchShell(opts);
+  return launched;
+}
+
+/** A loopback server that counts what reaches it. */
+async function countingServer(body = '<p>elsewhere</p>') {
+  const hits: string[] = [];
+  const server = http.createServer((req, res) => {
+    hits.push(req.url ?? '');
+    res.setHeader('content-type', 'text/html');
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    hits,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  return { cdp, windowId };
+}
+
+async function boundsOf(cdp: CDPSession, windowId: number) {
+  return (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+}
+
+describe('first start', () => {
+  it('creates the media folder, empty, and shows the built UI on the private origin', async () => {
+    const { page, mediaDir, userDataPath } = await launch();
+    expect(statSync(mediaDir).isDirectory()).toBe(true);
+    expect(readdirSync(mediaDir)).toEqual([]);
+    expect(mediaDir).toBe(join(userDataPath, 'music'));
+    expect(new URL(page.url()).origin).toBe(ORIGIN);
+
+    // A reload of an inner address is answered with the page, under the policy.
+    const reply = await page.goto(`${ORIGIN}/download`);
+    const html = (await reply?.text()) ?? '';
+    const served = await page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'text/html');
+      return {
+        roots: doc.querySelectorAll('#root').length,
+        rootChildren: doc.querySelector('#root')?.childNodes.length,
+        noscript: doc.querySelector('noscript')?.textContent?.trim(),
+        inlineScripts: Array.from(doc.querySelectorAll('script')).filter((s) => !s.src).length,
+      };
+    }, html);
+    expect(reply?.status()).toBe(200);
+    const policy = reply?.headers()['content-security-policy'];
+    expect(served).toMatchObject({ roots: 1, rootChildren: 0, inlineScripts: 0 });
+    expect(served.noscript).toMatch(/JavaScript/);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(service().apiUrl);
+  });
+
+  it('runs the page under its policy without a single violation', async () => {
+    const { page } = await launch();
+    await page.context().addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+  });
+});
+
+describe('later starts', () => {
+  let configHome: string;
+  beforeAll(async () => {
+    configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-existing-'));
+  });
+  afterAll(() => rm(configHome, { recursive: true, force: true }));
+
+  it('leave an existing media folder and its files untouched', async () => {
+    const music = join(configHome, 'velmo-client', 'music');
+    mkdirSync(join(music, 'kept-folder'), { recursive: true });
+    writeFileSync(join(music, '11.mp3'), 'cached');
+    writeFileSync(join(music, '12.mp3.tmp'), 'partial');
+    const before = statSync(join(music, '11.mp3')).mtimeMs;
+
+    const { mediaDir } = await launch({ configHome });
+    expect(mediaDir).toBe(music);
+    expect(readdirSync(music).sort()).toEqual(['11.mp3', '12.mp3.tmp', 'kept-folder']);
+    expect(readFileSync(join(music, '11.mp3'), 'utf8')).toBe('cached');
+    expect(readFileSync(join(music, '12.mp3.tmp'), 'utf8')).toBe('partial');
+    expect(statSync(join(music, '11.mp3')).mtimeMs).toBe(before);
+  });
+
+  it('keep localStorage set before the first start', async () => {
+    await launch({ configHome, localStorage: { isDarkMode: 'true', linkName: 'cafe-1' } });
+    await launched?.close();
+    const { page } = await launch({ configHome });
+    expect(await page.evaluate(() => [localStorage.isDarkMode, localStorage.linkName])).toEqual([
+      'true',
+      'cafe-1',
+    ]);
+  });
+});
+
+describe('the window', () => {
+  it('opens 1280 by 600 and comes back to 1280 when narrowed, by the window manager or a script', async () => {
+    const { page } = await launch();
+    const { cdp, windowId } = await windowOf(page);
+    expect(await boundsOf(cdp, windowId)).toMatchObject({ width: 1280, height: 600 });
+
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900 } });
+    await expect.poll(async () => (await boundsOf(cdp, windowId)).width).toBe(1280);
+
+    await page.evaluate(() => window.resizeTo(700, 600));
+    await expect.poll(async () => (await boundsOf(cdp, windowId)).width).toBe(1280);
+  });
+
+  it('can be made shorter than 600 and wider than 1280', async () => {
+    const { page } = await launch();
+    const { cdp, windowId } = await windowOf(page);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { height: 400 } });
+    await expect.poll(async () => (await boundsOf(cdp, windowId)).height).toBe(400);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1500 } });
+    await expect.poll(async () => (await boundsOf(cdp, windowId)).width).toBe(1500);
+    await page.waitForTimeout(300);
+    expect(await boundsOf(cdp, windowId)).toMatchObject({ width: 1500, height: 400 });
+  });
+
+  it('ends the shell with code 0 when it is closed', async () => {
+    const { page, exited } = await launch();
+    await page.close();
+    expect(await exited).toEqual({ code: 0, signal: null });
+  });
+
+  it('takes the browser down with the shell on SIGTERM', async () => {
+    const { page, exited, close } = await launch();
+    const endpoint = page.context().browser();
+    expect(endpoint?.isConnected()).toBe(true);
+    await close();
+    expect(await exited).toEqual({ code: 0, signal: null });
+    expect(endpoint?.isConnected()).toBe(false);
+  });
+});
+
+describe('the bridge', () => {
+  it('answers the main frame of the window', async () => {
+    const { page, userDataPath } = await launch();
+    expect(await page.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
+    expect(await page.evaluate(() => Object.keys(window.native ?? {}).sort())).toEqual([
+      'app',
+      'download',
+      'media',
+      'token',
+    ]);
+  });
+
+  it('rejects with a short message and no stack when an operation fails', async () => {
+    const { page } = await launch();
+    const error = await page.evaluate(() =>
+      window.native?.media.size('../outside').then(
+        () => 'resolved',
+        (e: Error) => ({ message: e.message, stack: e.stack ?? '' }),
+      ),
+    );
+    expect(error).toMatchObject({ message: expect.stringContaining('plain file name') });
+    expect(JSON.stringify(error)).not.toMatch(/node_modules|\/src\/shell|main\.js/);
+  });
+
+  it.each([
+    ['a child frame of the same origin', '<iframe id="f"></iframe>'],
+    [
+      'a sandboxed frame of an opaque origin',
+      '<iframe id="f" sandbox="allow-scripts" srcdoc="<p>x</p>"></iframe>',
+    ],
+  ])('refuses %s', async (_, markup) => {
+    const { page, output } = await launch();
+    await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', html), markup);
+    const frame = await (await page.waitForSelector('#f')).contentFrame();
+    expect(frame).not.toBeNull();
+    await frame?.waitForLoadState();
+    const answer = await frame?.evaluate(() =>
+      window.native
+        ? window.native.app.userDataPath().then(
+            (path) => `answered ${path}`,
+            (e: Error) => e.message,
+          )
+        : 'no bridge in this frame',
+    );
+    expect(answer).toBe(REFUSED_CALLER);
+    expect(output()).toContain('bridge: refused a call from another frame');
+  });
+
+  it('never loads a frame of another origin', async () => {
+    const other = await countingServer();
+    try {
+      const { page } = await launch();
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, `${other.origin}/framed`);
+      await page.waitForTimeout(1000);
+      expect(other.hits).toEqual([]);
+      expect(page.frames().map((f) => f.url())).not.toContain(`${other.origin}/framed`);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['location.href', (url: string) => (location.href = url)],
+    [
+      'a link',
+      (url: string) => {
+        const a = document.createElement('a');
+        a.href = url;
+        document.body.append(a);
+        a.click();
+      },
+    ],
+  ])('to another origin through %s is refused and the page stays', async (_, navigate) => {
+    const other = await countingServer();
+    try {
+      const { page, output } = await launch();
+      await page.evaluate(navigate, `${other.origin}/elsewhere`);
+      await page.waitForTimeout(1000);
+      expect(other.hits).toEqual([]);
+      expect(new URL(page.url()).origin).toBe(ORIGIN);
+      expect(await page.evaluate(() => document.getElementById('root') !== null)).toBe(true);
+      expect(output()).toContain(`refused to open a page of ${other.origin}`);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['of the application', (_other: string) => `/download?from=popup`],
+    ['of another origin', (other: string) => `${other}/popup`],
+  ])('closes a window %s that the page opens', async (_, target) => {
+    const other = await countingServer();
+    try {
+      const { page, output } = await launch();
+      const context = page.context();
+      const opened = new Promise<void>((resolve) => context.once('page', () => resolve()));
+      // A click counts as a user gesture, so the popup blocker lets this one through.
+      await page.evaluate((url) => {
+        const button = document.createElement('button');
+        button.id = 'opener';
+        button.textContent = 'open';
+        button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
+        button.onclick = () => window.open(url, '_blank');
+        document.body.append(button);
+      }, target(other.origin));
+      await page.click('#opener');
+      await opened;
+      await expect.poll(() => context.pages()).toEqual([page]);
+      expect(other.hits).toEqual([]);
+      expect(output()).toContain('closed a window that the page tried to open');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('cached media', () => {
+  it('plays a file of the media folder through the private origin, with byte ranges', async () => {
+    const { page, mediaDir } = await launch();
+    const source = readdirSync(service().mediaDir).find((n) => n.endsWith('.mp3'));
+    expect(source).toBeDefined();
+    copyFileSync(join(service().mediaDir, source ?? ''), join(mediaDir, 'cached track.mp3'));
+    const size = statSync(join(mediaDir, 'cached track.mp3')).size;
+
+    const result = await page.evaluate(async () => {
+      const part = await fetch('/media/cached%20track.mp3', { headers: { range: 'bytes=10-19' } });
+      const audio = new Audio('/media/cached%20track.mp3');
+      const duration = await new Promise<number>((resolve, reject) => {
+        audio.onloadedmetadata = () => resolve(audio.duration);
+        audio.onerror = () => reject(new Error('audio error'));
+      });
+      return {
+        status: part.status,
+        range: part.headers.get('content-range'),
+        length: (await part.arrayBuffer()).byteLength,
+        duration,
+        missing: (await fetch('/media/..%2Fbrowser%2FLocal%20State')).status,
+      };
+    });
+    expect(result).toMatchObject({
+      status: 206,
+      range: `bytes 10-19/${size}`,
+      length: 10,
+      missing: 404,
+    });
+    expect(result.duration).toBeGreaterThan(0);
+  });
+});
+
+describe('the launcher', () => {
+  it('stores a given token before the page starts, and a fresh start has none', async () => {
+    const first = await launch({ token: 'token-from-the-launcher' });
+    expect(await first.page.evaluate(() => window.native?.token.get())).toBe(
+      'token-from-the-launcher',
+    );
+    await first.close();
+    const { page } = await launch();
+    expect(await page.evaluate(() => window.native?.token.get())).toBeNull();
+  });
+});
+
+describe('development mode', () => {
+  it('shows the development server page and lets its origin use the bridge', async () => {
+    const dev = await countingServer('<!doctype html><div id="root">dev page</div>');
+    try {
+      const { page, userDataPath } = await launch({ env: { CLIENT_DEV_SERVER: `${dev.origin}/` } });
+      expect(new URL(page.url()).origin).toBe(dev.origin);
+      expect(await page.textContent('#root')).toBe('dev page');
+      expect(await page.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
+describe('start-up failures', () => {
+  it.each([
+    ['no usable Chromium', { CHROMIUM_PATH: '/nonexistent/chromium' }, 'CHROMIUM_PATH'],
+    [
+      'a development server off this computer',
+      { CLIENT_DEV_SERVER: 'http://192.0.2.1:5173/' },
+      'CLIENT_DEV_SERVER',
+    ],
+  ])('with %s, the shell says why in one line and exits non-zero', async (_, extra, words) => {
+    const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+      env: { ...process.env, ...extra },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(words)]);
+  });
+});
