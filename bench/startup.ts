@@ -134,7 +134,7 @@ async function shellRound(buildDir: string): Promise<number> {
     return painted - start;
   } finally {
     await stop(child);
-    await rm(configHome, { recursive: true, force: true });
+    await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -163,7 +163,7 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
     return painted - start;
   } finally {
     await stop(child);
-    await rm(profile, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -139,7 +139,7 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
       await exited;
       clearTimeout(timer);
     }
-    if (ownsConfig) await rm(configHome, { recursive: true, force: true });
+    if (ownsConfig) await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
   };
 
   try {

@@ -27,16 +27,19 @@ function newestInput(path = root, names = INPUTS) {
   return newest;
 }
 
-function stampOf(hosts) {
-  return JSON.stringify({ hosts, newest: newestInput() });
+function stampOf(hosts, ui) {
+  return JSON.stringify({ hosts, ui, newest: newestInput() });
 }
 
-/** Builds unless <out> already holds a build of the same sources for the same hosts. */
-export async function build({ out = 'dist', env = process.env, force = false } = {}) {
+/**
+ * Builds unless <out> already holds a build of the same sources for the same hosts. With
+ * `ui: false` only the shell is built (development mode, where Vite serves the page).
+ */
+export async function build({ out = 'dist', env = process.env, force = false, ui = true } = {}) {
   const outDir = join(root, out);
   const hosts = serviceHosts(env);
   const stampFile = join(outDir, 'build-stamp.json');
-  const stamp = stampOf(hosts);
+  const stamp = stampOf(hosts, ui);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
 
   const defines = {
@@ -44,14 +47,16 @@ export async function build({ out = 'dist', env = process.env, force = false } =
     __MEDIA_URL__: JSON.stringify(hosts.media),
     __DOWNLOAD_URL__: JSON.stringify(hosts.download),
   };
-  const vite = await import('vite');
-  await vite.build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    define: defines,
-    build: { outDir: join(outDir, 'ui'), emptyOutDir: true },
-  });
+  if (ui) {
+    const vite = await import('vite');
+    await vite.build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      define: defines,
+      build: { outDir: join(outDir, 'ui'), emptyOutDir: true },
+    });
+  }
   const esbuild = await import('esbuild');
   await esbuild.build({
     entryPoints: [join(root, 'src/shell/main.ts')],

@@ -29,6 +29,9 @@ export function chromiumLaunchOptions(choice: LaunchChoice): PersistentLaunchOpt
     '--disable-quic',
     '--disable-default-apps',
     '--disable-extensions',
+    // The first load always fails (the private name never resolves until the shell answers it);
+    // the error page must not load again on its own.
+    '--disable-auto-reload',
   ];
   if (choice.devtoolsPort) {
     args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
