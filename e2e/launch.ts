@@ -132,13 +132,14 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
 
   let browser: Browser | null = null;
   const close = async () => {
-    await browser?.close().catch(() => {});
+    // The shell is told to stop as Ctrl-C would; it closes its browser itself.
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), EXIT_TIMEOUT_MS);
       await exited;
       clearTimeout(timer);
     }
+    await browser?.close().catch(() => {});
     if (ownsConfig) await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
   };
 

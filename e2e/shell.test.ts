@@ -171,12 +171,13 @@ describe('the window', () => {
   });
 
   it('takes the browser down with the shell on SIGTERM', async () => {
-    const { page, exited, close } = await launch();
-    const endpoint = page.context().browser();
-    expect(endpoint?.isConnected()).toBe(true);
+    const { exited, close, output } = await launch();
+    const endpoint = /devtools endpoint: ws:\/\/([\d.:]+)\//.exec(output())?.[1];
+    const version = () => fetch(`http://${endpoint}/json/version`).then((r) => r.status);
+    expect(await version()).toBe(200);
     await close();
     expect(await exited).toEqual({ code: 0, signal: null });
-    expect(endpoint?.isConnected()).toBe(false);
+    await expect(version()).rejects.toThrow();
   });
 });
 
