@@ -47,6 +47,11 @@ if (
   process.exit(code ?? 1);
 }
 
+/**
+ * The paint entry stays in the page's timeline, so it is read a while later: attaching over
+ * DevTools while the page loads would slow the very load being measured.
+ */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 const now = () => performance.timeOrigin + performance.now();
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -123,6 +128,7 @@ async function shellRound(buildDir: string): Promise<number> {
   child.stderr?.resume();
   try {
     const endpoint = await lineFrom(child, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
+    await settle();
     const browser = await chromium.connectOverCDP(endpoint);
     const page = await pageOn(browser, PRIVATE_ORIGIN);
     const painted = await firstContentfulPaint(page);
@@ -156,6 +162,7 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
   );
   try {
     const endpoint = await lineFrom(child, 'stderr', /DevTools listening on (ws:\S+)/);
+    await settle();
     const browser = await chromium.connectOverCDP(endpoint);
     const page = await pageOn(browser, new URL(blankUrl).origin);
     const painted = await firstContentfulPaint(page);

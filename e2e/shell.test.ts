@@ -145,6 +145,9 @@ describe('the window', () => {
     const { page } = await launch();
     const { cdp, windowId } = await windowOf(page);
     expect(await boundsOf(cdp, windowId)).toMatchObject({ width: 1280, height: 600 });
+    // No bar over the page (automation notice, missing sandbox): at most a title bar is left.
+    const chrome = await page.evaluate(() => window.outerHeight - window.innerHeight);
+    expect(chrome).toBeLessThan(40);
 
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900 } });
     await expect.poll(async () => (await boundsOf(cdp, windowId)).width).toBe(1280);

@@ -84,6 +84,8 @@ export class ChromiumPlatform implements Platform {
     const profileDir = join(this.userDataPath(), PROFILE_FOLDER_NAME);
     if (testDevtools) await forgetDevtoolsEndpoint(profileDir);
 
+    const runningAsRoot = process.getuid?.() === 0;
+    if (runningAsRoot) log("running as root: Chromium's sandbox is off");
     const context = await chromium.launchPersistentContext(
       profileDir,
       chromiumLaunchOptions({
@@ -93,7 +95,7 @@ export class ChromiumPlatform implements Platform {
         appUrl: `${PRIVATE_ORIGIN}/`,
         window: settings,
         devtoolsPort: testDevtools,
-        runningAsRoot: process.getuid?.() === 0,
+        runningAsRoot,
       }),
     );
     this.context = context;

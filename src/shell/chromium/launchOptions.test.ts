@@ -27,6 +27,8 @@ describe('chromiumLaunchOptions', () => {
   ])('devtools port %s, root %s: sandbox %s', (devtoolsPort, runningAsRoot, sandbox) => {
     const options = chromiumLaunchOptions({ ...base, devtoolsPort, runningAsRoot });
     expect(options.chromiumSandbox).toBe(sandbox);
+    // The warning bar of a browser without its sandbox is kept out of the window.
+    expect(options.args?.includes('--test-type')).toBe(runningAsRoot);
     const debugging = options.args?.filter((a) => a.startsWith('--remote-debugging')) ?? [];
     expect(debugging).toEqual(
       devtoolsPort ? ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] : [],

@@ -33,6 +33,9 @@ export function chromiumLaunchOptions(choice: LaunchChoice): PersistentLaunchOpt
     // the error page must not load again on its own.
     '--disable-auto-reload',
   ];
+  // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
+  // nothing about; the shell says it in its log instead.
+  if (choice.runningAsRoot) args.push('--test-type');
   if (choice.devtoolsPort) {
     args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
   }
