@@ -107,6 +107,30 @@ describe('first start', () => {
   });
 });
 
+describe('connections from the page', () => {
+  it('reach the service on loopback, and nothing else', async () => {
+    const other = await countingServer();
+    try {
+      const { page } = await launch();
+      const result = await page.evaluate(
+        async ({ api, elsewhere }) => {
+          const ask = (url: string) =>
+            fetch(url, { signal: AbortSignal.timeout(5000) }).then(
+              async (r) => `${r.status} ${(await r.arrayBuffer()).byteLength}`,
+              (e: Error) => `failed: ${e.name}`,
+            );
+          return { service: await ask(`${api}/other/100?1`), elsewhere: await ask(elsewhere) };
+        },
+        { api: service().apiUrl, elsewhere: `${other.origin}/data` },
+      );
+      expect(result).toEqual({ service: '200 100000', elsewhere: 'failed: TypeError' });
+      expect(other.hits).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('later starts', () => {
   let configHome: string;
   beforeAll(async () => {
