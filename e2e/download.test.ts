@@ -386,8 +386,12 @@ describe('download screen', () => {
       bounds: { height: bounds.height + 200 },
     });
     await expect.poll(async () => (await sizes()).inner).toBeGreaterThan(before.inner);
-    const after = await sizes();
-    expect(after.body).toBe(`${after.inner - 80}px`);
-    expect(after.box).toBe(after.inner - 80);
+    // The window may still be settling when innerHeight first grows: the sizes must catch up.
+    await expect
+      .poll(async () => {
+        const s = await sizes();
+        return { body: s.body, box: s.box, wanted: s.inner - 80 };
+      })
+      .toSatisfy(({ body, box, wanted }) => body === `${wanted}px` && box === wanted);
   });
 });
