@@ -9,44 +9,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
+import { median, runInSessionIfNeeded } from './support';
 import { startService } from '../service/server';
+import { DEVTOOLS_LINE } from '../src/shell/testHook';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const MB = 1024 * 1024;
 const SMALL_FILES = 7;
 const SMALL_SIZE = 8 * MB;
 const ROUNDS = 3;
 const BIG_SIZE = 1024 * MB;
-const DEVTOOLS_LINE = 'devtools endpoint: ';
 
-// Chromium needs a display; without one (or a session bus) run again inside a session.
-if (
-  process.platform === 'linux' &&
-  !process.env.BENCH_IN_SESSION &&
-  ((!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) || !process.env.DBUS_SESSION_BUS_ADDRESS)
-) {
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'scripts/session.mjs'),
-      process.execPath,
-      ...process.execArgv,
-      ...process.argv.slice(1),
-    ],
-    { stdio: 'inherit', env: { ...process.env, BENCH_IN_SESSION: '1' } },
-  );
-  const [code] = (await once(child, 'exit')) as [number | null];
-  process.exit(code ?? 1);
-}
+await runInSessionIfNeeded();
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 /** Writes `size` bytes of random data in 1 MB pieces, never holding the file in memory. */

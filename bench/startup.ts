@@ -14,38 +14,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
+import { median, runInSessionIfNeeded } from './support';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumLaunchOptions } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
 const TIMEOUT_MS = 30_000;
 
-// Chromium needs a display and the shell a credential store: without them, run again in a session.
-if (
-  process.platform === 'linux' &&
-  !process.env.BENCH_IN_SESSION &&
-  ((!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) || !process.env.DBUS_SESSION_BUS_ADDRESS)
-) {
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'scripts/session.mjs'),
-      process.execPath,
-      ...process.execArgv,
-      ...process.argv.slice(1),
-    ],
-    { stdio: 'inherit', env: { ...process.env, BENCH_IN_SESSION: '1' } },
-  );
-  const [code] = (await once(child, 'exit')) as [number | null];
-  process.exit(code ?? 1);
-}
+await runInSessionIfNeeded();
 
 /**
  * The paint entry stays in the page's timeline, so it is read a while later: attaching over
@@ -53,11 +34,6 @@ if (
  */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 const now = () => performance.timeOrigin + performance.now();
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** Resolves with the first line of `stream` that matches, as the process prints it. */
 function lineFrom(
