@@ -58,13 +58,11 @@ export class DownloadQueue {
     if (this.run) this.run.stopped = true;
   }
 
-  /** The steps of one run: the first "nocache" entry of the list, its transfer, the pause. */
+  /** The steps of one run: each "nocache" entry of the list in turn, its transfer, the pause. */
   private async work(run: Run, list: readonly DownloadEntry[]): Promise<void> {
     const { dispatch } = this.deps;
-    let rest = list;
-    for (;;) {
-      const entry = rest.find((e) => e.state === 'nocache');
-      if (!entry) break;
+    for (const entry of list) {
+      if (entry.state !== 'nocache') continue;
       dispatch({ type: 'SET_LOADING', payload: entry.id });
       if (await this.transfer(entry, run.folder)) {
         this.log('loaded', entry);
@@ -76,7 +74,6 @@ export class DownloadQueue {
       if (run.stopped) break;
       await this.pause();
       if (run.stopped) break;
-      rest = rest.filter((e) => e.id !== entry.id);
     }
     this.run = null;
   }
