@@ -14,6 +14,7 @@ import {
   type FixtureTrack,
 } from '../service/fixtures';
 import { controls, launchShell, service, type Launched } from './launch';
+import { signIn } from '../service/testing/harness';
 
 // A small block of the workhorse stream: three short files, enough to see a run's rules.
 const SMALL = { streamId: MANY_FILES.streamId, contentBlockId: 12 } as const;
@@ -32,18 +33,7 @@ const opened: Launched[] = [];
 const folders: string[] = [];
 
 beforeAll(async () => {
-  const reply = await fetch(service().graphqlUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'client-type': '3' },
-    body: JSON.stringify({
-      query:
-        'mutation ($username: String!, $password: String!) { tokenAuth(username: $username, password: $password) { token } }',
-      variables: { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
-    }),
-  });
-  const body = (await reply.json()) as { data?: { tokenAuth?: { token?: string } } };
-  token = body.data?.tokenAuth?.token ?? '';
-  expect(token).not.toBe('');
+  token = await signIn(service());
 });
 
 afterEach(async () => {

@@ -42,7 +42,7 @@ export interface GraphqlReply {
 }
 
 export async function postGraphql(
-  service: RunningService,
+  service: Pick<RunningService, 'graphqlUrl'>,
   body: unknown,
   headers: Record<string, string> = {},
 ): Promise<GraphqlReply> {
@@ -62,7 +62,8 @@ export const TOKEN_AUTH = `mutation ($username: String!, $password: String!) {
   tokenAuth(username: $username, password: $password) { token __typename }
 }`;
 
-export async function signIn(service: RunningService): Promise<string> {
+/** The demo account's token, signed in over plain HTTP. */
+export async function signIn(service: Pick<RunningService, 'graphqlUrl'>): Promise<string> {
   const reply = await postGraphql(service, {
     query: TOKEN_AUTH,
     variables: { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },

@@ -23,12 +23,7 @@ let token: string | null = null;
 beforeAll(async () => {
   service = await startStandIn();
   control = controls(service.apiUrl);
-  const signIn = createApiClient({ uri: service.graphqlUrl, getToken: async () => null });
-  const { data } = await signIn.mutate({
-    mutation: TokenAuthMutation,
-    variables: { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
-  });
-  token = data?.tokenAuth?.token ?? null;
+  token = await service.signIn();
 });
 afterAll(() => service?.close());
 

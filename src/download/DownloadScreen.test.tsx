@@ -4,12 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
-import { TokenAuthMutation } from '../api/documents';
 import { controls } from '../api/testing/controls';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import { DownloadScreen } from './DownloadScreen';
 
-const { DEMO_ACCOUNT, MANY_FILES, NO_FILES } = fixtures;
+const { MANY_FILES, NO_FILES } = fixtures;
 // A block of the workhorse stream with three files.
 const SMALL = { streamId: String(MANY_FILES.streamId), contentBlockId: '12', count: 3 };
 
@@ -38,12 +37,7 @@ beforeAll(async () => {
     }) as MediaQueryList;
   service = await startStandIn();
   control = controls(service.apiUrl);
-  const signIn = createApiClient({ uri: service.graphqlUrl, getToken: async () => null });
-  const { data } = await signIn.mutate({
-    mutation: TokenAuthMutation,
-    variables: { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
-  });
-  token = data?.tokenAuth?.token ?? null;
+  token = await service.signIn();
 });
 afterAll(() => service?.close());
 

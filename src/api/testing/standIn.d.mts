@@ -1,6 +1,8 @@
 export interface StandIn {
   apiUrl: string;
   graphqlUrl: string;
+  /** The demo account's token. */
+  signIn(): Promise<string>;
   close(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../../service/server';
 import * as fixtures from '../../../service/fixtures';
+import { signIn } from '../../../service/testing/harness';
 
 export { fixtures };
 
@@ -16,6 +17,7 @@ export async function startStandIn() {
   return {
     apiUrl: service.apiUrl,
     graphqlUrl: service.graphqlUrl,
+    signIn: () => signIn(service),
     async close() {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
