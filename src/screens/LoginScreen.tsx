@@ -70,12 +70,12 @@ export const LoginScreen = observer(function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailRefused, setEmailRefused] = useState(false);
-  const [storing, setStoring] = useState(false);
-  const [signIn, { loading }] = useMutationBinding(TokenAuthMutation);
+  // From the press until the token is stored: the request and the credential store both.
+  const [busy, setBusy] = useState(false);
+  const [signIn] = useMutationBinding(TokenAuthMutation);
 
   if (CommonSettingsStore.isLoggedIn) return <Navigate to="/download" replace />;
 
-  const busy = loading || storing;
   const incomplete = email.trim() === '' || password.trim() === '';
 
   const handleEmail = (event: ChangeEvent<HTMLInputElement>) => {
@@ -91,7 +91,7 @@ export const LoginScreen = observer(function LoginScreen() {
       setEmailRefused(true);
       return;
     }
-    setStoring(true);
+    setBusy(true);
     try {
       const data = await signIn({ username, password });
       const token = data.tokenAuth?.token;
@@ -101,7 +101,7 @@ export const LoginScreen = observer(function LoginScreen() {
     } catch {
       NotificationStore.showNotification({ type: 'error', text: SIGN_IN_FAILED });
     } finally {
-      setStoring(false);
+      setBusy(false);
     }
   };
 
