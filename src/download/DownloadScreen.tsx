@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Button, Col, ConfigProvider, Input, Row, Table, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
@@ -58,6 +58,8 @@ export function DownloadScreen() {
   }, [data]);
 
   const downloading = isDownloading(table);
+  // Sorted once per table, not on every keystroke in the fields; the rows keep their array too.
+  const rows = useMemo(() => entriesInOrder(table), [table]);
   const hasList = Array.isArray(data?.mediafiles);
 
   return (
@@ -109,7 +111,7 @@ export function DownloadScreen() {
               rowKey="id"
               size="middle"
               columns={COLUMNS}
-              dataSource={entriesInOrder(table)}
+              dataSource={rows}
               pagination={false}
               scroll={{ y: windowHeight - 80 }}
             />
