@@ -1,10 +1,5 @@
 // What every benchmark shares: a session to run in, and the median of its samples.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 
 /**
  * Chromium needs a display and the shell a credential store: without them, runs this benchmark
@@ -12,25 +7,16 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  */
 export async function runInSessionIfNeeded(): Promise<void> {
   const env = process.env;
-  if (
-    process.platform !== 'linux' ||
-    env.BENCH_IN_SESSION ||
-    ((env.DISPLAY || env.WAYLAND_DISPLAY) && env.DBUS_SESSION_BUS_ADDRESS)
-  ) {
-    return;
-  }
-  const child = spawn(
+  if (env.BENCH_IN_SESSION || (!needsVirtualDisplay(env) && !needsSessionBus(env))) return;
+  const code = await runInSession(
     process.execPath,
-    [
-      join(root, 'scripts/session.mjs'),
-      process.execPath,
-      ...process.execArgv,
-      ...process.argv.slice(1),
-    ],
-    { stdio: 'inherit', env: { ...env, BENCH_IN_SESSION: '1' } },
+    [...process.execArgv, ...process.argv.slice(1)],
+    {
+      env: { ...env, BENCH_IN_SESSION: '1' },
+      quiet: true,
+    },
   );
-  const [code] = (await once(child, 'exit')) as [number | null];
-  process.exit(code ?? 1);
+  process.exit(code);
 }
 
 export function median(xs: number[]): number {
