@@ -4,7 +4,6 @@ import { signToken } from '../auth/tokens';
 import { accountByEmail } from '../data/accounts';
 import { recordDislike } from '../data/dislikes';
 import { blockMediafiles, mediafileById } from '../data/mediafiles';
-import type { MediafileRow } from '../data/mediafiles';
 import { findPoints, pointById, pointByLinkName } from '../data/points';
 import type { PointRow } from '../data/points';
 import { pointRotation, rotationEntryMediafile } from '../data/rotations';
@@ -24,16 +23,6 @@ function nonNegative(name: string, value: number | null | undefined): number | n
 function limitOf(value: number | null | undefined): number | null {
   const limit = nonNegative('limit', value);
   return limit === 0 ? null : limit;
-}
-
-function mediafile(row: MediafileRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    performerTitle: row.performerTitle,
-    filename: row.filename,
-    size: row.size,
-  };
 }
 
 function pointPublic(ctx: GraphqlContext, point: PointRow) {
@@ -91,7 +80,7 @@ export const rootValue = {
     return pointRotation(ctx.db, point, Date.now(), ROTATION_LENGTH).map((entry) => ({
       id: entry.id,
       playtime: new Date(entry.playtimeMs).toISOString(),
-      mediafile: mediafile(entry.mediafile),
+      mediafile: entry.mediafile,
     }));
   },
 
@@ -106,9 +95,7 @@ export const rootValue = {
     ctx: GraphqlContext,
   ) {
     await ctx.account();
-    return blockMediafiles(ctx.db, args.streamId, args.contentBlockId, limitOf(args.limit)).map(
-      mediafile,
-    );
+    return blockMediafiles(ctx.db, args.streamId, args.contentBlockId, limitOf(args.limit));
   },
 
   async streamDislikeMediafile(
