@@ -1,4 +1,5 @@
 import type { BridgeOperation } from '../../bridge/contract';
+import type { ServiceHosts } from '../serviceHosts';
 import type { TokenStore } from './tokenStore';
 
 export interface BridgeDeps {
@@ -6,8 +7,8 @@ export interface BridgeDeps {
   userDataPath: string;
   /** The media folder, `<per-user data>/music`. */
   mediaDir: string;
-  /** Base addresses (ending in "/" for the two media hosts) that fetches are held to. */
-  hosts: { api: string; media: string; download: string };
+  /** The addresses that fetches are held to. */
+  hosts: ServiceHosts;
   log: (line: string) => void;
   /** Where the token is kept; the process's one shared store when left out. */
   tokenStore?: TokenStore;
