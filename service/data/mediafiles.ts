@@ -10,8 +10,10 @@ export interface MediafileRow {
   streamId: number;
 }
 
-const COLUMNS = `m.id, m.performer_title AS performerTitle, m.title, m.filename, m.size,
-  m.duration_ms AS durationMs, b.stream_id AS streamId`;
+// A file's stream is the stream of its block.
+const SELECT = `SELECT m.id, m.performer_title AS performerTitle, m.title, m.filename, m.size,
+  m.duration_ms AS durationMs, b.stream_id AS streamId
+  FROM mediafiles m JOIN content_blocks b ON b.id = m.block_id`;
 
 /** Files of one block of one stream; a block of another stream gives none. */
 export function blockMediafiles(
@@ -21,27 +23,17 @@ export function blockMediafiles(
   limit: number | null,
 ): MediafileRow[] {
   return db
-    .prepare<MediafileRow>(
-      `SELECT ${COLUMNS} FROM mediafiles m JOIN content_blocks b ON b.id = m.block_id
-       WHERE b.stream_id = ? AND b.id = ? ORDER BY m.id LIMIT ?`,
-    )
+    .prepare<MediafileRow>(`${SELECT} WHERE b.stream_id = ? AND b.id = ? ORDER BY m.id LIMIT ?`)
     .all(streamId, blockId, limit ?? -1);
 }
 
 /** Every file of a stream, block after block: the order the stream plays them in. */
 export function streamMediafiles(db: Db, streamId: number): MediafileRow[] {
   return db
-    .prepare<MediafileRow>(
-      `SELECT ${COLUMNS} FROM mediafiles m JOIN content_blocks b ON b.id = m.block_id
-       WHERE b.stream_id = ? ORDER BY b.position, b.id, m.id`,
-    )
+    .prepare<MediafileRow>(`${SELECT} WHERE b.stream_id = ? ORDER BY b.position, b.id, m.id`)
     .all(streamId);
 }
 
 export function mediafileById(db: Db, id: number): MediafileRow | undefined {
-  return db
-    .prepare<MediafileRow>(
-      `SELECT ${COLUMNS} FROM mediafiles m JOIN content_blocks b ON b.id = m.block_id WHERE m.id = ?`,
-    )
-    .get(id);
+  return db.prepare<MediafileRow>(`${SELECT} WHERE m.id = ?`).get(id);
 }
