@@ -3,15 +3,11 @@
 // none is open.
 import { join } from 'node:path';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
+import { firstLineOf } from './errorLine';
 import { ensureMediaFolder } from './mediaFolder';
 import type { Platform, WindowSettings } from './platform';
 
 export const MAIN_WINDOW: WindowSettings = { width: 1280, minWidth: 1280, height: 600 };
-
-function reasonOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.split('\n')[0];
-}
 
 export interface Shell {
   /** Settles once the window being opened (if any) has loaded its page or failed to. */
@@ -27,7 +23,7 @@ export function runShell(platform: Platform, log: (line: string) => void): Shell
     try {
       window = await platform.createWindow(MAIN_WINDOW);
     } catch (error) {
-      log(`the window could not be opened: ${reasonOf(error)}`);
+      log(`the window could not be opened: ${firstLineOf(error)}`);
       if (platform.windowCount() === 0) platform.quit(1);
       return;
     }
@@ -35,7 +31,7 @@ export function runShell(platform: Platform, log: (line: string) => void): Shell
       await window.load(platform.isDevelopment ? 'development-server' : 'built-ui');
     } catch (error) {
       // Not loaded again: the window stays with whatever the platform shows.
-      log(`the page did not load: ${reasonOf(error)}`);
+      log(`the page did not load: ${firstLineOf(error)}`);
     }
   };
 

@@ -1,5 +1,6 @@
 // The sign-in token: in the OS credential store when one answers, else in this process's memory
 // only. The token itself is never logged, and leaves only through `get`.
+import { firstLineOf } from '../errorLine';
 import { keyringBackend, type CredentialBackend } from './credentialStore';
 
 export interface TokenStore {
@@ -13,11 +14,6 @@ export interface TokenStoreOptions {
 }
 
 const NOT_REMEMBERED = 'sign-in will not be remembered on this computer';
-
-function reasonOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.split('\n')[0].trim() || 'no answer';
-}
 
 /**
  * The store probes the credential store at its first use. When that fails, or the store fails
@@ -33,7 +29,7 @@ export function createTokenStore(
   const fallBack = (error: unknown): void => {
     if (mode === 'memory') return;
     mode = 'memory';
-    log(`No credential store answers (${reasonOf(error)}): ${NOT_REMEMBERED}.`);
+    log(`No credential store answers (${firstLineOf(error) || 'no answer'}): ${NOT_REMEMBERED}.`);
   };
 
   const ready = async (): Promise<void> => {

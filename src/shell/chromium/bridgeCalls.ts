@@ -2,6 +2,7 @@
 // as a short message in the reply, never as a thrown error, which would carry the shell's stack.
 import { BRIDGE_OPERATIONS, type BridgeOperation } from '../../bridge/contract';
 import type { BridgeHandlers } from '../bridge';
+import { firstLineOf } from '../errorLine';
 import { originOf } from './originOf';
 
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
@@ -28,8 +29,7 @@ function shortMessage(op: BridgeOperation, error: unknown): string {
   const isArgumentError = error instanceof Error && error.name === 'BridgeArgumentError';
   // The token itself must never come back in a message.
   if (op === 'token.set' && !isArgumentError) return 'token.set failed';
-  const message = error instanceof Error ? error.message : String(error);
-  const line = message.split('\n')[0].trim() || `${op} failed`;
+  const line = firstLineOf(error) || `${op} failed`;
   return line.length > MAX_MESSAGE ? `${line.slice(0, MAX_MESSAGE)}…` : line;
 }
 
