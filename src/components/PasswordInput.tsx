@@ -1,6 +1,7 @@
 import styled from 'styled-components';
 import { useState } from 'react';
 import type { ChangeEvent, FocusEvent } from 'react';
+import { FieldButton } from './FieldButton';
 import { Icon } from './Icon';
 import { TextInput } from './TextInput';
 
@@ -22,19 +23,6 @@ const Wrapper = styled.div`
 
 const Field = styled(TextInput)`
   padding-right: 4rem;
-`;
-
-const Eye = styled.button`
-  position: absolute;
-  top: 50%;
-  right: 0.8rem;
-  transform: translateY(-50%);
-  display: flex;
-  padding: 0;
-  border: none;
-  background: none;
-  cursor: pointer;
-  line-height: 0;
 `;
 
 /**
@@ -59,14 +47,14 @@ export function PasswordInput({ onFocus, ...rest }: PasswordInputProps) {
         readOnly={readOnly}
         onFocus={handleFocus}
       />
-      <Eye
+      <FieldButton
         type="button"
         aria-label="Показать пароль"
         aria-pressed={shown}
         onClick={() => setShown((s) => !s)}
       >
         <Icon name="eye" iconColor={shown ? '#000' : '#5C5C5C'} />
-      </Eye>
+      </FieldButton>
     </Wrapper>
   );
 }

@@ -1,5 +1,6 @@
 import styled from 'styled-components';
 import type { ChangeEvent } from 'react';
+import { FieldButton } from './FieldButton';
 import { Icon } from './Icon';
 import { TextInput } from './TextInput';
 
@@ -37,18 +38,8 @@ const SearchIcon = styled.span`
   pointer-events: none;
 `;
 
-const ClearButton = styled.button`
-  position: absolute;
-  top: 50%;
-  right: 0.8rem;
-  transform: translateY(-50%);
+const ClearButton = styled(FieldButton)`
   z-index: 1;
-  display: flex;
-  padding: 0;
-  border: none;
-  background: none;
-  cursor: pointer;
-  line-height: 0;
 `;
 
 /** Search field with a magnifier at its left and, while it holds text, a clear control. */
