@@ -184,6 +184,9 @@ export const STREAMS: FixtureStream[] = [
   },
 ];
 
+/** Every track of every stream, stream after stream. */
+export const ALL_TRACKS: FixtureTrack[] = STREAMS.flatMap((s) => s.blocks.flatMap((b) => b.tracks));
+
 /** Tags of content blocks (`values`). */
 export const BLOCK_VALUES = [
   { id: 1, title: 'Бодрое', color: '#FFA726' },

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROBE_BYTES, STREAMS, mediaFileName } from './fixtures';
+import { ALL_TRACKS, PROBE_BYTES, mediaFileName } from './fixtures';
 import { SEED_TIMEOUT, startTestService } from './testing/harness';
 import type { TestService } from './testing/harness';
 
@@ -13,7 +13,6 @@ beforeAll(async () => {
 }, SEED_TIMEOUT);
 afterAll(() => service?.dispose());
 
-const tracks = STREAMS.flatMap((s) => s.blocks.flatMap((b) => b.tracks));
 const firstFile = mediaFileName(101);
 
 async function bytes(url: string, headers: Record<string, string> = {}) {
@@ -28,7 +27,7 @@ const hosts: [string, () => string][] = [
 
 describe.each(hosts)('%s', (_, base) => {
   it('serves every seeded file whole, with its length and type', async () => {
-    for (const t of tracks.filter((t) => t.id < 200)) {
+    for (const t of ALL_TRACKS.filter((t) => t.id < 200)) {
       const name = mediaFileName(t.id);
       const res = await bytes(`${base()}${name}`);
       expect(res.status).toBe(200);
@@ -90,7 +89,7 @@ describe.each(hosts)('%s', (_, base) => {
 
 describe('both media hosts', () => {
   it('serve identical bytes for every file', async () => {
-    for (const t of tracks) {
+    for (const t of ALL_TRACKS) {
       const name = mediaFileName(t.id);
       const [media, download] = await Promise.all([
         bytes(`${service.mediaUrl}${name}`),
@@ -109,7 +108,7 @@ describe('both media hosts', () => {
 });
 
 describe('the seeded audio', () => {
-  it.each(tracks.map((t) => [t.id, t.seconds] as const))(
+  it.each(ALL_TRACKS.map((t) => [t.id, t.seconds] as const))(
     'file of media file %i is an MP3 of about %i s',
     (id, seconds) => {
       const file = readFileSync(join(service.mediaDir, mediaFileName(id)));
@@ -122,7 +121,7 @@ describe('the seeded audio', () => {
   );
 
   it('decodes to the length of its track', () => {
-    const track = tracks[0]!;
+    const track = ALL_TRACKS[0]!;
     const wav = join(service.dataDir, 'decoded.wav');
     execFileSync('lame', [
       '--decode',

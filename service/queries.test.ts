@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listDislikes } from './data/dislikes';
 import { openDatabase } from './db/open';
 import {
+  ALL_TRACKS,
   DEMO_STREAM,
   EMPTY_ROTATION_POINT,
   MANY_FILES,
@@ -75,9 +76,7 @@ async function rotation(pointId: number): Promise<Rotation[]> {
   return reply.body.data!.rotations as Rotation[];
 }
 
-const seconds = new Map(
-  STREAMS.flatMap((s) => s.blocks.flatMap((b) => b.tracks.map((t) => [t.id, t.seconds] as const))),
-);
+const seconds = new Map(ALL_TRACKS.map((t) => [t.id, t.seconds]));
 
 describe('points', () => {
   it('come in pages of 40 that together hold every point once', async () => {

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/open';
 import { FIRST_ROTATION_ENTRY_ID, SCHEMA_SQL, SCHEMA_VERSION } from '../db/schema';
-import { BLOCK_VALUES, DEMO_ACCOUNT, STREAMS, demoPassword, mediaFileName } from '../fixtures';
+import {
+  ALL_TRACKS,
+  BLOCK_VALUES,
+  DEMO_ACCOUNT,
+  STREAMS,
+  demoPassword,
+  mediaFileName,
+} from '../fixtures';
 import { makeMediaFiles } from './mediaFiles';
 import type { TrackToMake } from './mediaFiles';
 import { seedPoints } from './points';
@@ -27,11 +34,7 @@ export function seededVersion(db: Db): number | null {
 }
 
 function allTracks(): TrackToMake[] {
-  return STREAMS.flatMap((s) =>
-    s.blocks.flatMap((b) =>
-      b.tracks.map((t) => ({ id: t.id, seconds: t.seconds, filename: mediaFileName(t.id) })),
-    ),
-  );
+  return ALL_TRACKS.map((t) => ({ id: t.id, seconds: t.seconds, filename: mediaFileName(t.id) }));
 }
 
 /** Creates and fills an empty database, with the audio of every media file. */
