@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNT } from './fixtures';
+import { PROBE_PATH } from './http/apiRoutes';
 import { DEFAULT_API_PORT, DEFAULT_DOWNLOAD_PORT, startService } from './server';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -36,7 +37,7 @@ try {
       `  GraphQL          ${service.graphqlUrl}`,
       `  player's media   ${service.mediaUrl}`,
       `  download host    ${service.downloadUrl}`,
-      `  speed probe      ${service.apiUrl}/other/100`,
+      `  speed probe      ${service.apiUrl}${PROBE_PATH}`,
       `  demo account     ${DEMO_ACCOUNT.email} / ${password}`,
       'Press Ctrl-C to stop.',
     ].join('\n'),
