@@ -18,6 +18,7 @@ import { BodyTooLargeError, readBody } from '../http/readBody';
 import { methodNotAllowed, sendJson, sendText } from '../http/respond';
 import type { FaultSwitches, GraphqlFault } from '../testing/faults';
 import { delay } from '../testing/faults';
+import { logRequest } from '../testing/requestLog';
 import type { RequestLog } from '../testing/requestLog';
 import { STOCK_HTML } from './answerHtml';
 import { coerceIntTexts } from './coerceIntText';
@@ -136,14 +137,7 @@ export function createGraphqlHandler(deps: GraphqlDeps) {
       parsedJson = false;
       body = text;
     }
-    deps.requests?.add({
-      kind: 'graphql',
-      at: started,
-      method: req.method,
-      path: req.url ?? '',
-      headers: req.headers,
-      body,
-    });
+    logRequest(deps.requests, 'graphql', req, { at: started, body });
 
     const shape = parsedJson ? requestShape(body) : 'The body is not valid JSON';
     let document: DocumentNode | null = null;

@@ -3,7 +3,8 @@ import { createGraphqlHandler, GRAPHQL_PATH } from '../graphql/handler';
 import type { GraphqlDeps } from '../graphql/handler';
 import { CONTROLS_PREFIX, handleControl } from '../testing/controls';
 import type { FaultSwitches } from '../testing/faults';
-import type { RequestKind, RequestLog } from '../testing/requestLog';
+import { logRequest } from '../testing/requestLog';
+import type { RequestLog } from '../testing/requestLog';
 import { answerPreflight, applyCors } from './cors';
 import { serveFile } from './fileHost';
 import { serveProbe } from './probe';
@@ -14,20 +15,6 @@ export const PROBE_PATH = '/other/100';
 
 export interface ApiDeps extends GraphqlDeps {
   mediaDir: string;
-}
-
-export function logRequest(
-  requests: RequestLog | null,
-  kind: RequestKind,
-  req: IncomingMessage,
-): void {
-  requests?.add({
-    kind,
-    at: Date.now(),
-    method: req.method ?? '',
-    path: req.url ?? '',
-    headers: req.headers,
-  });
 }
 
 /** The API host: GraphQL, the player's media, the probe, and the test routes when enabled. */

@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 export const REQUEST_KINDS = ['graphql', 'download', 'media', 'probe'] as const;
 export type RequestKind = (typeof REQUEST_KINDS)[number];
@@ -33,4 +33,21 @@ export class RequestLog {
   clear(): void {
     this.entries = [];
   }
+}
+
+/** Notes `req` in the log, when the service keeps one; arrival is now unless told. */
+export function logRequest(
+  requests: RequestLog | null,
+  kind: RequestKind,
+  req: IncomingMessage,
+  more: Partial<Pick<LoggedRequest, 'at' | 'body'>> = {},
+): void {
+  requests?.add({
+    kind,
+    at: Date.now(),
+    method: req.method ?? '',
+    path: req.url ?? '',
+    headers: req.headers,
+    ...more,
+  });
 }
