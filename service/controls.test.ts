@@ -5,6 +5,7 @@ import { startService } from './server';
 import type { RunningService } from './server';
 import { SEED_TIMEOUT, TOKEN_AUTH, postGraphql, signIn, startTestService } from './testing/harness';
 import type { TestService } from './testing/harness';
+import type { LoggedRequest } from './testing/requestLog';
 
 let service: TestService;
 let token: string;
@@ -31,14 +32,7 @@ async function setFaults(body: unknown): Promise<Response> {
 
 async function requests(kind?: string) {
   const res = await fetch(`${service.apiUrl}/__test/requests${kind ? `?kind=${kind}` : ''}`);
-  return (await res.json()) as {
-    kind: string;
-    at: number;
-    method: string;
-    path: string;
-    headers: Record<string, string>;
-    body?: unknown;
-  }[];
+  return (await res.json()) as LoggedRequest[];
 }
 
 interface RawReply {
