@@ -6,18 +6,12 @@ export interface AccountRow {
   passwordHash: string;
 }
 
+const SELECT = 'SELECT id, email, password_hash AS passwordHash FROM accounts';
+
 export function accountByEmail(db: Db, email: string): AccountRow | undefined {
-  return db
-    .prepare<AccountRow>(
-      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE email = ?',
-    )
-    .get(email.trim());
+  return db.prepare<AccountRow>(`${SELECT} WHERE email = ?`).get(email.trim());
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
-  return db
-    .prepare<AccountRow>(
-      'SELECT id, email, password_hash AS passwordHash FROM accounts WHERE id = ?',
-    )
-    .get(id);
+  return db.prepare<AccountRow>(`${SELECT} WHERE id = ?`).get(id);
 }
