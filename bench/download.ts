@@ -8,10 +8,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { median, runInSessionIfNeeded } from './support';
+import { lineFrom, median, runInSessionIfNeeded } from './support';
 import { startService } from '../service/server';
 import { DEVTOOLS_LINE } from '../src/shell/testHook';
 
@@ -96,15 +95,7 @@ async function startShell(
     env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: shell.stdout! });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      if (line.startsWith(DEVTOOLS_LINE)) resolve(line.slice(DEVTOOLS_LINE.length).trim());
-    });
-    shell.once('exit', (code) =>
-      reject(new Error(`the shell ended (${code}) before its window opened`)),
-    );
-  });
+  const endpoint = await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));

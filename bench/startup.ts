@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { median, runInSessionIfNeeded } from './support';
+import { lineFrom, median, runInSessionIfNeeded } from './support';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumLaunchOptions } from '../src/shell/chromium/launchOptions';
@@ -34,30 +34,6 @@ await runInSessionIfNeeded();
  */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 const now = () => performance.timeOrigin + performance.now();
-
-/** Resolves with the first line of `stream` that matches, as the process prints it. */
-function lineFrom(
-  child: ChildProcess,
-  stream: 'stdout' | 'stderr',
-  pattern: RegExp,
-): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(
-      () => reject(new Error(`no ${pattern} in time:\n${text}`)),
-      TIMEOUT_MS,
-    );
-    child[stream]?.setEncoding('utf8').on('data', (chunk: string) => {
-      text += chunk;
-      const match = pattern.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`ended (${code}) early:\n${text}`)));
-  });
-}
 
 /** The epoch time of the page's first contentful paint, once there is one. */
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -103,7 +79,12 @@ async function shellRound(buildDir: string): Promise<number> {
   });
   child.stderr?.resume();
   try {
-    const endpoint = await lineFrom(child, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
+    const endpoint = await lineFrom(
+      child,
+      'stdout',
+      new RegExp(`${DEVTOOLS_LINE}(\\S+)`),
+      TIMEOUT_MS,
+    );
     await settle();
     const browser = await chromium.connectOverCDP(endpoint);
     const page = await pageOn(browser, PRIVATE_ORIGIN);
@@ -137,7 +118,7 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   try {
-    const endpoint = await lineFrom(child, 'stderr', /DevTools listening on (ws:\S+)/);
+    const endpoint = await lineFrom(child, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
     await settle();
     const browser = await chromium.connectOverCDP(endpoint);
     const page = await pageOn(browser, new URL(blankUrl).origin);

@@ -1,4 +1,6 @@
-// What every benchmark shares: a session to run in, and the median of its samples.
+// What every benchmark shares: a session to run in, a line of a child's output, and the median of
+// its samples.
+import type { ChildProcess } from 'node:child_process';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 
 /**
@@ -17,6 +19,28 @@ export async function runInSessionIfNeeded(): Promise<void> {
     },
   );
   process.exit(code);
+}
+
+/** Resolves with the first capture of `pattern` in `stream`, as the process prints it. */
+export function lineFrom(
+  child: ChildProcess,
+  stream: 'stdout' | 'stderr',
+  pattern: RegExp,
+  timeoutMs = 30_000,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`no ${pattern} in time:\n${text}`)), timeoutMs);
+    child[stream]?.setEncoding('utf8').on('data', (chunk: string) => {
+      text += chunk;
+      const match = pattern.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`ended (${code}) early:\n${text}`)));
+  });
 }
 
 export function median(xs: number[]): number {
