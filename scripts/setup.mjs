@@ -23,10 +23,14 @@ export function onPath(command, env = process.env) {
   return (env.PATH || '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
 }
 
+// The browsers the shell looks for on PATH (src/shell/chromium/findChromium.ts), so a machine
+// with Chrome alone is not given Chromium as well.
+const BROWSER_COMMANDS = ['chromium', 'chromium-browser', 'google-chrome'];
+
 function chromiumFound() {
   return (
     Boolean(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
-    onPath('chromium')
+    BROWSER_COMMANDS.some((command) => onPath(command))
   );
 }
 
