@@ -111,9 +111,7 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-async function downloadRequests(): Promise<Array<{ at: number; path: string }>> {
-  return (await controls().requests('download')) as Array<{ at: number; path: string }>;
-}
+const downloadRequests = () => controls().requests('download');
 
 describe('download screen', () => {
   it('lists a stream in ascending id and downloads every file whole, one at a time, 1000 ms apart', async () => {

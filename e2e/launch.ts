@@ -11,6 +11,8 @@ import { createTokenStore } from '../src/shell/bridge';
 import { DEV_SERVER_SETTING } from '../src/shell/devServer';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { userDataFolder } from '../src/shell/userDataFolder';
+import type { Faults } from '../service/testing/faults';
+import type { LoggedRequest, RequestKind } from '../service/testing/requestLog';
 import type { ServiceInfo } from './serviceInfo';
 
 export type { ServiceInfo } from './serviceInfo';
@@ -175,9 +177,9 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
 }
 
 export interface Controls {
-  faults(f: unknown): Promise<void>;
+  faults(f: Faults): Promise<void>;
   clearFaults(): Promise<void>;
-  requests(kind: 'graphql' | 'download' | 'media' | 'probe'): Promise<unknown[]>;
+  requests(kind: RequestKind): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
 }
 
@@ -197,7 +199,8 @@ export function controls(): Controls {
   return {
     faults: async (f) => void (await ask('POST', '/__test/faults', f)),
     clearFaults: async () => void (await ask('DELETE', '/__test/faults')),
-    requests: async (kind) => (await ask('GET', `/__test/requests?kind=${kind}`)) as unknown[],
+    requests: async (kind) =>
+      (await ask('GET', `/__test/requests?kind=${kind}`)) as LoggedRequest[],
     clearRequests: async () => void (await ask('DELETE', '/__test/requests')),
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, MANY_FILES } from '../service/fixtures';
+import type { LoggedRequest } from '../service/testing/requestLog';
 import { controls, launchShell, type Launched } from './launch';
 
 // Sign-in through the real shell, the real Chromium and the stand-in service.
@@ -19,9 +20,7 @@ const forgetToken = () =>
 
 beforeEach(forgetToken);
 
-interface LoggedRequest {
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
+interface GraphqlRequest extends LoggedRequest {
   body?: { query?: string; variables?: Record<string, unknown> };
 }
 
@@ -58,8 +57,8 @@ async function fill(page: Page, email: string, password: string) {
   await passwordField(page).fill(password);
 }
 
-const graphqlRequests = async () => (await controls().requests('graphql')) as LoggedRequest[];
-const header = (r: LoggedRequest | undefined, name: string) => r?.headers[name];
+const graphqlRequests = async () => (await controls().requests('graphql')) as GraphqlRequest[];
+const header = (r: GraphqlRequest | undefined, name: string) => r?.headers[name];
 
 /** The token as the OS credential store (the Secret Service here) holds it. */
 async function storedToken(): Promise<string | null> {
