@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO_ACCOUNT,
   MANY_FILES,
   ODD_NAMES,
   ODD_TRACKS,
@@ -15,6 +14,7 @@ import {
 } from '../service/fixtures';
 import { controls, launchShell, service, type Launched } from './launch';
 import { signIn } from '../service/testing/harness';
+import { signInThroughForm } from './signInForm';
 
 // A small block of the workhorse stream: three short files, enough to see a run's rules.
 const SMALL = { streamId: MANY_FILES.streamId, contentBlockId: 12 } as const;
@@ -342,12 +342,7 @@ describe('download screen', () => {
     expect(atSignIn).toContain(entry);
     expect(atSignIn.filter((f) => kitChunks.includes(f))).toEqual([]);
 
-    await page.getByLabel('E-mail', { exact: true }).fill(DEMO_ACCOUNT.email);
-    // The password field takes input only once it has been clicked.
-    await page.getByLabel('Пароль', { exact: true }).click();
-    await page.getByLabel('Пароль', { exact: true }).fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByLabel('Куда скачивать').waitFor();
+    await signInThroughForm(page);
     expect((await scripts()).filter((f) => kitChunks.includes(f)).length).toBeGreaterThan(0);
   });
 

@@ -7,6 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, MANY_FILES } from '../service/fixtures';
 import type { LoggedRequest } from '../service/testing/requestLog';
 import { controls, launchShell, type Launched } from './launch';
+import {
+  emailField,
+  fillSignIn,
+  passwordField,
+  signInButton,
+  signInThroughForm,
+} from './signInForm';
 
 // Sign-in through the real shell, the real Chromium and the stand-in service.
 
@@ -46,16 +53,7 @@ async function signInScreen(opts: Parameters<typeof launchShell>[0] = {}) {
   return launched;
 }
 
-const emailField = (page: Page) => page.getByLabel('E-mail', { exact: true });
-const passwordField = (page: Page) => page.getByLabel('Пароль', { exact: true });
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Войти' });
 const toast = (page: Page) => page.getByTestId('notification');
-
-async function fill(page: Page, email: string, password: string) {
-  await emailField(page).fill(email);
-  await passwordField(page).click();
-  await passwordField(page).fill(password);
-}
 
 const graphqlRequests = async () => (await controls().requests('graphql')) as GraphqlRequest[];
 const header = (r: GraphqlRequest | undefined, name: string) => r?.headers[name];
@@ -98,18 +96,11 @@ function toastBox(locator: Locator) {
   });
 }
 
-async function signIn(page: Page) {
-  await fill(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await signInButton(page).click();
-  await page.waitForURL(`${ORIGIN}/download`);
-  await page.getByLabel('Куда скачивать').waitFor();
-}
-
 describe('signing in', () => {
   it('the demo account leads to "/download" and the next request carries the token', async () => {
     const { page } = await signInScreen();
     await page.screenshot({ path: 'screenshots/sign-in.png' });
-    await signIn(page);
+    await signInThroughForm(page);
     await page.screenshot({ path: 'screenshots/download.png' });
 
     const token = await storedToken();
@@ -136,7 +127,7 @@ describe('signing in', () => {
     const configHome = await mkdtemp(join(tmpdir(), 'login-e2e-config-'));
     folders.push(configHome);
     const first = await signInScreen({ configHome });
-    await signIn(first.page);
+    await signInThroughForm(first.page);
     const token = await storedToken();
     expect(token).toBeTruthy();
     // Closing lets Chromium write out its profile, local storage included.
@@ -155,7 +146,7 @@ describe('signing in', () => {
 describe('refused sign-in', () => {
   it('a wrong password shows the red notification for 10000 ms and the form keeps its texts', async () => {
     const { page } = await signInScreen();
-    await fill(page, DEMO_ACCOUNT.email, 'not the password');
+    await fillSignIn(page, DEMO_ACCOUNT.email, 'not the password');
     await signInButton(page).click();
 
     const box = toast(page);
@@ -191,7 +182,7 @@ describe('refused sign-in', () => {
   ])('%s give the same notification and store nothing', async (_kind, fault) => {
     const { page } = await signInScreen();
     await controls().faults(fault);
-    await fill(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await fillSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await signInButton(page).click();
     await expect.poll(() => toast(page).getAttribute('aria-hidden')).toBe('false');
     expect(await toast(page).textContent()).toContain(FAILED);
@@ -225,7 +216,7 @@ describe('what the form sends', () => {
     'an e-mail without "@" (%j) sends nothing and shows a hint',
     async (email) => {
       const { page } = await signInScreen();
-      await fill(page, email, DEMO_ACCOUNT.password);
+      await fillSignIn(page, email, DEMO_ACCOUNT.password);
       await signInButton(page).click();
       await page.getByRole('alert').filter({ hasText: 'e-mail' }).waitFor();
       await passwordField(page).press('Enter');
@@ -237,7 +228,7 @@ describe('what the form sends', () => {
 
   it('sends the trimmed e-mail and the password exactly as typed, by Enter', async () => {
     const { page } = await signInScreen();
-    await fill(page, `  ${DEMO_ACCOUNT.email} `, `  ${DEMO_ACCOUNT.password} `);
+    await fillSignIn(page, `  ${DEMO_ACCOUNT.email} `, `  ${DEMO_ACCOUNT.password} `);
     await passwordField(page).press('Enter');
     await expect.poll(async () => (await graphqlRequests()).length).toBe(1);
     const [sent] = await graphqlRequests();
@@ -297,7 +288,7 @@ describe('computed styles of the sign-in screen', () => {
       background: 'rgba(21, 191, 109, 0.4)',
       text: 'rgba(255, 255, 255, 0.9)',
     });
-    await fill(page, DEMO_ACCOUNT.email, 'x');
+    await fillSignIn(page, DEMO_ACCOUNT.email, 'x');
     await page.mouse.move(0, 0);
     expect(await colours()).toEqual({
       background: 'rgb(21, 191, 149)',
