@@ -19,15 +19,25 @@ export function createTestNative(initialToken: string | null = null): TestNative
     if (failing.has(op)) throw new Error(`token.${op} failed`);
   };
   return {
-    app: { userDataPath: refuse('app.userDataPath') },
+    app: {
+      userDataPath: refuse('app.userDataPath'),
+      startOptions: async () => ({ player: false }),
+    },
     media: {
       list: refuse('media.list'),
       size: refuse('media.size'),
       delete: refuse('media.delete'),
       rename: refuse('media.rename'),
       fetchToFile: refuse('media.fetchToFile'),
+      cancel: refuse('media.cancel'),
     },
-    download: { exists: refuse('download.exists'), fetchToFile: refuse('download.fetchToFile') },
+    download: {
+      exists: refuse('download.exists'),
+      fetchToFile: refuse('download.fetchToFile'),
+      cancel: refuse('download.cancel'),
+      checkFolder: refuse('download.checkFolder'),
+      createFolder: refuse('download.createFolder'),
+    },
     token: {
       get: async () => {
         guard('get');

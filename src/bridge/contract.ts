@@ -10,10 +10,61 @@ export interface FetchResult {
   bytes: number;
 }
 
+/**
+ * Why a bridge operation failed, carried as `code` on the error the page receives, so the page can
+ * word it for the user. The one-line message says the same for the log.
+ */
+export type FailureCode =
+  /** An argument is not what the operation takes. */
+  | 'bad-argument'
+  /** The folder is not an absolute path. */
+  | 'folder-relative'
+  /** The folder does not exist. */
+  | 'folder-missing'
+  /** Something other than a folder is at the path. */
+  | 'folder-not-folder'
+  /** The folder cannot be written. */
+  | 'folder-not-writable'
+  /** The target name is taken; the file there was left as it was. */
+  | 'file-exists'
+  /** No connection could be made, or it broke off. */
+  | 'connection'
+  /** No byte arrived for the idle limit. */
+  | 'idle'
+  /** The body was shorter or longer than the length it announced. */
+  | 'length'
+  /** The disk is full. */
+  | 'no-space'
+  /** The transfer was cancelled. */
+  | 'cancelled'
+  | 'unknown';
+
+/** What the page receives when a bridge operation rejects. */
+export interface BridgeError extends Error {
+  code?: FailureCode;
+}
+
+/** What a folder typed into the download tool is like; "ok" when files can be written into it. */
+export type FolderState =
+  | 'ok'
+  | 'folder-relative'
+  | 'folder-missing'
+  /** The folder's parent is missing too, so creating it would need more than one level. */
+  | 'parent-missing'
+  | 'folder-not-folder'
+  | 'folder-not-writable';
+
+/** How the shell was started, handed to the page once. */
+export interface StartOptions {
+  /** The player switch: the player screens are routed, and the signed-in home is the points list. */
+  player: boolean;
+}
+
 export interface NativeApi {
   app: {
     /** Absolute path of the per-user data folder. */
     userDataPath(): Promise<string>;
+    startOptions(): Promise<StartOptions>;
   };
   /** The media cache: one plain file name inside `<per-user data>/music`, never a path. */
   media: {
@@ -22,8 +73,13 @@ export interface NativeApi {
     size(name: string): Promise<number | null>;
     delete(name: string): Promise<void>;
     rename(from: string, to: string): Promise<void>;
-    /** Streams the body of a GET of `url` into the file `name`; rejects on a broken transfer. */
-    fetchToFile(url: string, name: string): Promise<FetchResult>;
+    /**
+     * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
+     * exclusively). Rejects on a broken, idle or cancelled transfer, leaving what it wrote.
+     */
+    fetchToFile(url: string, name: string, transferId?: string): Promise<FetchResult>;
+    /** Cancels the running transfer of that id; nothing when there is none. */
+    cancel(transferId: string): Promise<void>;
   };
   /** The download tool: the folder is the one the user typed; the name is made safe by the shell. */
   download: {
@@ -33,7 +89,18 @@ export interface NativeApi {
      * only when the status is below 300 and the whole body was written; otherwise nothing is left.
      * Rejects when the request, the body or the file fails.
      */
-    fetchToFile(url: string, folder: string, name: string): Promise<FetchResult>;
+    fetchToFile(
+      url: string,
+      folder: string,
+      name: string,
+      transferId?: string,
+    ): Promise<FetchResult>;
+    /** Cancels the running transfer of that id; nothing when there is none. */
+    cancel(transferId: string): Promise<void>;
+    /** Whether files can be written into the folder, and what is wrong if not. */
+    checkFolder(folder: string): Promise<FolderState>;
+    /** Creates the folder, one level only (its parent must exist). */
+    createFolder(folder: string): Promise<void>;
   };
   /** The sign-in token, kept in the OS credential store (or in the shell's memory only). */
   token: {
@@ -48,13 +115,18 @@ export type BridgeGroup = keyof NativeApi;
 /** Every operation as "group.name"; the shell's binding and the page's accessor are built from it. */
 export const BRIDGE_OPERATIONS = [
   'app.userDataPath',
+  'app.startOptions',
   'media.list',
   'media.size',
   'media.delete',
   'media.rename',
   'media.fetchToFile',
+  'media.cancel',
   'download.exists',
   'download.fetchToFile',
+  'download.cancel',
+  'download.checkFolder',
+  'download.createFolder',
   'token.get',
   'token.set',
   'token.delete',

@@ -23,6 +23,15 @@ export function argList(op: string, args: unknown, count: number): unknown[] {
   return args;
 }
 
+/** The argument list of an operation with optional trailing arguments: `min` to `max` values. */
+export function argRange(op: string, args: unknown, min: number, max: number): unknown[] {
+  if (!Array.isArray(args)) throw new BridgeArgumentError(`${op}: arguments must be a list`);
+  if (args.length < min || args.length > max) {
+    throw new BridgeArgumentError(`${op}: takes ${min} to ${max} arguments, got ${args.length}`);
+  }
+  return args;
+}
+
 /** A non-empty string without NUL (which would cut a path short in the system calls). */
 export function text(op: string, what: string, value: unknown): string {
   if (typeof value !== 'string') throw new BridgeArgumentError(`${op}: ${what} must be a string`);

@@ -28,8 +28,13 @@ export function partialPathFor(path: string): string {
  * Fetches `url` into `path`. A status of 300 or above discards the body and leaves nothing;
  * any failure removes the temporary file and rejects.
  */
-export async function fetchDownload(url: URL, path: string, agents: Agents): Promise<FetchResult> {
-  const reply = await requestReply(url, agents);
+export async function fetchDownload(
+  url: URL,
+  path: string,
+  agents: Agents,
+  signal?: AbortSignal,
+): Promise<FetchResult> {
+  const reply = await requestReply(url, agents, signal);
   const status = reply.statusCode ?? 0;
   if (status >= 300) {
     discardBody(reply);
@@ -37,7 +42,7 @@ export async function fetchDownload(url: URL, path: string, agents: Agents): Pro
   }
   const partial = partialPathFor(path);
   try {
-    const bytes = await writeBody(reply, partial, 'wx');
+    const bytes = await writeBody(reply, partial, 'wx', signal);
     await rename(partial, path);
     return { status, bytes };
   } catch (error) {

@@ -19,11 +19,15 @@ export function keepAliveAgents(): Agents {
 }
 
 /** Sends a GET of `url` and resolves with the reply once its head has arrived. */
-export function requestReply(url: URL, agents: Agents): Promise<IncomingMessage> {
+export function requestReply(
+  url: URL,
+  agents: Agents,
+  signal?: AbortSignal,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const get = url.protocol === 'https:' ? https.get : http.get;
     const agent = url.protocol === 'https:' ? agents.https : agents.http;
-    const req = get(url, { agent }, resolve);
+    const req = get(url, { agent, signal }, resolve);
     // Stays attached for the life of the request: an error after the reply must not go unheard.
     req.on('error', reject);
   });
@@ -45,10 +49,11 @@ export async function writeBody(
   reply: IncomingMessage,
   path: string,
   flags: 'w' | 'wx',
+  signal?: AbortSignal,
 ): Promise<number> {
   const file = createWriteStream(path, { flags });
   try {
-    await pipeline(reply, file);
+    await pipeline(reply, file, { signal });
   } finally {
     if (!file.closed) {
       await new Promise<void>((resolve) => {

@@ -1,13 +1,28 @@
 // The shell's side of every bridge operation: arguments checked first, then the work.
 import type { BridgeOperation } from '../../bridge/contract';
-import { absoluteFolder, argList, plainNameIn, safeNameIn, tokenValue, urlUnder } from './args';
+import {
+  absoluteFolder,
+  argList,
+  argRange,
+  plainNameIn,
+  safeNameIn,
+  text,
+  tokenValue,
+  urlUnder,
+} from './args';
 import { existsAt, fetchDownload } from './downloadFile';
+import { createFolder, folderState } from './folderState';
 import { keepAliveAgents } from './fetchToFile';
 import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
 import type { TokenStore } from './tokenStore';
+import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
 
-export function createHandlers(deps: BridgeDeps, tokens: TokenStore): BridgeHandlers {
+export function createHandlers(
+  deps: BridgeDeps,
+  tokens: TokenStore,
+  transfers: Transfers,
+): BridgeHandlers {
   const agents = keepAliveAgents();
   const { mediaDir } = deps;
   const media = (op: BridgeOperation, what: string, value: unknown) =>
@@ -17,6 +32,10 @@ export function createHandlers(deps: BridgeDeps, tokens: TokenStore): BridgeHand
     'app.userDataPath': async (args) => {
       argList('app.userDataPath', args, 0);
       return deps.userDataPath;
+    },
+    'app.startOptions': async (args) => {
+      argList('app.startOptions', args, 0);
+      return { player: deps.startOptions?.player ?? false };
     },
     'media.list': async (args) => {
       argList('media.list', args, 0);
@@ -35,9 +54,16 @@ export function createHandlers(deps: BridgeDeps, tokens: TokenStore): BridgeHand
       return renameFile(media('media.rename', 'from', from), media('media.rename', 'to', to));
     },
     'media.fetchToFile': async (args) => {
-      const [url, name] = argList('media.fetchToFile', args, 2);
+      const [url, name, id] = argRange('media.fetchToFile', args, 2, 3);
       const address = urlUnder('media.fetchToFile', deps.hosts.media, url);
-      return fetchMediaFile(address, media('media.fetchToFile', 'name', name), agents);
+      const path = media('media.fetchToFile', 'name', name);
+      return transfers.run(transferIdOf('media.fetchToFile', id), (signal) =>
+        fetchMediaFile(address, path, agents, signal),
+      );
+    },
+    'media.cancel': async (args) => {
+      const [id] = argList('media.cancel', args, 1);
+      transfers.cancel(transferIdOf('media.cancel', id) ?? '');
     },
     'download.exists': async (args) => {
       const [folder, name] = argList('download.exists', args, 2);
@@ -45,10 +71,25 @@ export function createHandlers(deps: BridgeDeps, tokens: TokenStore): BridgeHand
       return existsAt(safeNameIn('download.exists', dir, name));
     },
     'download.fetchToFile': async (args) => {
-      const [url, folder, name] = argList('download.fetchToFile', args, 3);
+      const [url, folder, name, id] = argRange('download.fetchToFile', args, 3, 4);
       const address = urlUnder('download.fetchToFile', deps.hosts.download, url);
       const dir = absoluteFolder('download.fetchToFile', folder);
-      return fetchDownload(address, safeNameIn('download.fetchToFile', dir, name), agents);
+      const path = safeNameIn('download.fetchToFile', dir, name);
+      return transfers.run(transferIdOf('download.fetchToFile', id), (signal) =>
+        fetchDownload(address, path, agents, signal),
+      );
+    },
+    'download.cancel': async (args) => {
+      const [id] = argList('download.cancel', args, 1);
+      transfers.cancel(transferIdOf('download.cancel', id) ?? '');
+    },
+    'download.checkFolder': async (args) => {
+      const [folder] = argList('download.checkFolder', args, 1);
+      return folderState(text('download.checkFolder', 'folder', folder));
+    },
+    'download.createFolder': async (args) => {
+      const [folder] = argList('download.createFolder', args, 1);
+      return createFolder(absoluteFolder('download.createFolder', folder));
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);

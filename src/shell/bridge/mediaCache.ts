@@ -47,8 +47,13 @@ export function renameFile(from: string, to: string): Promise<void> {
  * size and the status it is told. A broken transfer rejects and leaves what it wrote, which the
  * player names as partial and clears itself.
  */
-export async function fetchMediaFile(url: URL, path: string, agents: Agents): Promise<FetchResult> {
-  const reply = await requestReply(url, agents);
-  const bytes = await writeBody(reply, path, 'w');
+export async function fetchMediaFile(
+  url: URL,
+  path: string,
+  agents: Agents,
+  signal?: AbortSignal,
+): Promise<FetchResult> {
+  const reply = await requestReply(url, agents, signal);
+  const bytes = await writeBody(reply, path, 'w', signal);
   return { status: reply.statusCode ?? 0, bytes };
 }

@@ -1,4 +1,4 @@
-import type { BridgeOperation } from '../../bridge/contract';
+import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
 import type { ServiceHosts } from '../serviceHosts';
 import type { TokenStore } from './tokenStore';
 
@@ -10,9 +10,26 @@ export interface BridgeDeps {
   /** The addresses that fetches are held to. */
   hosts: ServiceHosts;
   log: (line: string) => void;
+  /** How the shell was started; the player switch is off when left out. */
+  startOptions?: StartOptions;
   /** Where the token is kept; the process's one shared store when left out. */
   tokenStore?: TokenStore;
 }
 
-/** One handler per operation; each checks its own arguments and rejects on bad ones. */
-export type BridgeHandlers = Record<BridgeOperation, (args: unknown[]) => Promise<unknown>>;
+/** The contract's signature of one "group.name" operation. */
+type OperationOf<Op extends BridgeOperation> =
+  Op extends `${infer G extends BridgeGroup}.${infer N}`
+    ? N extends keyof NativeApi[G]
+      ? NativeApi[G][N]
+      : never
+    : never;
+
+/** What the contract says an operation resolves with. */
+export type ResultOf<Op extends BridgeOperation> =
+  OperationOf<Op> extends (...args: never[]) => infer R ? R : never;
+
+/**
+ * One handler per operation; each checks its own arguments (page-controlled, so `unknown`) and
+ * rejects on bad ones. Its result is typed from the contract, so the compiler checks both ends.
+ */
+export type BridgeHandlers = { [Op in BridgeOperation]: (args: unknown[]) => ResultOf<Op> };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_OPERATIONS } from '../../bridge/contract';
 import { BridgeArgumentError, type BridgeHandlers } from '../bridge';
+import { BridgeFailure } from '../bridge/failure';
 import { callBridge, isTrustedCaller } from './bridgeCalls';
 
 const APP = new Set(['https://app.velmo-client.invalid']);
@@ -68,15 +69,29 @@ describe('callBridge', () => {
       'an argument error',
       new BridgeArgumentError('media.size: name must be one plain file name'),
       'media.size: name must be one plain file name',
+      'bad-argument',
     ],
     [
       'a multi-line error',
       new Error('ENOENT: no such file\n    at open (node:fs)'),
       'ENOENT: no such file',
+      'unknown',
     ],
-    ['a thrown string', 'boom', 'boom'],
-    ['an empty message', new Error(''), 'media.size failed'],
-  ])('turns %s into a one-line message with no stack', async (_, error, message) => {
+    [
+      'a full disk',
+      Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }),
+      'ENOSPC: no space left on device',
+      'no-space',
+    ],
+    [
+      'a failure with its own reason',
+      new BridgeFailure('idle', 'no byte for 30 s'),
+      'no byte for 30 s',
+      'idle',
+    ],
+    ['a thrown string', 'boom', 'boom', 'unknown'],
+    ['an empty message', new Error(''), 'media.size failed', 'unknown'],
+  ])('turns %s into a one-line message with no stack', async (_, error, message, code) => {
     const lines: string[] = [];
     const h = handlers({
       'media.size': async () => {
@@ -86,6 +101,7 @@ describe('callBridge', () => {
     expect(await callBridge(h, 'media.size', ['x'], (l) => lines.push(l))).toEqual({
       ok: false,
       error: message,
+      code,
     });
     expect(lines).toEqual([`bridge media.size: ${message}`]);
   });
@@ -113,7 +129,7 @@ describe('callBridge', () => {
       },
     });
     const reply = await callBridge(h, 'token.set', ['eyJ.secret.token'], (l) => lines.push(l));
-    expect(reply).toEqual({ ok: false, error: 'token.set failed' });
+    expect(reply).toEqual({ ok: false, error: 'token.set failed', code: 'unknown' });
     expect(lines.join('\n')).not.toContain('eyJ.secret.token');
   });
 });

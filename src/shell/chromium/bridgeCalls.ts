@@ -1,11 +1,13 @@
 // The shell's end of the bridge binding: who may call, and how answers cross back. Errors travel
 // as a short message in the reply, never as a thrown error, which would carry the shell's stack.
-import { BRIDGE_OPERATIONS, type BridgeOperation } from '../../bridge/contract';
+import { BRIDGE_OPERATIONS, type BridgeOperation, type FailureCode } from '../../bridge/contract';
 import type { BridgeHandlers } from '../bridge';
+import { failureCodeOf } from '../bridge/failure';
 import { firstLineOf } from '../errorLine';
 import { originOf } from './originOf';
 
-export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
+export type BridgeReply =
+  { ok: true; value: unknown } | { ok: false; error: string; code?: FailureCode };
 
 export interface BridgeCaller {
   /** The address of the frame that called. */
@@ -49,6 +51,6 @@ export async function callBridge(
   } catch (error) {
     const message = shortMessage(operation, error);
     log(`bridge ${operation}: ${message}`);
-    return { ok: false, error: message };
+    return { ok: false, error: message, code: failureCodeOf(error) };
   }
 }

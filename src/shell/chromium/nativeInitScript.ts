@@ -8,7 +8,7 @@ export interface NativeInitConfig {
 }
 
 export function installNative(config: NativeInitConfig): void {
-  type Reply = { ok: true; value: unknown } | { ok: false; error: string };
+  type Reply = { ok: true; value: unknown } | { ok: false; error: string; code?: string };
   const host = window as unknown as Record<string, unknown>;
   const call = host[config.binding] as
     ((op: string, args: unknown[]) => Promise<Reply>) | undefined;
@@ -20,7 +20,11 @@ export function installNative(config: NativeInitConfig): void {
     groups[group][name] = async (...args: unknown[]) => {
       const reply = await call(op, args);
       if (reply && reply.ok === true) return reply.value;
-      throw new Error(reply && typeof reply.error === 'string' ? reply.error : `${op} failed`);
+      const error = new Error(
+        reply && typeof reply.error === 'string' ? reply.error : `${op} failed`,
+      ) as Error & { code?: string };
+      if (reply && typeof reply.code === 'string') error.code = reply.code;
+      throw error;
     };
   }
   for (const group of Object.values(groups)) Object.freeze(group);
