@@ -32,6 +32,40 @@ const pageBoundary = {
   ],
 };
 
+// The page's own folders: the shell may use only the bridge contract and the neutral shared code.
+const PAGE_FOLDERS = [
+  'app',
+  'api',
+  'stores',
+  'components',
+  'theme',
+  'screens',
+  'layout',
+  'download',
+  'dislike',
+  'probe',
+  'test',
+];
+const pageFolderPatterns = PAGE_FOLDERS.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);
+const shellBoundary = {
+  patterns: [
+    {
+      group: pageFolderPatterns,
+      message: 'The shell must not import page code; share pure code through src/shared.',
+    },
+  ],
+};
+
+// Code both processes use imports neither side: no Node, no shell, no page, no stand-in.
+const sharedBoundary = {
+  paths: pageBoundary.paths,
+  patterns: [
+    ...pageBoundary.patterns.slice(0, 2),
+    { group: ['**/bridge', '**/bridge/**'], message: 'Shared code imports neither side.' },
+    { group: pageFolderPatterns, message: 'Shared code imports neither side.' },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-*', '.cache', 'screenshots', 'static'] },
   js.configs.recommended,
@@ -50,12 +84,46 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/shell/**'],
+    ignores: ['src/shell/**', 'src/shared/**'],
     languageOptions: { globals: globals.browser },
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', pageBoundary],
       'no-restricted-globals': ['error', 'process', 'require', '__dirname', '__filename', 'Buffer'],
+    },
+  },
+  {
+    // The presentation kit reads no store: connected components live beside their screens.
+    files: ['src/components/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          ...pageBoundary,
+          patterns: [
+            ...pageBoundary.patterns,
+            {
+              group: ['**/stores', '**/stores/**', '**/app', '**/app/**'],
+              message: 'The presentation kit reads no store; pass values in as props.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', sharedBoundary],
+      'no-restricted-globals': ['error', 'process', 'require', '__dirname', '__filename', 'Buffer'],
+    },
+  },
+  {
+    files: ['src/shell/**/*.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', shellBoundary],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { NotificationToast } from '../components/NotificationToast';
+import { NotificationToast } from './NotificationToast';
 import { AppFrame } from './AppFrame';
 import { AppRoutes } from './AppRoutes';
 import { getStores } from './StoresContext';

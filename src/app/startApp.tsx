@@ -1,3 +1,4 @@
+import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import type { NativeApi } from '../bridge/contract';
@@ -22,6 +23,8 @@ async function readHasStoredToken(native: NativeApi): Promise<boolean> {
 
 /** Start-up of the page, once: client, stores, context, then the first render. */
 export async function startApp(rootElement: HTMLElement, native: NativeApi): Promise<void> {
+  // Observed state changes only inside actions, so an asynchronous flow cannot slip one past.
+  configure({ enforceActions: 'observed' });
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
   // with the next one.
   const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });

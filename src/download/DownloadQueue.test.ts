@@ -80,7 +80,7 @@ function setup(records: MediafileRecord[], disk = new MemoryDisk()) {
   };
   records.forEach((r) => dispatch({ type: 'ADD_MEDIAFILE', payload: r }));
   const log = vi.fn();
-  const queue = new DownloadQueue({ dispatch, port: () => disk, log });
+  const queue = new DownloadQueue({ dispatch, port: disk, log });
   return {
     disk,
     queue,
@@ -356,17 +356,6 @@ describe('DownloadQueue', () => {
     await pass(0);
     expect(disk.calls.map((c) => c.name)).toEqual([name, name]);
     expect(q.states()).toEqual({ 1: 'loaded' });
-  });
-
-  it('marks "error" when the shell is not there', async () => {
-    let table: DownloadTable = new Map();
-    const dispatch = (a: DownloadAction) => (table = downloadReducer(table, a));
-    dispatch({ type: 'ADD_MEDIAFILE', payload: record(1) });
-    const log = vi.fn();
-    new DownloadQueue({ dispatch, port: () => null, log }).downloadNext({ table, folder: '/m' });
-    await pass(0);
-    expect(table.get(1)?.state).toBe('error');
-    expect(log).toHaveBeenCalledWith('error while downloading');
   });
 
   it('starts nothing more once stopped, and a later start works again', async () => {

@@ -1,7 +1,7 @@
 import type { NativeApi } from '../bridge/contract';
 import { entriesInOrder, isDownloading } from './downloadReducer';
 import { pauseBetweenFiles } from './pause';
-import { safeFileName } from './safeFileName';
+import { safeFileName } from '../shared/safeFileName';
 import type { DownloadAction, DownloadEntry, DownloadTable } from './types';
 
 /** The two shell operations a transfer needs. */
@@ -9,8 +9,8 @@ export type DownloadPort = Pick<NativeApi['download'], 'exists' | 'fetchToFile'>
 
 export interface DownloadQueueDeps {
   dispatch: (action: DownloadAction) => void;
-  /** The shell's download operations, or null when the page runs without the shell. */
-  port: () => DownloadPort | null;
+  /** The shell's download operations. */
+  port: DownloadPort;
   pause?: () => Promise<void>;
   log?: (...parts: unknown[]) => void;
 }
@@ -80,8 +80,7 @@ export class DownloadQueue {
 
   /** True when the file is at its place whole: there already, or fetched with a good status. */
   private async transfer(entry: DownloadEntry, folder: string): Promise<boolean> {
-    const port = this.deps.port();
-    if (!port) return false;
+    const { port } = this.deps;
     const name = safeFileName(entry.localName);
     try {
       if (await port.exists(folder, name)) return true;

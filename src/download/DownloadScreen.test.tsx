@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { controls } from '../api/testing/controls';
+import { makeStores, StoresContext } from '../app/StoresContext';
+import { createTestRoot } from '../app/testRoot';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import { DownloadScreen } from './DownloadScreen';
 
@@ -49,9 +51,12 @@ beforeEach(async () => {
 
 function renderScreen() {
   const user = userEvent.setup();
+  const { root } = createTestRoot({ apiClient: client });
   const view = render(
     <ApiProvider client={client}>
-      <DownloadScreen />
+      <StoresContext.Provider value={makeStores(root)}>
+        <DownloadScreen />
+      </StoresContext.Provider>
     </ApiProvider>,
   );
   return { user, view };

@@ -4,7 +4,7 @@ import type { TableColumnsType } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
 import { StreamMediafilesQuery } from '../api/documents';
 import { useLazyQueryBinding } from '../api/bindings';
-import { getNative } from '../app/native';
+import { getStores } from '../app/StoresContext';
 import { DownloadQueue } from './DownloadQueue';
 import { downloadReducer, entriesInOrder, isDownloading } from './downloadReducer';
 import { DownloadStateTag } from './DownloadStateTag';
@@ -35,9 +35,8 @@ export function DownloadScreen() {
   const [blockId, setBlockId] = useState('');
   const windowHeight = useWindowHeight();
   const [table, dispatch] = useReducer(downloadReducer, EMPTY_TABLE);
-  const [queue] = useState(
-    () => new DownloadQueue({ dispatch, port: () => getNative()?.download ?? null }),
-  );
+  const { native } = getStores().RootStore.env;
+  const [queue] = useState(() => new DownloadQueue({ dispatch, port: native.download }));
   useEffect(() => () => queue.stop(), [queue]);
 
   const [fetchMediafiles, { data, loading }] = useLazyQueryBinding(StreamMediafilesQuery, {

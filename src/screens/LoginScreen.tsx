@@ -66,7 +66,7 @@ const Actions = styled.div`
 
 /** Signs in with an e-mail and a password; while signed in it sends the user on to the tool. */
 export const LoginScreen = observer(function LoginScreen() {
-  const { RootStore, CommonSettingsStore, NotificationStore } = getStores();
+  const { CommonSettingsStore, NotificationStore } = getStores();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailRefused, setEmailRefused] = useState(false);
@@ -96,8 +96,7 @@ export const LoginScreen = observer(function LoginScreen() {
       const data = await signIn({ username, password });
       const token = data.tokenAuth?.token;
       if (typeof token !== 'string' || token === '') throw new Error('no token in the answer');
-      await RootStore.env.native.token.set(token);
-      CommonSettingsStore.handleLogin();
+      await CommonSettingsStore.loginWithToken(token);
     } catch {
       NotificationStore.showNotification({ type: 'error', text: SIGN_IN_FAILED });
     } finally {

@@ -91,3 +91,21 @@ describe('CommonSettingsStore operations', () => {
     expect(String(log.mock.calls[0]?.[0])).not.toContain('header.payload.signature');
   });
 });
+
+describe('CommonSettingsStore.loginWithToken', () => {
+  it('stores the token, then signs in', async () => {
+    const native = createTestNative();
+    const { CommonSettingsStore: store } = createTestRoot({ native }).root;
+    await store.loginWithToken('header.payload.signature');
+    expect(native.storedToken()).toBe('header.payload.signature');
+    expect(store.isLoggedIn).toBe(true);
+  });
+
+  it('stays signed out when the token cannot be stored', async () => {
+    const native = createTestNative();
+    native.failToken('set');
+    const { CommonSettingsStore: store } = createTestRoot({ native }).root;
+    await expect(store.loginWithToken('header.payload.signature')).rejects.toThrow();
+    expect(store.isLoggedIn).toBe(false);
+  });
+});

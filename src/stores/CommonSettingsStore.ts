@@ -48,6 +48,15 @@ export class CommonSettingsStore {
     this.isLoggedIn = true;
   }
 
+  /**
+   * Stores the token of a successful sign-in, then signs the user in; rejects, signed out, when
+   * the token cannot be stored.
+   */
+  async loginWithToken(token: string): Promise<void> {
+    await this.native.token.set(token);
+    this.handleLogin();
+  }
+
   handleLogout(): void {
     this.isLoggedIn = false;
     // Sign-out must not wait on the credential store, nor fail because of it.

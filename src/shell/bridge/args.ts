@@ -1,7 +1,7 @@
 // Checks of page-controlled arguments. Any script in the page can call the bridge, so every value
 // is refused unless it is exactly what the operation needs.
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import { safeFileName } from '../../download/safeFileName';
+import { safeFileName } from '../../shared/safeFileName';
 
 /** A bridge call whose arguments are not what the operation takes. */
 export class BridgeArgumentError extends Error {

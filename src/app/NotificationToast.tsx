@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import styled, { css } from 'styled-components';
 import type { MouseEvent } from 'react';
-import { getStores } from '../app/StoresContext';
-import { Icon } from './Icon';
-import { TextLarge, TextMediumBold } from './typography';
+import { getStores } from './StoresContext';
+import { Icon } from '../components/Icon';
+import { TextLarge, TextMediumBold } from '../components/typography';
 
 const Box = styled.div<{ $show: boolean; $error: boolean; $click: boolean; $buttons: boolean }>`
   position: fixed;

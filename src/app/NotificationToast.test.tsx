@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Stores } from '../app/StoresContext';
-import { StoresContext } from '../app/StoresContext';
+import type { Stores } from './StoresContext';
+import { StoresContext } from './StoresContext';
 import { NotificationStore } from '../stores/NotificationStore';
 import type { NotificationRequest } from '../stores/NotificationStore';
 import { NotificationToast } from './NotificationToast';
-import { normalColor, ruleStyle } from './testing/cssRules';
+import { normalColor, ruleStyle } from '../components/testing/cssRules';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
