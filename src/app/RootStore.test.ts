@@ -104,7 +104,11 @@ describe('RootStore', () => {
       'the history list',
       (r) => r.PointStore.history.length,
       (r) => {
-        r.PointStore.history.push({ id: 1, playtime: '2024-01-01T00:00:00', mediafile: {} });
+        r.PointStore.history.push({
+          id: 1,
+          playtime: '2024-01-01T00:00:00',
+          mediafile: { id: 2, title: 'Т', size: 1, performerTitle: 'И', filename: 'a.mp3' },
+        });
       },
     ],
     [

@@ -6,9 +6,11 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
-import { GRAPHQL_URL } from './hosts';
+import { createAudioFacility } from './audioPlayer';
+import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
 import { makeStores, StoresContext } from './StoresContext';
+import { exposeForTests } from './testHooks';
 
 /** Whether a non-empty token is stored; an unreadable store counts as none. */
 async function readHasStoredToken(native: NativeApi): Promise<boolean> {
@@ -29,8 +31,16 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   // with the next one.
   const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
   const hasStoredToken = await readHasStoredToken(native);
-  const root = new RootStore({ native, apiClient, storage: window.localStorage, hasStoredToken });
+  const root = new RootStore({
+    native,
+    audio: createAudioFacility(),
+    mediaUrl: MEDIA_URL,
+    apiClient,
+    storage: window.localStorage,
+    hasStoredToken,
+  });
   const stores = makeStores(root);
+  exposeForTests(stores);
 
   createRoot(rootElement).render(
     <BrowserRouter>
