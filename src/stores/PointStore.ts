@@ -250,9 +250,10 @@ export class PointStore {
 
   /** Forgets the open point and resets the sound. */
   clearPoint() {
+    // An answer still on its way belongs to the point being closed.
+    this._refreshes++;
     // Nothing is open: no point information and no refresh waiting for its first answer.
     if (this.pointInfo.id === undefined && this.schedulerId === undefined) return;
-    this._refreshes++;
     this._resets++;
     this.pointInfo = {};
     this.history = [];
@@ -389,7 +390,11 @@ export class PointStore {
     const id = `${this._transferPrefix}-${++this._transferCount}`;
     let kept = false;
     try {
-      const reply = await native.media.fetchToFile(mediaUrl + encodeURIComponent(name), partial, id);
+      const reply = await native.media.fetchToFile(
+        mediaUrl + encodeURIComponent(name),
+        partial,
+        id,
+      );
       if (reply.status < 300 && (await this._checkSize(partial, size))) {
         await native.media.rename(partial, name);
         kept = true;
