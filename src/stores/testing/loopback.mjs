@@ -4,6 +4,7 @@
 import { copyFile, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { URL } from 'node:url';
 
 export const files = {
   read: (path) => readFile(path),
