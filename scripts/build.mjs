@@ -48,7 +48,7 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     __API_URL__: JSON.stringify(hosts.api),
     __MEDIA_URL__: JSON.stringify(hosts.media),
     __DOWNLOAD_URL__: JSON.stringify(hosts.download),
-    ...(testHooks ? { __CLIENT_TEST_HOOKS__: 'true' } : {}),
+    __CLIENT_TEST_HOOKS__: String(testHooks),
   };
   if (ui) {
     const vite = await import('vite');
