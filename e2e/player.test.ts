@@ -8,6 +8,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { controls, launchShell, service, type Launched } from './launch';
+// The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
+import type {} from '../src/app/testHooks';
+import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 let token = '';
 const opened: Launched[] = [];
@@ -57,8 +60,7 @@ async function folderHolds(dir: string, names: string[], timeoutMs = 30_000): Pr
 /** What the page's player element is doing. */
 function audioState(page: Page) {
   return page.evaluate(() => {
-    const player = window.__velmoStores!.SoundStore.audioPlayer as
-      { element?: HTMLAudioElement } | undefined;
+    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
     const element = player?.element;
     return {
       src: element ? decodeURIComponent(element.src) : null,
@@ -102,8 +104,7 @@ describe('player core', () => {
 
     await answerQuestion(page, 'Начать вещание на этом устройстве?');
     await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as
-        { element: HTMLAudioElement } | undefined;
+      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
       return (player?.element.currentTime ?? 0) > 0.3;
     });
     const first = await audioState(page);
@@ -115,7 +116,7 @@ describe('player core', () => {
       timeout: 15_000,
     });
     await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as { element: HTMLAudioElement };
+      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer;
       return player.element.currentTime > 0.3;
     });
     const second = await audioState(page);
