@@ -216,6 +216,12 @@ try {
     }
   }
 
+  console.log(`files: ${FILES} x 1 MB, ${ROUNDS} rounds, alternating`);
+  const allStore = median(storeAllMs);
+  const allCurl = median(curlAllMs);
+  console.log(`store, refresh until all files are complete on disk, median: ${fmt(allStore)} ms`);
+  console.log(`curl --parallel of the same files, median wall time:       ${fmt(allCurl)} ms`);
+
   // The first file: from setScheduler until the broadcast can be started.
   const readyMs: number[] = [];
   const curlFirstMs: number[] = [];
@@ -225,16 +231,17 @@ try {
       await page.evaluate(async () => {
         const { PointStore, SoundStore } = window.__velmoStores!;
         PointStore.clearPoint();
-        // A message round trip is the shortest wait the page has between two looks.
+        // A message round trip is the shortest wait the page has between two looks (no named
+        // helper here: the page gets this function's source as it is).
         const channel = new MessageChannel();
-        const tick = () =>
-          new Promise<void>((resolve) => {
+        const started = performance.now();
+        PointStore.setScheduler();
+        while (SoundStore.disabled) {
+          await new Promise<void>((resolve) => {
             channel.port1.onmessage = () => resolve();
             channel.port2.postMessage(0);
           });
-        const started = performance.now();
-        PointStore.setScheduler();
-        while (SoundStore.disabled) await tick();
+        }
         const ms = performance.now() - started;
         await PointStore._whenTransfersDone();
         return ms;
@@ -243,6 +250,11 @@ try {
     curlFirstMs.push(await curlAll(urls.slice(0, 1), curlDir));
     await emptyFolder(curlDir);
   }
+
+  const ready = median(readyMs);
+  const firstCurl = median(curlFirstMs);
+  console.log(`store, setScheduler until handleReady, median:            ${fmt(ready)} ms`);
+  console.log(`curl of the first file alone, median wall time:           ${fmt(firstCurl)} ms`);
 
   // A listing pass over many cached names, against Node's readdir of the same folder.
   for (let i = 0; i < CACHED_NAMES - FILES; i++) {
@@ -266,6 +278,15 @@ try {
   const listed = await page.evaluate(() => window.__velmoStores!.PointStore.localTracks.length);
   if (listed !== CACHED_NAMES) throw new Error(`the listing found ${listed} names`);
 
+  const listing = median(listingMs);
+  const nodeReaddir = median(readdirMs);
+  console.log(
+    `listing pass over ${CACHED_NAMES} cached names, median:          ${fmt(listing, 2)} ms`,
+  );
+  console.log(
+    `Node readdir of the same folder, median:                   ${fmt(nodeReaddir, 2)} ms`,
+  );
+
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.
   await page.evaluate(() => window.__velmoStores!.PointStore.clearPoint());
   const seeded = (await readdir(service.mediaDir)).filter((n) => !n.startsWith('bench-'));
@@ -285,64 +306,55 @@ try {
   const peakReset = resetPeak(pid);
   let sampledPeak = 0;
   const sampler = setInterval(() => {
-    sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
+    if (shell?.exitCode === null) sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
   }, 20);
-  await page.evaluate(
-    (path) => window.__velmoStores!.SoundStore.init(path),
-    `${userDataPath}/${MEDIA_FOLDER_NAME}/bench-big.mp3`,
-  );
-  const element = () =>
-    page.evaluate(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-      return { time: player?.element.currentTime ?? 0, duration: player?.element.duration ?? 0 };
-    });
   const playStarted = Date.now();
-  let played = 0;
-  for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
-    if (share > 0) {
-      await page.evaluate((at) => {
-        const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer;
-        player.element.currentTime = player.element.duration * at;
-      }, share);
+  try {
+    await page.evaluate(
+      (path) => window.__velmoStores!.SoundStore.init(path),
+      `${userDataPath}/${MEDIA_FOLDER_NAME}/bench-big.mp3`,
+    );
+    const element = () =>
+      page.evaluate(() => {
+        const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+        return { time: player?.element.currentTime ?? 0, duration: player?.element.duration ?? 0 };
+      });
+    let moving = 0;
+    for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
+      if (share > 0) {
+        await page.evaluate((at) => {
+          const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer;
+          player.element.currentTime = player.element.duration * at;
+        }, share);
+      }
+      const before = (await element()).time;
+      await sleep(PLAY_MS / 5);
+      if ((await element()).time > before) moving++;
     }
-    await sleep(PLAY_MS / 5);
-    const now = await element();
-    if (now.time > 0) played++;
+    clearInterval(sampler);
+    const after = memoryOf(pid);
+    const peak = Math.max(sampledPeak, peakReset ? after.hwm : 0);
+    const { duration } = await element();
+    await page.evaluate(() => window.__velmoStores!.SoundStore.handleChangePoint());
+    const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
+    console.log(
+      `600 MB file: played ${fmt((Date.now() - playStarted) / 1000)} s with 4 seeks, ` +
+        `duration ${fmt(duration)} s, position moving in ${moving} of 5 stretches`,
+    );
+    console.log(`shell memory at rest: ${fmt(rest)} MB RSS; peak: ${fmt(peak)} MB (${peakFrom})`);
+    console.log(
+      `shell memory growth while the 600 MB file plays: ${fmt(peak - rest)} MB (aim: under 64 MB)`,
+    );
+  } catch (error) {
+    clearInterval(sampler);
+    const ended = shell.exitCode !== null || shell.signalCode !== null;
+    console.log(
+      `600 MB file: playback failed after ${fmt((Date.now() - playStarted) / 1000)} s` +
+        (ended ? `; the shell ended (${shell.exitCode ?? shell.signalCode})` : '') +
+        `; shell RSS at rest ${fmt(rest)} MB, highest sample ${fmt(sampledPeak)} MB: ` +
+        String(error).split('\n')[0],
+    );
   }
-  clearInterval(sampler);
-  const after = memoryOf(pid);
-  const peak = Math.max(sampledPeak, peakReset ? after.hwm : 0);
-  const { duration } = await element();
-  await page.evaluate(() => window.__velmoStores!.SoundStore.handleChangePoint());
-
-  const allStore = median(storeAllMs);
-  const allCurl = median(curlAllMs);
-  const ready = median(readyMs);
-  const firstCurl = median(curlFirstMs);
-  const listing = median(listingMs);
-  const nodeReaddir = median(readdirMs);
-  const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
-  console.log(`files: ${FILES} x 1 MB, ${ROUNDS} rounds, alternating`);
-  console.log(`store, refresh until all files are complete on disk, median: ${fmt(allStore)} ms`);
-  console.log(`curl --parallel of the same files, median wall time:       ${fmt(allCurl)} ms`);
-  console.log(`store, setScheduler until handleReady, median:            ${fmt(ready)} ms`);
-  console.log(`curl of the first file alone, median wall time:           ${fmt(firstCurl)} ms`);
-  console.log(
-    `listing pass over ${CACHED_NAMES} cached names, median:          ${fmt(listing, 2)} ms`,
-  );
-  console.log(
-    `Node readdir of the same folder, median:                   ${fmt(nodeReaddir, 2)} ms`,
-  );
-  console.log(
-    `600 MB file: played ${((Date.now() - playStarted) / 1000).toFixed(1)} s with 4 seeks, ` +
-      `duration ${fmt(duration)} s, position moving in ${played} of 5 looks`,
-  );
-  console.log(
-    `shell memory at rest: ${fmt(rest)} MB RSS; peak while playing: ${fmt(peak)} MB (${peakFrom})`,
-  );
-  console.log(
-    `shell memory growth while the 600 MB file plays: ${fmt(peak - rest)} MB (aim: under 64 MB)`,
-  );
   console.log(`ratio, all files, store / curl: ${fmt(allStore / allCurl, 2)} (aim: at most 1.2)`);
   console.log(`ratio, first file, store / curl: ${fmt(ready / firstCurl, 2)} (aim: at most 1.5)`);
   console.log(`ratio, listing / readdir: ${fmt(listing / nodeReaddir, 2)} (aim: at most 3)`);
