@@ -395,7 +395,9 @@ export class PointStore {
         partial,
         id,
       );
-      if (reply.status < 300 && (await this._checkSize(partial, size))) {
+      // The shell made the partial file afresh and counts what it wrote into it and closed: its
+      // size, without another question to the shell.
+      if (reply.status < 300 && reply.bytes >= (size ?? 0)) {
         await native.media.rename(partial, name);
         kept = true;
       }
