@@ -275,6 +275,16 @@ try {
     await readdir(mediaDir);
     readdirMs.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
+  const bridgeListMs: number[] = [];
+  for (let round = 0; round < LISTING_ROUNDS; round++) {
+    bridgeListMs.push(
+      await page.evaluate(async () => {
+        const started = performance.now();
+        await window.native!.media.list();
+        return performance.now() - started;
+      }),
+    );
+  }
   const listed = await page.evaluate(() => window.__velmoStores!.PointStore.localTracks.length);
   if (listed !== CACHED_NAMES) throw new Error(`the listing found ${listed} names`);
 
@@ -285,6 +295,10 @@ try {
   );
   console.log(
     `Node readdir of the same folder, median:                   ${fmt(nodeReaddir, 2)} ms`,
+  );
+
+  console.log(
+    `of the listing, the bridge's media.list alone, median: ${fmt(median(bridgeListMs), 2)} ms`,
   );
 
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.
@@ -319,6 +333,15 @@ try {
         const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
         return { time: player?.element.currentTime ?? 0, duration: player?.element.duration ?? 0 };
       });
+    // The length is known once the element has read the file's head.
+    await page.waitForFunction(
+      () => {
+        const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+        return Number.isFinite(player?.element.duration);
+      },
+      null,
+      { timeout: 60_000 },
+    );
     let moving = 0;
     for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
       if (share > 0) {
