@@ -198,6 +198,18 @@ try {
     if (complete !== FILES) throw new Error(`the store left ${complete} of ${FILES} files`);
     return ms;
   };
+  // The same transfers straight through the bridge, all at once and without the store's rules:
+  // what the shell's side costs on its own.
+  const bridgeAll = async () => {
+    await emptyFolder(mediaDir);
+    const ms = await page.evaluate(async (all) => {
+      const started = performance.now();
+      await Promise.all(all.map((url, i) => window.native!.media.fetchToFile(url, `b${i}.tmp`)));
+      return performance.now() - started;
+    }, urls);
+    await emptyFolder(mediaDir);
+    return ms;
+  };
   const curlRun = async () => {
     const ms = await curlAll(urls, curlDir);
     await emptyFolder(curlDir);
@@ -205,12 +217,15 @@ try {
   };
   const storeAllMs: number[] = [];
   const curlAllMs: number[] = [];
+  const bridgeAllMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so neither always meets the warmer cache.
     if (round % 2 === 0) {
       storeAllMs.push(await storeAll());
       curlAllMs.push(await curlRun());
+      bridgeAllMs.push(await bridgeAll());
     } else {
+      bridgeAllMs.push(await bridgeAll());
       curlAllMs.push(await curlRun());
       storeAllMs.push(await storeAll());
     }
@@ -221,6 +236,10 @@ try {
   const allCurl = median(curlAllMs);
   console.log(`store, refresh until all files are complete on disk, median: ${fmt(allStore)} ms`);
   console.log(`curl --parallel of the same files, median wall time:       ${fmt(allCurl)} ms`);
+
+  console.log(
+    `the bridge's fetchToFile of the same files at once, median: ${fmt(median(bridgeAllMs))} ms`,
+  );
 
   // The first file: from setScheduler until the broadcast can be started.
   const readyMs: number[] = [];
@@ -340,7 +359,7 @@ try {
         return Number.isFinite(player?.element.duration);
       },
       null,
-      { timeout: 60_000 },
+      { timeout: 30_000 },
     );
     let moving = 0;
     for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
