@@ -200,6 +200,32 @@ describe('PointStore refresh and media cache', () => {
     expect((await files.list(r.shell.mediaDir)).filter((n) => n.includes('.tmp'))).toEqual([]);
   });
 
+  it('removes the partial file of a transfer the shell gave up on, starts the others, and fetches it at the next refresh', async () => {
+    const probe = await rig();
+    await probe.store.fetchPlaylist();
+    const first = probe.store.playlist![0]!.mediafile.filename;
+    const host = await startSlowHost(standIn.mediaDir, first);
+    endpoints.push(host);
+    const r = await rig({ mediaUrl: host.mediaUrl });
+
+    await r.store.fetchPlaylist();
+    const partial = files.join(r.shell.mediaDir, `${first}.tmp`);
+    await vi.waitFor(async () => expect(await files.size(partial)).toBeGreaterThan(0));
+    // As the shell's idle limit does: the transfer ends with a rejection, half written.
+    const transferId = r.shell.calls.find((c) => c.op === 'media.fetchToFile')!.args[2] as string;
+    await r.shell.native.media.cancel(transferId);
+    await r.store._whenTransfersDone();
+    const left = await files.list(r.shell.mediaDir);
+    expect(left).not.toContain(`${first}.tmp`);
+    expect(left).not.toContain(first);
+    expect(left.length).toBeGreaterThan(0);
+
+    host.release();
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    expect(await cached(r, first)).toEqual(await standInFile(first));
+  });
+
   describe('keeps only complete media', () => {
     it.each<[string, Record<string, unknown> | null, (size: number) => number | null, boolean]>([
       ['an error page (500) longer than the size', { status: 500 }, () => 5, false],
