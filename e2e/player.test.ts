@@ -143,5 +143,16 @@ describe('player core', () => {
       src: second.src,
       history: stopped.history,
     });
+
+    // The element takes the volume as a fraction, and a point change releases it.
+    const released = await page.evaluate(() => {
+      const { PointStore, SoundStore } = window.__velmoStores!;
+      const { element } = SoundStore.audioPlayer as HtmlAudioPlayer;
+      SoundStore.handleVolume([37.5]);
+      const volume = element.volume;
+      PointStore.clearPoint();
+      return { volume, paused: element.paused, src: element.getAttribute('src') };
+    });
+    expect(released).toEqual({ volume: 0.375, paused: true, src: null });
   });
 });
