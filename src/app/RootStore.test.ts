@@ -30,6 +30,18 @@ describe('RootStore', () => {
     }
   });
 
+  it.each<['PointStore' | 'SoundStore', string[], string[]]>([
+    ['PointStore', ['clearPoint', 'fetchPlaylist', 'prepareForPlaying'], ['setScheduler']],
+    ['SoundStore', ['init', 'togglePlay', 'handleChangePoint', 'handleReady'], ['handleVolume']],
+  ])(
+    'declares the operations of %s that are actions, and no others of them',
+    (name, ops, plain) => {
+      const store = createTestRoot().root[name] as unknown as Record<string, unknown>;
+      for (const op of ops) expect(isAction(store[op]), op).toBe(true);
+      for (const op of plain) expect(isAction(store[op]), op).toBe(false);
+    },
+  );
+
   it('gives the player stores their root, and each child is created once', () => {
     const { root } = createTestRoot();
     expect(root.PointStore.RootStore).toBe(root);

@@ -183,10 +183,10 @@ export class PointStore {
         wanted.set(name, file);
       }
     }
+    const first = firstFilename(entries);
     const startOthers = () => {
       for (const [name, file] of wanted) if (name !== first) void this._fetchFile(file);
     };
-    const first = firstFilename(entries);
     const firstFile = first === undefined ? undefined : wanted.get(first);
     const firstTransfer = firstFile ? this._fetchFile(firstFile) : this._transfers.get(first ?? '');
     if (!firstTransfer) {
