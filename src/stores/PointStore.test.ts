@@ -343,6 +343,12 @@ describe('PointStore playback', () => {
     await rig.r.store._whenTransfersDone();
     return rig;
   }
+  /** "Да" on the start question, as the user starts the broadcast. */
+  async function start(r: Rig) {
+    r.sound.togglePlay();
+    press(r, 'Да');
+    await vi.waitFor(() => expect(r.sound.playing).toBe(true));
+  }
   const played = (r: Rig) =>
     r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
   const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
@@ -363,7 +369,7 @@ describe('PointStore playback', () => {
   it('plays A B A C in that order and records each finished entry', async () => {
     const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, A, 120), entryAt(4, C, 180)];
     const { r } = await playing(rotation, [A, B, C]);
-    expect(await r.store.prepareForPlaying()).toBe(true);
+    await start(r);
     for (let i = 0; i < 3; i++) await r.store.handleNextTrack();
     expect(played(r)).toEqual([A, B, A, C].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([1, 2, 3]);
@@ -373,7 +379,7 @@ describe('PointStore playback', () => {
   it('plays the nearest file on disk after the end of the list, another than the one that ended', async () => {
     const rotation = [entryAt(1, A, -600), entryAt(2, B, 0), entryAt(3, C, 600)];
     const { r } = await playing(rotation, [A, B, C]);
-    await r.store.prepareForPlaying();
+    await start(r);
     await r.store.handleNextTrack(); // B ends, C plays
     await r.store.handleNextTrack(); // C ends at the end of the list
     expect(played(r)).toEqual([B, C, B].map((f) => r.pathOf(f.filename)));
@@ -385,7 +391,7 @@ describe('PointStore playback', () => {
     const absent = fileNamed('not-on-the-host.mp3', 100, 99);
     const rotation = [entryAt(1, absent, 0), entryAt(2, B, 30), entryAt(3, absent, 60)];
     const { r } = await playing(rotation, [B]);
-    expect(await r.store.prepareForPlaying()).toBe(true);
+    await start(r);
     await r.store.handleNextTrack();
     expect(played(r)).toEqual([B, B].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([2]);
@@ -393,7 +399,7 @@ describe('PointStore playback', () => {
 
   it('goes on from the new first entry after a refresh', async () => {
     const { r, endpoint } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B, C]);
-    await r.store.prepareForPlaying();
+    await start(r);
     endpoint.set({ rotations: [entryAt(11, C, 0), entryAt(12, A, 60)], pointPublic: null });
     await r.store.fetchPlaylist();
     expect(r.store.pointStatus.onlineMediafile.filename).toBe(C.filename);
@@ -408,10 +414,7 @@ describe('PointStore playback', () => {
     const errors = vi.spyOn(NotificationStore.prototype, 'showNotification');
     const { r } = await playing(rotation, [A, B, C]);
     r.audio.failFiles(B.filename);
-    r.sound.handleReady();
-    r.sound.togglePlay();
-    press(r, 'Да');
-    await vi.waitFor(() => expect(r.sound.playing).toBe(true));
+    await start(r);
     await r.store.handleNextTrack(); // A ends; B fails and is skipped for C
     await vi.waitFor(() => expect(played(r).at(-1)).toBe(r.pathOf(C.filename)));
     expect(historyIds(r)).toEqual([1]);
@@ -423,6 +426,18 @@ describe('PointStore playback', () => {
     expect(shown).toEqual([{ type: 'error', text: NOTHING_TO_PLAY }]);
     expect(played(r)).toEqual([A, B, C, A].map((f) => r.pathOf(f.filename)));
     errors.mockRestore();
+  });
+
+  it('plays nothing more when the broadcast is stopped while the next file is looked for', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    await start(r);
+    const next = r.store.handleNextTrack();
+    r.sound.togglePlay();
+    press(r, 'Да');
+    await next;
+    expect(r.sound.playing).toBe(false);
+    expect(r.audio.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(historyIds(r)).toEqual([1]);
   });
 
   it.each([

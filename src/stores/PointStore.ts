@@ -10,7 +10,14 @@ import {
 import type { RootStore } from '../app/RootStore';
 import { isUsableName, PARTIAL_MARK, partialNameOf } from './mediaNames';
 
-export type { RotationEntry, RotationMediafile, WeatherStatus } from '../api/documents';
+export type {
+  ContentBlock,
+  ContentBlockValue,
+  PointPublic,
+  RotationEntry,
+  RotationMediafile,
+  WeatherStatus,
+} from '../api/documents';
 
 /** The rotation is fetched again this often while a point is open. */
 export const REFRESH_INTERVAL_MS = 300000;
@@ -289,6 +296,11 @@ export class PointStore {
     const path = next ? await this._pathOf(next.mediafile.filename) : '';
     if (resets !== this._resets) return;
     runInAction(() => {
+      // Stopped while the next file was looked for: the finished one still counts, nothing plays.
+      if (!this.RootStore.SoundStore.broadcasting) {
+        if (finished && ended) this.history.push(ended);
+        return;
+      }
       if (next) this.RootStore.SoundStore.init(path);
       if (finished && ended) this.history.push(ended);
       if (next) this._setOnAir(next);

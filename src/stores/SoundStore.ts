@@ -44,6 +44,11 @@ export class SoundStore {
     this.handleVolume = this.handleVolume.bind(this);
   }
 
+  /** Whether the broadcast is on, or being switched on: the point store may play the next file. */
+  get broadcasting(): boolean {
+    return this.playing || this._starting;
+  }
+
   /** The file of the rotation's first entry is on disk: the broadcast may be started. */
   handleReady() {
     this.disabled = false;
