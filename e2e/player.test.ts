@@ -155,4 +155,27 @@ describe('player core', () => {
     });
     expect(released).toEqual({ volume: 0.375, paused: true, src: null });
   });
+
+  it('skips a cached file the element cannot play and goes on with the next', async () => {
+    const { page, mediaDir } = await openPlayer();
+    await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+    const names = await rotationFiles(page);
+    await folderHolds(mediaDir, names);
+    const chosen = await page.evaluate(
+      () => window.__velmoStores!.PointStore._findRelevantTrack()!.filename,
+    );
+    // Zeros as long as the rotation says: only the element can tell that it is no audio.
+    const broken = join(mediaDir, chosen);
+    writeFileSync(broken, Buffer.alloc(readFileSync(broken).length));
+
+    await answerQuestion(page, 'Начать вещание на этом устройстве?');
+    await page.waitForFunction(() => {
+      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+      return (player?.element.currentTime ?? 0) > 0.3;
+    });
+    const state = await audioState(page);
+    expect(state.playing).toBe(true);
+    expect(state.onAir).not.toBe(chosen);
+    expect(state.history).toEqual([]);
+  });
 });
