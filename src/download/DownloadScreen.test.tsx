@@ -68,8 +68,9 @@ const streamField = () => screen.getByLabelText('ID потока');
 const blockField = () => screen.getByLabelText('ID блока');
 
 function rows(): string[][] {
+  // A screen that never draws its table must not pass for an empty one.
   const body = document.querySelector('.ant-table-tbody');
-  if (!body) return [];
+  if (!body) throw new Error('the table is not drawn');
   return Array.from(body.querySelectorAll('tr.ant-table-row')).map((tr) =>
     Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? ''),
   );
