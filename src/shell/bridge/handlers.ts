@@ -13,6 +13,7 @@ import {
   urlUnder,
 } from './args';
 import { existsAt, fetchDownload } from './downloadFile';
+import { folderFailure } from './failure';
 import { createFolder, folderState } from './folderState';
 import { keepAliveAgents } from './fetchToFile';
 import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
@@ -41,7 +42,9 @@ export function createHandlers(
     },
     'media.list': async (args) => {
       argList('media.list', args, 0);
-      return listFiles(mediaDir);
+      return listFiles(mediaDir).catch(async (error: unknown) => {
+        throw await folderFailure(error, mediaDir, mediaDir);
+      });
     },
     'media.size': async (args) => {
       const [name] = argList('media.size', args, 1);

@@ -45,9 +45,9 @@ describe('media cache files', () => {
     expect(await bridge['media.list']([])).toEqual(['a.mp3.tmp', 'b.mp3']);
   });
 
-  it('rejects a listing of a missing media folder', async () => {
+  it('rejects a listing of a missing media folder, telling why', async () => {
     await rm(mediaDir, { recursive: true });
-    await expect(bridge['media.list']([])).rejects.toThrow();
+    expect(await failureOf(bridge['media.list']([]))).toBe('folder-missing');
   });
 
   it('tells the size of a file, and null for none or for a folder', async () => {
