@@ -5,13 +5,18 @@ import { observer } from 'mobx-react-lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
-import { PointPlaylistQuery } from '../api/documents';
+import { PointPlaylistQuery, type DislikeData } from '../api/documents';
 import { controls, type GraphqlFault } from '../api/testing/controls';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import { makeStores, StoresContext } from '../app/StoresContext';
 import { createTestNative } from '../app/testNative';
 import { createTestRoot } from '../app/testRoot';
-import { DISLIKE_ACCEPTED, DISLIKE_REFUSED, makeDislikeAction } from './makeDislikeAction';
+import {
+  DISLIKE_ACCEPTED,
+  DISLIKE_REFUSED,
+  isDislikeAccepted,
+  makeDislikeAction,
+} from './makeDislikeAction';
 
 const { WEATHER_OK_POINT } = fixtures;
 /** A file of the point's own stream, and one of another stream. */
@@ -154,5 +159,19 @@ describe('makeDislikeAction', () => {
     expect(texts).toEqual([DISLIKE_ACCEPTED, DISLIKE_REFUSED]);
     expect(shown()).toEqual(refused);
     expect(await dislikesSent()).toHaveLength(2);
+  });
+});
+
+describe('isDislikeAccepted', () => {
+  const error = { field: 'mediafileId', messages: ['Трек не найден'] };
+  it.each<[string, DislikeData['streamDislikeMediafile'], boolean]>([
+    ['ok without errors', { ok: true, errors: [] }, true],
+    ['ok with errors left out', { ok: true, errors: null }, true],
+    ['ok false', { ok: false, errors: [error] }, false],
+    ['ok beside errors', { ok: true, errors: [error] }, false],
+    ['no verdict', { ok: null, errors: [] }, false],
+    ['no result at all', null, false],
+  ])('%s', (_name, result, taken) => {
+    expect(isDislikeAccepted({ streamDislikeMediafile: result })).toBe(taken);
   });
 });
