@@ -22,6 +22,7 @@ async function until<T>(get: () => Promise<T | undefined>, what: string, ms: num
   }
 }
 
+const isProbe = (request: Request) => new URL(request.url()).pathname === '/other/100';
 const probes = () => controls().requests('probe');
 const nthProbe = (n: number) => async () => (await probes())[n];
 
@@ -31,6 +32,10 @@ describe('network probe', () => {
     const launched = await launchShell();
     opened.push(launched);
     const shownAt = Date.now();
+    const finished: Request[] = [];
+    const failed: Request[] = [];
+    launched.page.on('requestfinished', (r) => isProbe(r) && finished.push(r));
+    launched.page.on('requestfailed', (r) => isProbe(r) && failed.push(r));
 
     const first = await until(nthProbe(0), 'the first probe', 5000);
     expect(first.method).toBe('GET');
@@ -41,6 +46,10 @@ describe('network probe', () => {
     const second = await until(nthProbe(1), 'the second probe', 15000);
     expect(second.path).not.toBe(first.path);
     expect(second.at - first.at).toBeGreaterThanOrEqual(9000);
+    // The page may read the reply (the API host lets the client's origin): the body is timed.
+    const done = await until(async () => finished[0], 'the second probe to finish', 3000);
+    expect((await done.response())?.status()).toBe(200);
+    expect(failed).toEqual([]);
   });
 
   it('a probe the host does not answer is aborted by the next one', async () => {
@@ -50,9 +59,7 @@ describe('network probe', () => {
     const launched = await launchShell();
     opened.push(launched);
     const failed: Request[] = [];
-    launched.page.on('requestfailed', (request) => {
-      if (request.url().includes('/other/100?')) failed.push(request);
-    });
+    launched.page.on('requestfailed', (r) => isProbe(r) && failed.push(r));
 
     const first = await until(nthProbe(0), 'the first probe', 5000);
     await until(nthProbe(1), 'the second probe', 15000);
