@@ -414,15 +414,10 @@ describe('DownloadQueue', () => {
       { total: 3, loaded: 0, failed: [], current: 1, active: true },
     ]);
     await pass(0);
-    expect(q.reports.at(-1)).toEqual({
-      total: 3,
-      loaded: 1,
-      failed: [],
-      current: null,
-      active: true,
-    });
+    expect(q.reports.at(-1)).toEqual({ total: 3, loaded: 1, failed: [], current: 1, active: true });
     await pass(4000);
-    expect(q.reports.map((r) => r.current).filter((c) => c !== null)).toEqual([1, 3, 4]);
+    const at = q.reports.map((r) => r.current).filter((c, i, all) => c !== all[i - 1]);
+    expect(at).toEqual([null, 1, 3, 4, null]);
     expect(q.reports.at(-1)).toEqual({
       total: 3,
       loaded: 2,

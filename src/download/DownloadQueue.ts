@@ -118,11 +118,11 @@ export class DownloadQueue {
       if (outcome.ok) {
         this.log('loaded', entry);
         dispatch({ type: 'SET_LOADED', payload: entry.id });
-        this.report(run, { current: null, loaded: run.progress.loaded + 1 });
+        this.report(run, { loaded: run.progress.loaded + 1 });
       } else {
         this.log('error while downloading');
         dispatch({ type: 'SET_ERROR', payload: entry.id, failure: outcome.failure });
-        this.report(run, { current: null, failed: [...run.progress.failed, entry.id] });
+        this.report(run, { failed: [...run.progress.failed, entry.id] });
       }
       if (run.stopped) break;
       await this.pause();

@@ -45,7 +45,7 @@ export interface RunProgress {
   loaded: number;
   /** Ids of the ones that failed, in the order they failed. */
   failed: readonly number[];
-  /** The entry being transferred; null in a pause and once the run has ended. */
+  /** The entry the run is at (in its transfer or the pause after it); null once it has ended. */
   current: number | null;
   active: boolean;
 }
