@@ -66,6 +66,15 @@ const sharedBoundary = {
   ],
 };
 
+/** The rule that keeps one side's imports to its own. */
+const importRules = (boundary) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', boundary],
+});
+const noNodeGlobals = {
+  'no-restricted-globals': ['error', 'process', 'require', '__dirname', '__filename', 'Buffer'],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-*', '.cache', 'screenshots', 'static'] },
   js.configs.recommended,
@@ -86,46 +95,27 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shell/**', 'src/shared/**'],
     languageOptions: { globals: globals.browser },
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', pageBoundary],
-      'no-restricted-globals': ['error', 'process', 'require', '__dirname', '__filename', 'Buffer'],
-    },
+    rules: { ...importRules(pageBoundary), ...noNodeGlobals },
   },
   {
     // The presentation kit reads no store: connected components live beside their screens.
     files: ['src/components/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
+    rules: importRules({
+      ...pageBoundary,
+      patterns: [
+        ...pageBoundary.patterns,
         {
-          ...pageBoundary,
-          patterns: [
-            ...pageBoundary.patterns,
-            {
-              group: ['**/stores', '**/stores/**', '**/app', '**/app/**'],
-              message: 'The presentation kit reads no store; pass values in as props.',
-            },
-          ],
+          group: ['**/stores', '**/stores/**', '**/app', '**/app/**'],
+          message: 'The presentation kit reads no store; pass values in as props.',
         },
       ],
-    },
+    }),
   },
   {
     files: ['src/shared/**/*.ts'],
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', sharedBoundary],
-      'no-restricted-globals': ['error', 'process', 'require', '__dirname', '__filename', 'Buffer'],
-    },
+    rules: { ...importRules(sharedBoundary), ...noNodeGlobals },
   },
-  {
-    files: ['src/shell/**/*.ts'],
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', shellBoundary],
-    },
-  },
+  { files: ['src/shell/**/*.ts'], rules: importRules(shellBoundary) },
   {
     files: ['src/shell/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

@@ -77,9 +77,10 @@ interface Row {
   tag: string;
 }
 
+/** The table's rows; fails when the table is not drawn, so a blank screen is no empty table. */
 function rows(page: Page): Promise<Row[]> {
-  return page.$$eval('.ant-table-tbody tr.ant-table-row', (trs) =>
-    trs.map((tr) => {
+  return page.$eval('.ant-table-tbody', (body) =>
+    Array.from(body.querySelectorAll('tr.ant-table-row')).map((tr) => {
       const cells = Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? '');
       return { id: Number(cells[0]), performer: cells[1], title: cells[2], tag: cells[3] };
     }),

@@ -1,4 +1,4 @@
 // The screens' way to the client: its provider and the two bindings on top of it.
 export { ApiProvider } from './ApiProvider';
-export { useMutationBinding, EmptyAnswerError } from './useMutationBinding';
-export { useLazyQueryBinding, type LazyQueryState } from './useLazyQueryBinding';
+export { useMutationBinding } from './useMutationBinding';
+export { useLazyQueryBinding } from './useLazyQueryBinding';

@@ -1,11 +1,25 @@
 import { autorun, isAction, isObservableProp, runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CommonSettingsStore } from '../stores/CommonSettingsStore';
+import { NotificationStore } from '../stores/NotificationStore';
+import { PointStore } from '../stores/PointStore';
+import { PointsStore } from '../stores/PointsStore';
+import { SoundStore } from '../stores/SoundStore';
 import type { RootStore } from './RootStore';
+import { makeStores } from './StoresContext';
 import { createTestRoot } from './testRoot';
 
 beforeEach(() => window.localStorage.clear());
 
 type StoreName = 'CommonSettingsStore' | 'PointStore' | 'SoundStore' | 'PointsStore';
+
+const STORE_NAMES = [
+  'CommonSettingsStore',
+  'NotificationStore',
+  'PointStore',
+  'SoundStore',
+  'PointsStore',
+] as const;
 
 describe('RootStore', () => {
   it.each<[StoreName, string[], string[]]>([
@@ -42,13 +56,18 @@ describe('RootStore', () => {
     },
   );
 
-  it('gives the player stores their root, and each child is created once', () => {
+  it("gives the player stores their root, and the stores record holds the root's own stores", () => {
     const { root } = createTestRoot();
     expect(root.PointStore.RootStore).toBe(root);
     expect(root.SoundStore.RootStore).toBe(root);
-    expect(
-      new Set([root.CommonSettingsStore, root.PointStore, root.SoundStore, root.PointsStore]).size,
-    ).toBe(4);
+    expect(root.CommonSettingsStore).toBeInstanceOf(CommonSettingsStore);
+    expect(root.NotificationStore).toBeInstanceOf(NotificationStore);
+    expect(root.PointStore).toBeInstanceOf(PointStore);
+    expect(root.SoundStore).toBeInstanceOf(SoundStore);
+    expect(root.PointsStore).toBeInstanceOf(PointsStore);
+    const stores = makeStores(root);
+    for (const name of STORE_NAMES) expect(stores[name], name).toBe(root[name]);
+    expect(stores.RootStore).toBe(root);
   });
 
   it('starts every player store from its initial data', () => {
@@ -134,7 +153,7 @@ describe('RootStore', () => {
       'a point of the list',
       (r) => r.PointsStore.points.length,
       (r) => {
-        r.PointsStore.points.push({ id: 7 });
+        r.PointsStore.points.push({ id: 7, address: '', title: '', linkName: '' });
       },
     ],
   ])('a change deep inside %s reaches readers', (_what, read, change) => {

@@ -6,7 +6,7 @@ import type { BridgeDeps, BridgeHandlers } from './types';
 
 export { BridgeArgumentError } from './args';
 export { createTokenStore } from './tokenStore';
-export type { TokenStore, TokenStoreOptions } from './tokenStore';
+export type { TokenStore } from './tokenStore';
 export type { BridgeDeps, BridgeHandlers } from './types';
 
 // One per process, so a token held in memory outlives a closed window (macOS keeps running).
