@@ -184,16 +184,33 @@ try {
   const urls = names.map((n) => service.mediaUrl + n);
   await curlAll(urls.slice(0, 4), curlDir); // warm the host and the disk cache
   await emptyFolder(curlDir);
+  /** Where a store run's time goes: until the listing is done, and until the first file is. */
+  const phases: { listed: number; first: number }[] = [];
   const storeAll = async () => {
     await emptyFolder(mediaDir);
-    const ms = await page.evaluate(async () => {
+    const { ms, listed, first } = await page.evaluate(async () => {
       const { PointStore } = window.__velmoStores!;
       PointStore.clearPoint();
+      const marks: Record<string, number> = {};
+      const log = console.log;
+      // The store's own console lines mark its steps.
+      console.log = (...parts: unknown[]) => {
+        const line = String(parts[0]);
+        if (line.startsWith('local tracks:')) marks.listed = performance.now();
+        if (line.startsWith('first file:')) marks.first = performance.now();
+        log(...parts);
+      };
       const started = performance.now();
-      await PointStore.fetchPlaylist();
-      await PointStore._whenTransfersDone();
-      return performance.now() - started;
+      try {
+        await PointStore.fetchPlaylist();
+        await PointStore._whenTransfersDone();
+      } finally {
+        console.log = log;
+      }
+      const end = performance.now();
+      return { ms: end - started, listed: marks.listed! - started, first: marks.first! - started };
     });
+    phases.push({ listed, first });
     const complete = await completeCount(mediaDir, names, MB);
     if (complete !== FILES) throw new Error(`the store left ${complete} of ${FILES} files`);
     return ms;
@@ -236,6 +253,10 @@ try {
   const allCurl = median(curlAllMs);
   console.log(`store, refresh until all files are complete on disk, median: ${fmt(allStore)} ms`);
   console.log(`curl --parallel of the same files, median wall time:       ${fmt(allCurl)} ms`);
+  console.log(
+    `of the store's time: answer and listing ${fmt(median(phases.map((p) => p.listed)))} ms, ` +
+      `first file on disk at ${fmt(median(phases.map((p) => p.first)))} ms`,
+  );
 
   console.log(
     `the bridge's fetchToFile of the same files at once, median: ${fmt(median(bridgeAllMs))} ms`,
