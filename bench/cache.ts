@@ -6,14 +6,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { lineFrom, median, runInSessionIfNeeded } from './support';
+import {
+  lineFrom,
+  median,
+  memoryOf,
+  resetPeak,
+  runInSessionIfNeeded,
+  writeRepeated,
+} from './support';
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
 import { MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
@@ -35,36 +42,6 @@ await runInSessionIfNeeded();
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Resident and peak resident memory of a process, in MB, from /proc. */
-function memoryOf(pid: number): { rss: number; hwm: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
-  return { rss: field('VmRSS'), hwm: field('VmHWM') };
-}
-
-/** Resets the peak counter so VmHWM covers only what follows; false where the kernel refuses. */
-function resetPeak(pid: number): boolean {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Writes `size` bytes by repeating `piece`, never holding the file in memory. */
-async function writeRepeated(path: string, piece: Buffer, size: number): Promise<void> {
-  const out = createWriteStream(path);
-  for (let written = 0; written < size; written += piece.length) {
-    if (!out.write(piece.subarray(0, Math.min(piece.length, size - written)))) {
-      await once(out, 'drain');
-    }
-  }
-  out.end();
-  await once(out, 'close');
-}
 
 /** Wall time of one curl run over all `urls` at once, each into `dir`. */
 async function curlAll(urls: string[], dir: string): Promise<number> {
