@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
 import { launchShell, service, type Launched } from './launch';
 
@@ -233,27 +234,35 @@ describe('the bridge', () => {
   });
 
   it.each([
-    ['a child frame of the same origin', '<iframe id="f"></iframe>'],
+    // Same process as the window: the binding is there, and the shell refuses the caller.
+    ['a child frame of the same origin', '<iframe id="f"></iframe>', REFUSED_CALLER],
+    // Chromium runs a sandboxed frame in a process of its own, where no binding is ever installed.
     [
       'a sandboxed frame of an opaque origin',
       '<iframe id="f" sandbox="allow-scripts" srcdoc="<p>x</p>"></iframe>',
+      'no bridge in this frame',
     ],
-  ])('refuses %s', async (_, markup) => {
+  ])('refuses %s', async (_, markup, expected) => {
     const { page, output } = await launch();
     await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', html), markup);
     const frame = await (await page.waitForSelector('#f')).contentFrame();
     expect(frame).not.toBeNull();
     await frame?.waitForLoadState();
-    const answer = await frame?.evaluate(() =>
-      window.native
+    const answer = await frame?.evaluate((binding) => {
+      const raw = (window as unknown as Record<string, unknown>)[binding];
+      if (typeof raw === 'function')
+        raw(JSON.stringify({ id: 1, op: 'app.userDataPath', args: [] }));
+      return window.native
         ? window.native.app.userDataPath().then(
             (path) => `answered ${path}`,
             (e: Error) => e.message,
           )
-        : 'no bridge in this frame',
-    );
-    expect(answer).toBe(REFUSED_CALLER);
-    expect(output()).toContain('bridge: refused a call from another frame');
+        : 'no bridge in this frame';
+    }, BRIDGE_BINDING);
+    expect(answer).toBe(expected);
+    if (expected === REFUSED_CALLER) {
+      expect(output()).toContain('bridge: refused a call from another frame');
+    }
   });
 
   it('never loads a frame of another origin', async () => {

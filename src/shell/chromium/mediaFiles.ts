@@ -12,6 +12,7 @@ export interface MediaRequest {
   method: string;
   url: string;
   range?: string;
+  isDocument?: boolean;
 }
 
 const NOT_FOUND = plainReply(404, 'Not Found');
