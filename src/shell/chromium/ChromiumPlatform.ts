@@ -223,15 +223,17 @@ export class ChromiumPlatform implements Platform {
 
     const { log } = this.options;
     const mainFrameId = targetId;
-    void session.send('Page.enable');
-    // The binding before the init script that wraps it, both before any page of ours loads.
-    await installBridge(session, {
-      handlers: this.options.bridge,
-      appOrigins: this.appOrigins,
-      mainFrameId,
-      log,
-    });
+    // Sent at once, in this order, and awaited together: the binding before the init script that
+    // wraps it, Page on before the script, contexts reported after the bridge listens for them,
+    // and all of it before any page of ours loads.
     await Promise.all([
+      session.send('Page.enable'),
+      installBridge(session, {
+        handlers: this.options.bridge,
+        appOrigins: this.appOrigins,
+        mainFrameId,
+        log,
+      }),
       session.send('Runtime.enable'),
       installWindowRoutes(session, {
         uiDir: this.options.uiDir,
@@ -241,10 +243,14 @@ export class ChromiumPlatform implements Platform {
         mainFrameId,
         log,
       }),
-      keepMinimumWidth(session, settings.minWidth, log),
     ]);
+    // Not worth holding the page for: the window starts at its full width.
+    void keepMinimumWidth(session, settings.minWidth, log);
     if (this.options.testDevtools) {
-      console.log(`${DEVTOOLS_LINE}${await devtoolsEndpoint(this.profileDir)}`);
+      void devtoolsEndpoint(this.profileDir).then(
+        (endpoint) => console.log(`${DEVTOOLS_LINE}${endpoint}`),
+        (error: unknown) => log(`no DevTools address: ${firstLineOf(error)}`),
+      );
     }
     return { load: (source) => this.load(window, source) };
   }

@@ -113,15 +113,18 @@ export async function installBridge(
     );
   });
 
-  await session.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: [
-      initScriptSource(installNative, {
-        binding: BRIDGE_BINDING,
-        reply: REPLY_FUNCTION,
-        operations: BRIDGE_OPERATIONS,
-      }),
-      initScriptSource(blockServiceWorkers, undefined),
-    ].join('\n'),
-  });
+  // Both sent before either is answered, in this order.
+  await Promise.all([
+    session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: [
+        initScriptSource(installNative, {
+          binding: BRIDGE_BINDING,
+          reply: REPLY_FUNCTION,
+          operations: BRIDGE_OPERATIONS,
+        }),
+        initScriptSource(blockServiceWorkers, undefined),
+      ].join('\n'),
+    }),
+  ]);
 }
