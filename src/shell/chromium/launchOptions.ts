@@ -36,7 +36,9 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     `--app=${choice.appUrl}`,
     `--window-size=${choice.window.width},${choice.window.height}`,
     `--host-resolver-rules=${hostResolverRules(choice.reachableHosts)}`,
+    // WebRTC sends no UDP (there is no proxy, so it reaches nothing): the switch has had both names.
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--disable-background-networking',
     '--disable-component-update',

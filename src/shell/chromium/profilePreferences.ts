@@ -12,6 +12,8 @@ const WANTED: Record<string, unknown> = {
   'autofill.profile_enabled': false,
   'autofill.credit_card_enabled': false,
   'translate.enabled': false,
+  // Also on the command line; the setting holds where a browser knows the switch by another name.
+  'webrtc.ip_handling_policy': 'disable_non_proxied_udp',
   'download.prompt_for_download': false,
 };
 
