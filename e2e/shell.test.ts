@@ -12,7 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
@@ -398,7 +398,80 @@ describe('development mode', () => {
   });
 });
 
+/** The processes of the shell's browser, as the browser itself lists them. */
+async function browserProcesses(page: Page) {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('not attached to a browser');
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  return processInfo;
+}
+
+describe('crashes', () => {
+  it('loads a page whose renderer was killed again, with its bridge', async () => {
+    const { page, output, userDataPath } = await launch();
+    const renderers = (await browserProcesses(page)).filter((p) => p.type === 'renderer');
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const { id } of renderers) process.kill(id, 'SIGKILL');
+    await expect.poll(output).toContain('the page crashed: loading it again');
+
+    // The crashed page's handle is done for: attach afresh, as a user would simply look again.
+    const endpoint = /devtools endpoint: (\S+)/.exec(output())?.[1] ?? '';
+    const again = await chromium.connectOverCDP(endpoint);
+    try {
+      const reloaded = again.contexts()[0].pages()[0];
+      await reloaded.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
+      expect(new URL(reloaded.url()).origin).toBe(ORIGIN);
+      expect(await reloaded.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('ends the shell with a non-zero code when the browser dies', async () => {
+    const { page, exited, output } = await launch();
+    const browser = (await browserProcesses(page)).find((p) => p.type === 'browser');
+    expect(browser).toBeDefined();
+    process.kill(browser?.id ?? 0, 'SIGKILL');
+    expect((await exited).code).toBe(1);
+    expect(output()).toContain('the browser ended unexpectedly (SIGKILL)');
+  });
+});
+
 describe('start-up failures', () => {
+  it('with a display that cannot be opened, the shell says so in one line and exits non-zero', async () => {
+    const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-nodisplay-'));
+    try {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        XDG_CONFIG_HOME: configHome,
+        DISPLAY: ':4711',
+      };
+      delete env.WAYLAND_DISPLAY;
+      const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+        env,
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+      expect(lines.filter((l) => l.includes(':4711'))).toEqual([
+        'the window could not be opened: the display :4711 cannot be opened (is DISPLAY set to a running one?)',
+      ]);
+      // Nothing of a driver's or of Chromium's own output.
+      expect(lines.filter((l) => !l.includes(':4711') && !l.startsWith('running as root'))).toEqual(
+        [],
+      );
+    } finally {
+      await rm(configHome, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['no usable Chromium', { CHROMIUM_PATH: '/nonexistent/chromium' }, 'CHROMIUM_PATH'],
     [

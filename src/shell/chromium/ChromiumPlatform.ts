@@ -70,8 +70,10 @@ interface Browser {
   running: RunningBrowser;
   /** The page of the app window, once Chromium has attached it. */
   firstPage: Promise<{ session: CdpSession; targetId: string }>;
-  /** Whether a window was made of the first page (a browser gives only one). */
+  /** Whether createWindow asked for the first page (a browser gives only one). */
   taken: boolean;
+  /** Whether that page became the window. */
+  opened: boolean;
   exit: BrowserExit | null;
 }
 
@@ -158,7 +160,7 @@ export class ChromiumPlatform implements Platform {
       noPage = reject;
     });
     firstPage.catch(() => {}); // Read by createWindow, if it comes to that.
-    const browser: Browser = { running, firstPage, taken: false, exit: null };
+    const browser: Browser = { running, firstPage, taken: false, opened: false, exit: null };
 
     // Listening before anything is sent: what the pipe brings early is not lost.
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
@@ -190,9 +192,12 @@ export class ChromiumPlatform implements Platform {
       })
       .catch(ignore);
     void cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(ignore);
-    void this.grantLocalNetwork(cdp).catch((error: unknown) =>
-      log(`local network access could not be granted: ${firstLineOf(error)}`),
-    );
+    void this.grantLocalNetwork(cdp).catch((error: unknown) => {
+      // A browser that is gone says so elsewhere.
+      if (!running.connection.isClosed) {
+        log(`local network access could not be granted: ${firstLineOf(error)}`);
+      }
+    });
     return browser;
   }
 
@@ -216,6 +221,7 @@ export class ChromiumPlatform implements Platform {
     }
     browser.taken = true;
     const { session, targetId } = await browser.firstPage;
+    browser.opened = true;
     const window: Window = { browser, session, targetId, source: null, crashes: [] };
     this.window = window;
     session.onDetached(() => this.onWindowClosed(window));
@@ -280,14 +286,15 @@ export class ChromiumPlatform implements Platform {
   }
 
   private onWindowClosed(window: Window): void {
-    if (this.window !== window) return;
+    // When the whole browser went away, that is not a closed window: onBrowserEnded tells.
+    if (this.window !== window || window.browser.running.connection.isClosed) return;
     this.window = null;
     this.events.emit('all-windows-closed');
   }
 
   private onBrowserEnded(browser: Browser, exit: BrowserExit): void {
-    // A browser that ended before its window was taken: createWindow says why.
-    if (this.browser !== browser || !browser.taken) return;
+    // A browser that ended before it gave its window: createWindow says why.
+    if (this.browser !== browser || !browser.opened) return;
     this.browser = null;
     if (this.window?.browser === browser) this.window = null;
     if (this.quitting) return;
