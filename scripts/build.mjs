@@ -91,8 +91,11 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   const esbuild = await import('esbuild');
   const { metafile } = await esbuild.build({
     metafile: true,
-    entryPoints: [join(root, 'src/shell/main.ts')],
-    outfile: join(outDir, 'shell/main.js'),
+    entryPoints: { main: join(root, 'src/shell/main.ts') },
+    // Split, so that what the shell loads after starting the browser is loaded only then.
+    outdir: join(outDir, 'shell'),
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -6,7 +6,6 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
-import { createBridgeHandlers, createTokenStore, processTransfers } from './bridge';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
@@ -36,7 +35,8 @@ if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
 }
 
 const userDataPath = userDataFolder(process.platform, env, homedir());
-const tokenStore = createTokenStore(log);
+// The bridge (and the credential store's native module) loads while the browser starts.
+const bridge = import('./bridge');
 const platform = new ChromiumPlatform({
   executablePath: found.path,
   userDataPath,
@@ -44,23 +44,29 @@ const platform = new ChromiumPlatform({
   devServer: devServer?.url ?? null,
   hosts: SERVICE_HOSTS,
   window: MAIN_WINDOW,
-  bridge: createBridgeHandlers({
-    userDataPath,
-    mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
-    hosts: SERVICE_HOSTS,
-    log,
-    startOptions: startOptionsFrom(process.argv.slice(2), env),
-    tokenStore,
+  bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
+    const tokenStore = createTokenStore(log);
+    // The page's first question is the stored token: read it meanwhile.
+    tokenStore.prefetch();
+    return createBridgeHandlers({
+      userDataPath,
+      mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
+      hosts: SERVICE_HOSTS,
+      log,
+      startOptions: startOptionsFrom(process.argv.slice(2), env),
+      tokenStore,
+    });
   }),
   testDevtools: wantsTestDevtools(env),
   log,
   // Partial files of running transfers are removed before the shell ends.
-  beforeQuit: async () => void (await Promise.resolve(processTransfers.cancelAll())),
+  beforeQuit: async () => {
+    const { processTransfers } = await bridge;
+    await Promise.resolve(processTransfers.cancelAll());
+  },
 });
-// The browser first: it takes longest, and everything below runs while it comes up.
+// The browser first: it takes longest, and everything else runs while it comes up.
 platform.start();
-// The page's first question is the stored token: read it meanwhile.
-tokenStore.prefetch();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => platform.quit(0));
 }

@@ -47,7 +47,8 @@ export interface ChromiumPlatformOptions {
   hosts: ServiceHosts;
   /** The window the browser opens with at start. */
   window: WindowSettings;
-  bridge: BridgeHandlers;
+  /** The bridge, which may still be loading when the browser starts. */
+  bridge: BridgeHandlers | Promise<BridgeHandlers>;
   /** The test hook: a DevTools port on loopback, its address printed. */
   testDevtools: boolean;
   log: (line: string) => void;
@@ -232,10 +233,11 @@ export class ChromiumPlatform implements Platform {
     // Sent at once, in this order, and awaited together: the binding before the init script that
     // wraps it, Page on before the script, contexts reported after the bridge listens for them,
     // and all of it before any page of ours loads.
+    const handlers = await this.options.bridge;
     await Promise.all([
       session.send('Page.enable'),
       installBridge(session, {
-        handlers: this.options.bridge,
+        handlers,
         appOrigins: this.appOrigins,
         mainFrameId,
         log,
