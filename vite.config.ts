@@ -30,7 +30,13 @@ function preloadFirstScreenFonts(names: readonly string[]): Plugin {
         );
         return files.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/ttf', crossorigin: '', href: `/${file}` },
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/ttf',
+            crossorigin: '',
+            href: `/${file}`,
+          },
           injectTo: 'head' as const,
         }));
       },
@@ -41,7 +47,10 @@ function preloadFirstScreenFonts(names: readonly string[]): Plugin {
 /** Framework code in chunks of its own, preloaded beside the entry and compiled in parallel. */
 const FRAMEWORK_CHUNKS = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-  { name: 'apollo', test: /node_modules[\\/](@apollo|graphql|@wry|optimism|zen-observable-ts|rxjs|tslib)[\\/]/ },
+  {
+    name: 'apollo',
+    test: /node_modules[\\/](@apollo|graphql|@wry|optimism|zen-observable-ts|rxjs|tslib)[\\/]/,
+  },
   {
     name: 'framework',
     test: /node_modules[\\/](mobx|mobx-react-lite|styled-components|@emotion|stylis|react-router|react-router-dom)[\\/]/,

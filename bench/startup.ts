@@ -165,4 +165,9 @@ console.log(`median, shell to first paint of #root: ${shellMedian.toFixed(0)} ms
 console.log(
   `median, Chromium to first paint of a blank page in app mode: ${blankMedian.toFixed(0)} ms`,
 );
+// A stall (say, a DNS lookup the window should never make) shows as one round far off the median.
+const slowest = Math.max(...shell);
+console.log(
+  `slowest shell round: ${slowest.toFixed(0)} ms, ${(slowest / shellMedian).toFixed(2)} x its median`,
+);
 console.log(`ratio (shell / blank Chromium): ${(shellMedian / blankMedian).toFixed(2)}`);
