@@ -1,14 +1,16 @@
 // What a script in the page cannot do through the real shell: reach a host outside the service's
 // (by preconnect, a refused navigation or WebRTC), register a service worker, download a file;
 // and what the browser's own interface never shows in the window.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import dgram from 'node:dgram';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchShell, type Launched } from './launch';
+import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+import { launchShell, service, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 
 let launched: Launched | null = null;
@@ -163,6 +165,90 @@ describe("Chromium's own interface", () => {
       await page.waitForTimeout(2000);
       await page.screenshot({ path: 'screenshots/after-sign-in.png' });
       expect(shownWindows()).toEqual(before);
+    },
+  );
+});
+
+describe('the DevTools connection', () => {
+  /** Every process below `root`, from the process table. */
+  function descendants(root: number): number[] {
+    const parents = new Map<number, number>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    const found = [root];
+    for (let i = 0; i < found.length; i += 1) {
+      for (const [pid, parent] of parents) if (parent === found[i]) found.push(pid);
+    }
+    return found;
+  }
+
+  /** TCP ports on which any of these processes listens. */
+  function listeningPorts(pids: number[]): number[] {
+    const inodes = new Set<string>();
+    for (const pid of pids) {
+      try {
+        for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+          const link = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+          if (link) inodes.add(link[1]);
+        }
+      } catch {
+        // Ended meanwhile, or not ours to read.
+      }
+    }
+    return ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((table) =>
+      readFileSync(table, 'utf8')
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(/\s+/))
+        .filter((f) => f[3] === '0A' && inodes.has(f[9]))
+        .map((f) => parseInt(f[1].split(':')[1], 16)),
+    );
+  }
+
+  it.runIf(process.platform === 'linux').each([
+    ['in normal use', false, {}],
+    ['with the test hook', true, { [TEST_DEVTOOLS_SETTING]: '1' }],
+  ])(
+    '%s, the browser listens on a TCP port: %s',
+    async (_, listens, extra: Record<string, string>) => {
+      const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-ports-'));
+      const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, ...extra };
+      if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
+      const shell = spawn(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+        env,
+        stdio: 'ignore',
+      });
+      const exited = new Promise((resolve) => shell.once('exit', resolve));
+      try {
+        // The window is up once its page has a renderer of its own.
+        await expect
+          .poll(
+            () =>
+              descendants(shell.pid ?? 0).some((pid) => {
+                try {
+                  return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+                } catch {
+                  return false;
+                }
+              }),
+            { timeout: 20_000 },
+          )
+          .toBe(true);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const ports = listeningPorts(descendants(shell.pid ?? 0));
+        expect(ports.length > 0).toBe(listens);
+      } finally {
+        shell.kill('SIGTERM');
+        await exited;
+        await rm(configHome, { recursive: true, force: true });
+      }
     },
   );
 });

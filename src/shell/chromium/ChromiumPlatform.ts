@@ -78,7 +78,7 @@ interface Browser {
   exit: BrowserExit | null;
 }
 
-interface Window {
+interface AppWindow {
   browser: Browser;
   session: CdpSession;
   targetId: string;
@@ -94,7 +94,7 @@ export class ChromiumPlatform implements Platform {
   private readonly events = new EventEmitter();
   private readonly appOrigins: ReadonlySet<string>;
   private browser: Browser | null = null;
-  private window: Window | null = null;
+  private window: AppWindow | null = null;
   private quitting = false;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
@@ -127,7 +127,7 @@ export class ChromiumPlatform implements Platform {
     return join(this.userDataPath(), PROFILE_FOLDER_NAME);
   }
 
-  private launch(window: WindowSettings): Browser {
+  private launch(settings: WindowSettings): Browser {
     const { log, testDevtools, devServer, hosts } = this.options;
     const profileDir = this.profileDir;
     // Only a fresh address may be read, never one an earlier run left.
@@ -140,7 +140,7 @@ export class ChromiumPlatform implements Platform {
       chromiumArgs({
         // Always the private origin, so the window is an app window of it.
         appUrl: `${PRIVATE_ORIGIN}/`,
-        window,
+        window: settings,
         profileDir,
         reachableHosts: [
           hosts.api,
@@ -223,7 +223,7 @@ export class ChromiumPlatform implements Platform {
     browser.taken = true;
     const { session, targetId } = await browser.firstPage;
     browser.opened = true;
-    const window: Window = { browser, session, targetId, source: null, crashes: [] };
+    const window: AppWindow = { browser, session, targetId, source: null, crashes: [] };
     this.window = window;
     session.onDetached(() => this.onWindowClosed(window));
     session.on('Inspector.targetCrashed', () => this.onCrashed(window));
@@ -263,7 +263,7 @@ export class ChromiumPlatform implements Platform {
     return { load: (source) => this.load(window, source) };
   }
 
-  private async load(window: Window, source: PageSource): Promise<void> {
+  private async load(window: AppWindow, source: PageSource): Promise<void> {
     window.source = source;
     const url =
       source === 'development-server' && this.options.devServer
@@ -273,7 +273,7 @@ export class ChromiumPlatform implements Platform {
     if (errorText) throw new Error(`${url}: ${errorText}`);
   }
 
-  private onCrashed(window: Window): void {
+  private onCrashed(window: AppWindow): void {
     if (this.window !== window || this.quitting) return;
     const now = Date.now();
     window.crashes = [...window.crashes.filter((t) => now - t < CRASH_WINDOW_MS), now];
@@ -287,7 +287,7 @@ export class ChromiumPlatform implements Platform {
     );
   }
 
-  private onWindowClosed(window: Window): void {
+  private onWindowClosed(window: AppWindow): void {
     // When the whole browser went away, that is not a closed window: onBrowserEnded tells.
     if (this.window !== window || window.browser.running.connection.isClosed) return;
     this.window = null;
