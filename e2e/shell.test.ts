@@ -221,6 +221,14 @@ describe('the bridge', () => {
     ]);
   });
 
+  it.each([
+    ['off by default', {}, false],
+    ['on with CLIENT_PLAYER=1', { CLIENT_PLAYER: '1' }, true],
+  ])('hands the page the player switch: %s', async (_, env, player) => {
+    const { page } = await launch({ env });
+    expect(await page.evaluate(() => window.native?.app.startOptions())).toEqual({ player });
+  });
+
   it('rejects with a short message and no stack when an operation fails', async () => {
     const { page } = await launch();
     const error = await page.evaluate(() =>
