@@ -129,12 +129,22 @@ describe('PointStore refresh and media cache', () => {
     await r.store.fetchPlaylist();
     await r.store._whenTransfersDone();
     const names = await files.list(r.shell.mediaDir);
-    const first = r.store.playlist![0]!.mediafile.filename;
 
-    const again = await rig();
-    await faults(standIn).media({ only: first, breakAfterBytes: 1000, times: 1 });
-    await again.store.fetchPlaylist();
-    await again.store._whenTransfersDone();
+    // The stand-in's rotation moves on every few seconds, so the fault is armed for the first
+    // entry of the moment, and the round is tried again when the answer came a track later.
+    let again: Awaited<ReturnType<typeof rig>>;
+    let first: string;
+    for (let attempt = 1; ; attempt++) {
+      await r.store.fetchPlaylist();
+      first = r.store.playlist![0]!.mediafile.filename;
+      again = await rig();
+      await faults(standIn).media({ only: first, breakAfterBytes: 1000, times: 1 });
+      await again.store.fetchPlaylist();
+      await again.store._whenTransfersDone();
+      await faults(standIn).clear();
+      if (again.store.playlist![0]!.mediafile.filename === first || attempt === 5) break;
+    }
+    expect(again.store.playlist![0]!.mediafile.filename).toBe(first);
     expect(again.sound.disabled).toBe(true);
     expect(await files.list(again.shell.mediaDir)).toEqual(names.filter((n) => n !== first));
 
