@@ -1,13 +1,14 @@
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import type { NativeApi } from '../bridge/contract';
+import type { NativeApi, StartOptions } from '../bridge/contract';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
 import { GRAPHQL_URL } from './hosts';
 import { RootStore } from './RootStore';
+import { DEFAULT_START_OPTIONS, StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
 
 /** Whether a non-empty token is stored; an unreadable store counts as none. */
@@ -21,6 +22,17 @@ async function readHasStoredToken(native: NativeApi): Promise<boolean> {
   }
 }
 
+/** The shell's start options; an unreadable or malformed answer leaves the switch off. */
+export async function readStartOptions(native: NativeApi): Promise<StartOptions> {
+  try {
+    const options = await native.app.startOptions();
+    return { player: options?.player === true };
+  } catch {
+    console.log('the start options could not be read');
+    return DEFAULT_START_OPTIONS;
+  }
+}
+
 /** Start-up of the page, once: client, stores, context, then the first render. */
 export async function startApp(rootElement: HTMLElement, native: NativeApi): Promise<void> {
   // Observed state changes only inside actions, so an asynchronous flow cannot slip one past.
@@ -28,7 +40,10 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
   // with the next one.
   const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
-  const hasStoredToken = await readHasStoredToken(native);
+  const [hasStoredToken, startOptions] = await Promise.all([
+    readHasStoredToken(native),
+    readStartOptions(native),
+  ]);
   const root = new RootStore({ native, apiClient, storage: window.localStorage, hasStoredToken });
   const stores = makeStores(root);
 
@@ -36,8 +51,10 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     <BrowserRouter>
       <ApiProvider client={apiClient}>
         <StoresContext.Provider value={stores}>
-          <App />
-          <GlobalStyle />
+          <StartOptionsContext.Provider value={startOptions}>
+            <App />
+            <GlobalStyle />
+          </StartOptionsContext.Provider>
         </StoresContext.Provider>
       </ApiProvider>
     </BrowserRouter>,
