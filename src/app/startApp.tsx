@@ -1,14 +1,14 @@
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
-import type { NativeApi, StartOptions } from '../bridge/contract';
+import type { NativeApi } from '../bridge/contract';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
 import { GRAPHQL_URL } from './hosts';
 import { RootStore } from './RootStore';
-import { DEFAULT_START_OPTIONS, StartOptionsContext } from './StartOptionsContext';
+import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
 
 /** Whether a non-empty token is stored; an unreadable store counts as none. */
@@ -19,17 +19,6 @@ async function readHasStoredToken(native: NativeApi): Promise<boolean> {
   } catch {
     console.log('the stored sign-in token could not be read');
     return false;
-  }
-}
-
-/** The shell's start options; an unreadable or malformed answer leaves the switch off. */
-export async function readStartOptions(native: NativeApi): Promise<StartOptions> {
-  try {
-    const options = await native.app.startOptions();
-    return { player: options?.player === true };
-  } catch {
-    console.log('the start options could not be read');
-    return DEFAULT_START_OPTIONS;
   }
 }
 
