@@ -33,6 +33,8 @@ export interface FrameOptions {
   dark?: boolean;
   /** The address the router starts at; the element is shown there. */
   at?: string;
+  /** More screens by address, for following a navigation. */
+  routes?: Record<string, ReactNode>;
 }
 
 /**
@@ -53,6 +55,9 @@ export function showInFrame(element: ReactNode, opts: FrameOptions = {}) {
           <Palette root={root}>
             <Routes>
               <Route path={at} element={element} />
+              {Object.entries(opts.routes ?? {}).map(([path, screen]) => (
+                <Route key={path} path={path} element={screen} />
+              ))}
               <Route path="*" element={<p>elsewhere</p>} />
             </Routes>
             <Where />
