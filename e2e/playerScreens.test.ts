@@ -47,8 +47,10 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const cards = (page: Page) => page.locator('ol > li');
 const toast = (page: Page) => page.getByTestId('notification');
 const playButton = (page: Page) => page.getByRole('button', { name: /^(Начать|Остановить)$/ });
-const playlistRows = (page: Page) => page.getByRole('list', { name: 'Плейлист' }).locator('li');
-const historyRows = (page: Page) => page.getByRole('list', { name: 'История' }).locator('li');
+const playlistRows = (page: Page) =>
+  page.getByRole('list', { name: 'Плейлист' }).getByRole('listitem');
+const historyRows = (page: Page) =>
+  page.getByRole('list', { name: 'История' }).getByRole('listitem');
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 /** Keeps hold of every media element that starts playing, attached to the page or not. */

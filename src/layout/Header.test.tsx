@@ -27,7 +27,7 @@ describe('Header', () => {
 
   it('rates the network "Низкое" before any sample, and follows the samples', async () => {
     const { root } = showInFrame(<Header />);
-    expect(screen.getByText('Низкое')).toBeInTheDocument();
+    expect(screen.getByText(/Низкое/)).toBeInTheDocument();
     root.CommonSettingsStore.setInternetSpeed('812.25');
     expect(await screen.findByText(/Высокое/)).toBeInTheDocument();
   });

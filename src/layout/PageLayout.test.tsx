@@ -50,7 +50,7 @@ describe('PageLayout', () => {
     expect(seen).toEqual([scroller]);
   });
 
-  it('shows the starting now-playing record as placeholders, then the track on air', () => {
+  it('shows the starting now-playing record as placeholders, then the track on air', async () => {
     const { root } = showInFrame(<PageLayout showPlayer />);
     expect(bar()!.querySelectorAll('.react-loading-skeleton')).toHaveLength(2);
     runInAction(() => {
@@ -58,7 +58,7 @@ describe('PageLayout', () => {
       root.PointStore.playlist = [];
       root.PointStore.pointStatus.onlineMediafile = { title: 'Трек', performerTitle: 'Артист' };
     });
-    expect(screen.getByText('Трек')).toBeInTheDocument();
+    expect(await screen.findByText('Трек')).toBeInTheDocument();
     expect(screen.getByText('Артист')).toHaveStyle({ color: normalColor(lightTheme.textColor) });
   });
 });

@@ -85,14 +85,15 @@ describe('PlayerBar play control', () => {
     expect(root.NotificationStore.text).toBe('Начать вещание на этом устройстве?');
   });
 
-  it('shows "stop" while playing', () => {
+  it('shows "stop" while playing', async () => {
     const root = show();
     runInAction(() => {
       root.SoundStore.disabled = false;
       root.SoundStore.playing = true;
     });
-    expect(playButton()).toHaveAccessibleName('Остановить');
+    await waitFor(() => expect(playButton()).toHaveAccessibleName('Остановить'));
     expect(playButton().querySelector('[data-icon="stop"]')).not.toBeNull();
+    expect(playButton()).toBeEnabled();
   });
 });
 

@@ -115,6 +115,7 @@ describe('PointsScreen', () => {
       await waitFor(() => expect(cards()).toHaveLength(40));
       root.PointStore.pointInfo = { id: WEATHER_OTHER_POINT.id };
       runInAction(() => (root.SoundStore.playing = playing));
+      await waitFor(() => expect(scrollAreaHeight()).toBe(height));
       const second = cards()[1]!;
       expect(second.querySelector('[data-icon="equalizer"]') !== null).toBe(playing);
       expect(second.firstElementChild?.textContent).toBe(playing ? '' : '2.');

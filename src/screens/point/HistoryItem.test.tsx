@@ -45,7 +45,8 @@ function show(entry = ENTRY) {
   return root;
 }
 
-const dislike = () => screen.getByRole('button', { name: 'Не нравится' });
+// Hidden until the pointer is over the row, which jsdom never shows.
+const dislike = () => screen.getByLabelText('Не нравится');
 const row = () => screen.getByRole('listitem');
 
 /** The declarations that apply to `element` inside the @media rule of `condition`. */

@@ -5,13 +5,11 @@ import { Heading5, TextMedium } from '../../components/typography';
 import { clockTime } from './clockTime';
 import type { TrackEntry } from './types';
 
-export const List = styled.ul`
-  margin: 0;
+export const List = styled.div.attrs({ role: 'list' })`
   padding: 0 0 1.6rem;
-  list-style: none;
 `;
 
-export const Row = styled.li`
+export const Row = styled.div.attrs({ role: 'listitem' })`
   display: flex;
   align-items: center;
   gap: 1.6rem;

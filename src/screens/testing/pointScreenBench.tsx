@@ -78,25 +78,27 @@ createRoot(element).render(
   </MemoryRouter>,
 );
 
-const historyList = () => document.querySelector('ul[aria-label="История"]');
+const historyList = () => document.querySelector('[role="list"][aria-label="История"]');
+
+const rowCount = () => historyList()?.querySelectorAll('[role="listitem"]').length ?? 0;
 
 let next = 0;
 function append(): Promise<number> {
   const list = historyList();
   if (!list) return Promise.reject(new Error('the history tab is not shown'));
   return new Promise((resolve) => {
-    const before = list.childElementCount;
-    const observer = new MutationObserver(() => {
-      if (list.childElementCount === before) return;
+    const observer = new MutationObserver((records) => {
+      const added = records.flatMap((r) => Array.from(r.addedNodes)).at(-1);
+      if (!(added instanceof HTMLElement)) return;
       observer.disconnect();
       // Reading the new row's box makes the browser lay the page out first.
-      list.lastElementChild?.getBoundingClientRect();
+      added.getBoundingClientRect();
       resolve(performance.now() - t0);
     });
-    observer.observe(list, { childList: true });
+    observer.observe(list, { childList: true, subtree: true });
     const t0 = performance.now();
     runInAction(() => root.PointStore.history.push(rotation[next++ % rotationLength]!));
   });
 }
 
-window.pointScreenBench = { append, rows: () => historyList()?.childElementCount ?? 0 };
+window.pointScreenBench = { append, rows: rowCount };
