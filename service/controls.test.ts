@@ -218,6 +218,39 @@ describe('host faults', () => {
   it.each([
     ['media', () => `${service.mediaUrl}${fileA}`],
     ['download', () => `${service.downloadUrl}${fileA}`],
+    ['probe', () => `${service.apiUrl}/other/100?3`],
+  ])('%s: a body that stops coming, on a line kept open', async (kind, url) => {
+    await setFaults({ [kind]: { stallAfterBytes: 1000 } });
+    const seen = await new Promise<{ bytes: number; declared: number; open: boolean }>(
+      (resolve, reject) => {
+        const req = get(url(), (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            // Long after the head: nothing more came, and the line is still there.
+            if (bytes >= 1000) {
+              setTimeout(() => {
+                resolve({
+                  bytes,
+                  declared: Number(res.headers['content-length']),
+                  open: !res.complete && !res.socket.destroyed,
+                });
+                req.destroy();
+              }, 300);
+            }
+          });
+          res.on('error', () => {});
+        });
+        req.on('error', reject);
+      },
+    );
+    expect(seen).toMatchObject({ bytes: 1000, open: true });
+    expect(seen.declared).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    ['media', () => `${service.mediaUrl}${fileA}`],
+    ['download', () => `${service.downloadUrl}${fileA}`],
   ])('%s: a dropped connection', async (kind, url) => {
     await setFaults({ [kind]: { reset: true } });
     expect(await rawGet(url())).toBe('dropped');

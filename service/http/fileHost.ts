@@ -7,7 +7,7 @@ import type { FaultSwitches, HostKind } from '../testing/faults';
 import { parseByteRange } from './byteRange';
 import { plainNameFromPath } from './plainName';
 import { methodNotAllowed, notFound, sendText } from './respond';
-import { faultBeforeBody, sendBrokenBody } from './sendFault';
+import { faultBeforeBody, sendBrokenBody, sendStalledBody } from './sendFault';
 
 export interface FileHostDeps {
   dir: string;
@@ -71,6 +71,10 @@ export async function serveFile(
   }
   if (fault?.breakAfterBytes !== undefined && fault.breakAfterBytes < length) {
     sendBrokenBody(res, await readHead(file, start, fault.breakAfterBytes));
+    return;
+  }
+  if (fault?.stallAfterBytes !== undefined && fault.stallAfterBytes < length) {
+    sendStalledBody(res, await readHead(file, start, fault.stallAfterBytes));
     return;
   }
   await pipeline(createReadStream(file, { start, end }), res);

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PROBE_BYTES } from '../fixtures';
 import type { FaultSwitches } from '../testing/faults';
 import { methodNotAllowed } from './respond';
-import { faultBeforeBody, sendBrokenBody } from './sendFault';
+import { faultBeforeBody, sendBrokenBody, sendStalledBody } from './sendFault';
 
 // Random bytes, so that nothing on the way can shrink them.
 const BODY = randomBytes(PROBE_BYTES);
@@ -28,6 +28,10 @@ export async function serveProbe(
   }
   if (fault?.breakAfterBytes !== undefined && fault.breakAfterBytes < BODY.length) {
     sendBrokenBody(res, BODY.subarray(0, fault.breakAfterBytes));
+    return;
+  }
+  if (fault?.stallAfterBytes !== undefined && fault.stallAfterBytes < BODY.length) {
+    sendStalledBody(res, BODY.subarray(0, fault.stallAfterBytes));
     return;
   }
   res.end(BODY);

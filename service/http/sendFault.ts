@@ -36,3 +36,8 @@ export async function faultBeforeBody(
 export function sendBrokenBody(res: ServerResponse, head: Buffer): void {
   res.write(head, () => res.socket?.destroy());
 }
+
+/** Sends `head` of a longer body (whose full length the headers announced), then nothing more. */
+export function sendStalledBody(res: ServerResponse, head: Buffer): void {
+  res.write(head);
+}

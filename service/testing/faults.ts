@@ -8,6 +8,8 @@ export interface HostFault {
   status?: number;
   /** Send the headers of the whole file, then this many bytes, then drop the connection. */
   breakAfterBytes?: number;
+  /** Send the headers of the whole file, then this many bytes, then nothing, keeping it open. */
+  stallAfterBytes?: number;
   /** Drop the connection without answering. */
   reset?: boolean;
   /** Only the file of this name. */
@@ -51,6 +53,7 @@ const HOST_FIELDS: Record<keyof HostFault, Check> = {
   delayMs: isCount,
   status: isStatus,
   breakAfterBytes: isCount,
+  stallAfterBytes: isCount,
   reset: isFlag,
   only: isText,
   times: isCount,

@@ -75,7 +75,8 @@ export interface NativeApi {
     rename(from: string, to: string): Promise<void>;
     /**
      * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
-     * exclusively). Rejects on a broken, idle or cancelled transfer, leaving what it wrote.
+     * exclusively: a taken name rejects with "file-exists" before any request). Any other
+     * failure (broken, idle, cancelled, short body) removes the file before it rejects.
      */
     fetchToFile(url: string, name: string, transferId?: string): Promise<FetchResult>;
     /** Cancels the running transfer of that id; nothing when there is none. */

@@ -1,10 +1,12 @@
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   absoluteFolder,
   argList,
   BridgeArgumentError,
+  isShareOrDevicePath,
   MAX_TOKEN_BYTES,
+  newPlainNameIn,
   plainNameIn,
   safeNameIn,
   tokenValue,
@@ -42,11 +44,20 @@ describe('download names', () => {
   it.each([
     ['AC/DC - Back.mp3', 'AC_DC - Back.mp3'],
     ['..\\..\\evil.mp3', '_.._.._evil.mp3'],
-    ['../../etc/passwd', '_.._.._etc_passwd'],
+    ['../../etc/passwd', '_.._.._etc_passwd.mp3'],
     ['a\0b.mp3', 'a_b.mp3'],
-    ['..', 'track'],
-  ])('%j lands directly in the folder', (name, safe) => {
+    ['..', 'track.mp3'],
+    ['autostart.desktop', 'autostart.desktop.mp3'],
+    ['Track.Mp3', 'Track.Mp3'],
+    ['x.mp3.', 'x.mp3_.mp3'],
+  ])('%j lands directly in the folder as a track', (name, safe) => {
     expect(safeNameIn('download.exists', folder, name)).toBe(join(folder, safe));
+  });
+
+  it('keeps a long name within what file systems take once it ends in ".mp3"', () => {
+    const name = basename(safeNameIn('download.exists', folder, `${'ж'.repeat(200)}.sh`));
+    expect(name).toMatch(/^ж+.*\.mp3$/);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
   });
 
   it.each([
@@ -71,8 +82,49 @@ describe('folders', () => {
     ['an empty text', ''],
     ['a NUL', '/home/velmo\0/tracks'],
     ['a list', ['/home']],
+    ['a network share', '//server/share'],
+    ['a Windows share', '\\\\server\\share\\tracks'],
   ])('refuses %s', (_what, value) => {
     expect(() => absoluteFolder('download.exists', value)).toThrow(BridgeArgumentError);
+  });
+
+  it.each([
+    ['\\\\server\\share', 'win32', true],
+    ['//server/share', 'win32', true],
+    ['\\\\?\\C:\\tracks', 'win32', true],
+    ['\\\\.\\COM1', 'win32', true],
+    ['C:\\tracks\\CON', 'win32', true],
+    ['C:\\tracks\\nul.txt', 'win32', true],
+    ['C:\\tracks\\lpt1 .', 'win32', true],
+    ['C:\\tracks\\Console', 'win32', false],
+    ['C:\\tracks', 'win32', false],
+    ['D:/music/aux-tracks', 'win32', false],
+    ['//server/share', 'linux', true],
+    ['/home/velmo/CON', 'linux', false],
+    ['/home/velmo/tracks', 'darwin', false],
+  ] as const)('%j on %s is a share or device: %s', (folder, platform, expected) => {
+    expect(isShareOrDevicePath(folder, platform)).toBe(expected);
+  });
+});
+
+describe('names the player creates', () => {
+  it.each(['x.mp3', 'x.mp3.tmp', '0a1b2c.mp3', 'name with blanks.mp3'])('takes %j', (name) => {
+    expect(newPlainNameIn('media.fetchToFile', 'name', folder, name)).toBe(join(folder, name));
+  });
+
+  it.each([
+    ['a device name', 'nul.mp3'],
+    ['a colon', 'a:b.mp3'],
+    ['a trailing dot', 'x.'],
+    ['a leading dot', '.x.mp3'],
+    ['a separator', 'a/b.mp3'],
+    ['a climb', '..'],
+    ['a name too long', `${'x'.repeat(256)}.mp3`],
+    ['a number', 5],
+  ])('refuses %s', (_what, name) => {
+    expect(() => newPlainNameIn('media.fetchToFile', 'name', folder, name)).toThrow(
+      BridgeArgumentError,
+    );
   });
 });
 

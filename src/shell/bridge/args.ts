@@ -1,7 +1,7 @@
 // Checks of page-controlled arguments. Any script in the page can call the bridge, so every value
 // is refused unless it is exactly what the operation needs.
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import { safeFileName } from '../../shared/safeFileName';
+import { isSafeFileName, safeFileName } from '../../shared/safeFileName';
 
 /** A bridge call whose arguments are not what the operation takes. */
 export class BridgeArgumentError extends Error {
@@ -58,18 +58,54 @@ export function plainNameIn(op: string, what: string, folder: string, value: unk
 }
 
 /**
+ * A name the player may create in the media folder: a plain name that is safe on every system
+ * (one that the download tool's renaming would leave as it is), refused otherwise.
+ */
+export function newPlainNameIn(op: string, what: string, folder: string, value: unknown): string {
+  const path = plainNameIn(op, what, folder, value);
+  if (!isSafeFileName(value as string)) {
+    throw new BridgeArgumentError(`${op}: ${what} is not a safe file name on every system`);
+  }
+  return path;
+}
+
+const TRACK_EXTENSION = /\.mp3$/i;
+
+/**
  * A name that came from the server for the download tool: made safe (separators, NUL and other
- * refused characters replaced) rather than refused, then checked like any plain name.
+ * refused characters replaced) rather than refused, and made to end in ".mp3", since the tool
+ * writes only tracks: no script can name a launcher or a start-up entry. Then checked like any
+ * plain name.
  */
 export function safeNameIn(op: string, folder: string, value: unknown): string {
   if (typeof value !== 'string') throw new BridgeArgumentError(`${op}: name must be a string`);
   if (value === '') throw new BridgeArgumentError(`${op}: name must not be empty`);
-  return plainNameIn(op, 'name', folder, safeFileName(value));
+  let name = safeFileName(value);
+  if (!TRACK_EXTENSION.test(name)) name = safeFileName(`${name}.mp3`);
+  return plainNameIn(op, 'name', folder, name);
 }
 
-/** A folder the user typed: an absolute path. */
+// Windows device names, whatever extension follows, with the blanks and dots it ignores.
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?[. ]*$/i;
+
+/**
+ * A network share or device path (`\\server\share`, `\\?\C:\`, `\\.\COM1`, `//server`), or on
+ * Windows a path through a device name (`C:\tracks\CON`): no folder the tool writes into.
+ */
+export function isShareOrDevicePath(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
+  if (/^[\\/]{2}/.test(folder)) return true;
+  return platform === 'win32' && folder.split(/[\\/]/).some((part) => DEVICE_NAME.test(part));
+}
+
+/** A folder the user typed: an absolute path on this computer, not a share or a device. */
 export function absoluteFolder(op: string, value: unknown): string {
   const folder = text(op, 'folder', value);
+  if (isShareOrDevicePath(folder)) {
+    throw new BridgeArgumentError(`${op}: folder must be on this computer, not a share or device`);
+  }
   if (!isAbsolute(folder)) throw new BridgeArgumentError(`${op}: folder must be an absolute path`);
   return resolve(folder);
 }

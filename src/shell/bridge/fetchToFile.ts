@@ -1,9 +1,12 @@
-// Fetching an address into a file: one GET (no redirects followed, no time limit), the body
-// streamed to disk with backpressure, done only once every byte is written and the file closed.
-import { createWriteStream } from 'node:fs';
+// Fetching an address into a file: one GET (no redirects followed), the body streamed to disk with
+// backpressure, done only once every byte is written and the file closed. Time is watched by the
+// transfer's idle limit, not a limit on the whole.
+import type { FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream/promises';
+import { BridgeFailure, failureCodeOf } from './failure';
+import type { TransferControl } from './transfers';
 
 export interface Agents {
   http: http.Agent;
@@ -18,18 +21,28 @@ export function keepAliveAgents(): Agents {
   };
 }
 
+/** A failure of the connection, told as such; anything else passes unchanged. */
+function connectionFailure(error: unknown, url: URL): unknown {
+  if (error instanceof BridgeFailure || failureCodeOf(error) !== 'connection') return error;
+  const errno = (error as NodeJS.ErrnoException).code;
+  return new BridgeFailure('connection', `the connection to ${url.host} failed (${errno})`);
+}
+
 /** Sends a GET of `url` and resolves with the reply once its head has arrived. */
 export function requestReply(
   url: URL,
   agents: Agents,
-  signal?: AbortSignal,
+  control: TransferControl,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const get = url.protocol === 'https:' ? https.get : http.get;
     const agent = url.protocol === 'https:' ? agents.https : agents.http;
-    const req = get(url, { agent, signal }, resolve);
+    const req = get(url, { agent, signal: control.signal }, (reply) => {
+      control.touch();
+      resolve(reply);
+    });
     // Stays attached for the life of the request: an error after the reply must not go unheard.
-    req.on('error', reject);
+    req.on('error', (error) => reject(connectionFailure(error, url)));
   });
 }
 
@@ -39,36 +52,72 @@ export function discardBody(reply: IncomingMessage): void {
   reply.destroy();
 }
 
+/** Errors of the file rather than of the connection. */
+const FILE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EFBIG', 'EACCES', 'EPERM', 'EROFS']);
+
+function brokenBody(reply: IncomingMessage, bytes: number, reset: boolean): BridgeFailure {
+  const declared = reply.headers['content-length'];
+  // A host that closes early on a body of announced length sent too little; a reset is the line.
+  if (declared !== undefined && !reset) {
+    return new BridgeFailure('length', `the body ended after ${bytes} of ${declared} bytes`);
+  }
+  return new BridgeFailure('connection', `the connection broke off after ${bytes} bytes`);
+}
+
 /**
- * Writes the reply's body into `path` (`flags` as for `fs.open`) and resolves with the number of
- * bytes once all of it is handed to the system and the file is closed. No fsync: like browsers
- * and curl, a download is not forced to the platter, which would double its time. Rejects when the body breaks off, is shorter or
- * longer than its `content-length`, or the file cannot be opened or written.
+ * Writes the reply's body into `file` and resolves with the number of bytes once all of it is
+ * handed to the system and the file is closed (it is closed on failure too). No fsync: like
+ * browsers and curl, a download is not forced to the platter, which would double its time.
+ * Rejects when the body breaks off ('connection'), is shorter or longer than its
+ * `content-length` ('length'), or the file cannot be written (the system's error).
  */
 export async function writeBody(
   reply: IncomingMessage,
-  path: string,
-  flags: 'w' | 'wx',
-  signal?: AbortSignal,
+  file: FileHandle,
+  control: TransferControl,
 ): Promise<number> {
-  const file = createWriteStream(path, { flags });
+  const out = file.createWriteStream();
+  let bytes = 0;
+  let reset = false;
+  const onSocketError = () => (reset = true);
+  const socket = reply.socket;
+  socket?.on('error', onSocketError);
   try {
-    await pipeline(reply, file, { signal });
+    await pipeline(
+      reply,
+      async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          bytes += chunk.length;
+          control.touch();
+          yield chunk;
+        }
+      },
+      out,
+      { signal: control.signal },
+    );
+  } catch (error) {
+    if (control.signal.aborted) throw error;
+    const errno = (error as NodeJS.ErrnoException).code;
+    if (errno !== undefined && FILE_ERRORS.has(errno)) throw error;
+    throw reply.complete ? error : brokenBody(reply, bytes, reset);
   } finally {
-    if (!file.closed) {
+    socket?.off('error', onSocketError);
+    if (!out.closed) {
       await new Promise<void>((resolve) => {
-        file.once('close', () => resolve());
-        file.destroy();
+        out.once('close', () => resolve());
+        out.destroy();
       });
     }
   }
-  // A server that closes the connection early on a body without a length cannot be told from a
-  // finished one; with a length, Node reports the break, and this catches anything it lets by.
-  if (!reply.complete) throw new Error('the reply body broke off');
-  const bytes = file.bytesWritten;
+  // A host that closes early on a body without a length cannot be told from a finished one; with
+  // a length, Node reports the break, and this catches anything it lets by.
+  if (!reply.complete) throw brokenBody(reply, bytes, reset);
   const declared = reply.headers['content-length'];
-  if (declared !== undefined && Number(declared) !== bytes) {
-    throw new Error(`the reply body has ${bytes} bytes, not the ${declared} it announced`);
+  if (declared !== undefined && Number(declared) !== out.bytesWritten) {
+    throw new BridgeFailure(
+      'length',
+      `the body has ${out.bytesWritten} bytes, not the ${declared} it announced`,
+    );
   }
-  return bytes;
+  return out.bytesWritten;
 }

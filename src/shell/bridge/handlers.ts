@@ -1,16 +1,19 @@
 // The shell's side of every bridge operation: arguments checked first, then the work.
+import { isAbsolute } from 'node:path';
 import type { BridgeOperation } from '../../bridge/contract';
 import {
   absoluteFolder,
   argList,
   argRange,
+  isShareOrDevicePath,
+  newPlainNameIn,
   plainNameIn,
   safeNameIn,
-  text,
   tokenValue,
   urlUnder,
 } from './args';
 import { existsAt, fetchDownload } from './downloadFile';
+import { folderFailure } from './failure';
 import { createFolder, folderState } from './folderState';
 import { keepAliveAgents } from './fetchToFile';
 import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
@@ -39,7 +42,9 @@ export function createHandlers(
     },
     'media.list': async (args) => {
       argList('media.list', args, 0);
-      return listFiles(mediaDir);
+      return listFiles(mediaDir).catch(async (error: unknown) => {
+        throw await folderFailure(error, mediaDir, mediaDir);
+      });
     },
     'media.size': async (args) => {
       const [name] = argList('media.size', args, 1);
@@ -51,14 +56,15 @@ export function createHandlers(
     },
     'media.rename': async (args) => {
       const [from, to] = argList('media.rename', args, 2);
-      return renameFile(media('media.rename', 'from', from), media('media.rename', 'to', to));
+      const target = newPlainNameIn('media.rename', 'to', mediaDir, to);
+      return renameFile(media('media.rename', 'from', from), target);
     },
     'media.fetchToFile': async (args) => {
       const [url, name, id] = argRange('media.fetchToFile', args, 2, 3);
       const address = urlUnder('media.fetchToFile', deps.hosts.media, url);
-      const path = media('media.fetchToFile', 'name', name);
-      return transfers.run(transferIdOf('media.fetchToFile', id), (signal) =>
-        fetchMediaFile(address, path, agents, signal),
+      const path = newPlainNameIn('media.fetchToFile', 'name', mediaDir, name);
+      return transfers.run(transferIdOf('media.fetchToFile', id), (control) =>
+        fetchMediaFile(address, path, agents, control),
       );
     },
     'media.cancel': async (args) => {
@@ -75,8 +81,8 @@ export function createHandlers(
       const address = urlUnder('download.fetchToFile', deps.hosts.download, url);
       const dir = absoluteFolder('download.fetchToFile', folder);
       const path = safeNameIn('download.fetchToFile', dir, name);
-      return transfers.run(transferIdOf('download.fetchToFile', id), (signal) =>
-        fetchDownload(address, path, agents, signal),
+      return transfers.run(transferIdOf('download.fetchToFile', id), (control) =>
+        fetchDownload(address, path, agents, control),
       );
     },
     'download.cancel': async (args) => {
@@ -85,7 +91,11 @@ export function createHandlers(
     },
     'download.checkFolder': async (args) => {
       const [folder] = argList('download.checkFolder', args, 1);
-      return folderState(text('download.checkFolder', 'folder', folder));
+      // A relative or empty text is an answer for the user, not a refused call.
+      if (typeof folder === 'string' && !isShareOrDevicePath(folder) && !isAbsolute(folder)) {
+        return 'folder-relative';
+      }
+      return folderState(absoluteFolder('download.checkFolder', folder));
     },
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);

@@ -2,14 +2,17 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BridgeArgumentError, createBridgeHandlers, createTokenStore } from './index';
+import { BridgeArgumentError } from './args';
+import { failureOf, testBridge } from './testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
+import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 
 let server: TestServer;
 let root: string;
 let mediaDir: string;
 let bridge: BridgeHandlers;
+let transfers: Transfers;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,19 +23,12 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-media-'));
   mediaDir = join(root, 'velmo-client', 'music');
   await mkdir(mediaDir, { recursive: true });
-  bridge = createBridgeHandlers({
-    userDataPath: join(root, 'velmo-client'),
-    mediaDir,
-    hosts: {
-      api: server.origin,
-      media: `${server.origin}/media/`,
-      download: `${server.origin}/dl/`,
-    },
-    log: () => {},
-    tokenStore: createTokenStore(() => {}),
-  });
+  ({ bridge, transfers } = testBridge(server.origin, join(root, 'velmo-client'), mediaDir));
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(async () => {
+  await transfers.cancelAll();
+  await rm(root, { recursive: true, force: true });
+});
 
 const mediaUrl = (path: string) => `${server.origin}/media/${path}`;
 
@@ -49,9 +45,9 @@ describe('media cache files', () => {
     expect(await bridge['media.list']([])).toEqual(['a.mp3.tmp', 'b.mp3']);
   });
 
-  it('rejects a listing of a missing media folder', async () => {
+  it('rejects a listing of a missing media folder, telling why', async () => {
     await rm(mediaDir, { recursive: true });
-    await expect(bridge['media.list']([])).rejects.toThrow();
+    expect(await failureOf(bridge['media.list']([]))).toBe('folder-missing');
   });
 
   it('tells the size of a file, and null for none or for a folder', async () => {
@@ -119,10 +115,21 @@ describe('fetching media into the cache', () => {
     expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(300000))).toBe(true);
   });
 
-  it('replaces what an earlier attempt left in the file', async () => {
+  it('fails at once on a name that is taken, leaving that file and asking nothing', async () => {
     await writeFile(join(mediaDir, 'x.mp3.tmp'), patternBytes(5000, 7));
-    await bridge['media.fetchToFile']([mediaUrl('file/100'), 'x.mp3.tmp']);
-    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(100))).toBe(true);
+    const before = server.requests.length;
+    const call = bridge['media.fetchToFile']([mediaUrl('file/100'), 'x.mp3.tmp']);
+    expect(await failureOf(call)).toBe('file-exists');
+    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(5000, 7))).toBe(true);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('lets only one of two transfers into one name write it', async () => {
+    const first = bridge['media.fetchToFile']([mediaUrl('drip/20'), 'x.mp3.tmp']);
+    const second = bridge['media.fetchToFile']([mediaUrl('file/300'), 'x.mp3.tmp']);
+    expect(await failureOf(second)).toBe('file-exists');
+    expect(await first).toEqual({ status: 200, bytes: 10_000 });
+    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(10_000))).toBe(true);
   });
 
   it.each([404, 500])(
@@ -141,23 +148,39 @@ describe('fetching media into the cache', () => {
   });
 
   it.each([
-    ['cut short', 'cut/200000'],
-    ['reset', 'reset/200000'],
-  ])('rejects a body that is %s', async (_what, path) => {
-    await expect(bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp'])).rejects.toThrow();
+    ['cut short of its length', 'cut/200000', 'length'],
+    ['reset', 'reset/200000', 'connection'],
+    ['without a length and broken off', 'chunked-cut/200000', 'connection'],
+    ['stopped coming', 'stall/200000', 'idle'],
+    ['never sent', 'silent/1', 'idle'],
+  ] as const)('rejects a body that is %s and removes what it wrote', async (_what, path, code) => {
+    await writeFile(join(mediaDir, 'other.mp3'), 'kept');
+    const call = bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp']);
+    expect(await failureOf(call)).toBe(code);
+    expect(await readdir(mediaDir)).toEqual(['other.mp3']);
+  });
+
+  it('stops a cancelled transfer and removes what it wrote', async () => {
+    const call = bridge['media.fetchToFile']([mediaUrl('stall/200000'), 'x.mp3.tmp', 'x-1']);
+    while ((await readdir(mediaDir)).length === 0) await new Promise((r) => setTimeout(r, 10));
+    await bridge['media.cancel'](['x-1']);
+    expect(await failureOf(call)).toBe('cancelled');
+    expect(await readdir(mediaDir)).toEqual([]);
+  });
+
+  it('tells a missing media folder', async () => {
+    await rm(mediaDir, { recursive: true });
+    const call = bridge['media.fetchToFile']([mediaUrl('file/10'), 'x.mp3.tmp']);
+    expect(await failureOf(call)).toBe('folder-missing');
   });
 
   it('rejects when nothing listens at the address', async () => {
     const closed = await startTestServer();
     await closed.close();
-    const off = createBridgeHandlers({
-      userDataPath: root,
-      mediaDir,
-      hosts: { api: closed.origin, media: `${closed.origin}/media/`, download: closed.origin },
-      log: () => {},
-      tokenStore: createTokenStore(() => {}),
-    });
-    await expect(off['media.fetchToFile']([`${closed.origin}/media/x`, 'x.tmp'])).rejects.toThrow();
+    const off = testBridge(closed.origin, root, mediaDir).bridge;
+    const call = off['media.fetchToFile']([`${closed.origin}/media/x`, 'x.tmp']);
+    expect(await failureOf(call)).toBe('connection');
+    expect(await readdir(mediaDir)).toEqual([]);
   });
 
   it.each([
@@ -171,5 +194,25 @@ describe('fetching media into the cache', () => {
     );
     expect(server.requests.length).toBe(before);
     expect(await readdir(mediaDir)).toEqual([]);
+  });
+});
+
+describe('names the player creates', () => {
+  it.each([
+    ['a device name of Windows', 'CON'],
+    ['a character Windows refuses', 'a:b.mp3'],
+    ['a question mark', 'what?.mp3'],
+    ['a trailing dot', 'x.mp3.'],
+    ['a trailing blank', 'x.mp3 '],
+    ['a leading dot', '.x.mp3.tmp'],
+    ['a control character', 'a\u0001.mp3'],
+  ])('refuses %s, and nothing is touched', async (_what, name) => {
+    await writeFile(join(mediaDir, 'x.mp3.tmp'), 'x');
+    const before = server.requests.length;
+    const fetchCall = bridge['media.fetchToFile']([mediaUrl('file/10'), name]);
+    expect(await failureOf(fetchCall)).toBe('bad-argument');
+    expect(await failureOf(bridge['media.rename'](['x.mp3.tmp', name]))).toBe('bad-argument');
+    expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
+    expect(server.requests.length).toBe(before);
   });
 });

@@ -1,7 +1,10 @@
 // The player's media cache: plain files directly inside the media folder, named by the page.
-import { lstat, readdir, rename, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
+import { folderFailure } from './failure';
 import { requestReply, writeBody, type Agents } from './fetchToFile';
+import type { TransferControl } from './transfers';
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -44,16 +47,28 @@ export function renameFile(from: string, to: string): Promise<void> {
 
 /**
  * Streams a GET of `url` into `path`, whatever the status: the player judges the file by its
- * size and the status it is told. A broken transfer rejects and leaves what it wrote, which the
- * player names as partial and clears itself.
+ * size and the status it is told. The file is created here and must not exist, so two transfers
+ * never write one file. A failed transfer removes the file it created and rejects.
  */
 export async function fetchMediaFile(
   url: URL,
   path: string,
   agents: Agents,
-  signal?: AbortSignal,
+  control: TransferControl,
 ): Promise<FetchResult> {
-  const reply = await requestReply(url, agents, signal);
-  const bytes = await writeBody(reply, path, 'w', signal);
-  return { status: reply.statusCode ?? 0, bytes };
+  const folder = dirname(path);
+  const file = await open(path, 'wx').catch(async (error: unknown) => {
+    throw await folderFailure(error, folder, path);
+  });
+  try {
+    const reply = await requestReply(url, agents, control);
+    const bytes = await writeBody(reply, file, control).catch(async (error: unknown) => {
+      throw await folderFailure(error, folder, path);
+    });
+    return { status: reply.statusCode ?? 0, bytes };
+  } catch (error) {
+    await file.close().catch(() => {});
+    await unlink(path).catch(() => {});
+    throw error;
+  }
 }

@@ -38,6 +38,11 @@ async function writeGenerated(res: ServerResponse, total: number): Promise<void>
  * - `.../big/<n>`: n bytes generated as they are sent, never held whole;
  * - `.../cut/<n>`: announces n bytes, sends half, closes the connection;
  * - `.../reset/<n>`: announces n bytes, sends half, resets the connection;
+ * - `.../stall/<n>`: announces n bytes, sends half, then nothing more, keeping the line open;
+ * - `.../silent/<n>`: answers nothing at all, keeping the line open;
+ * - `.../drip/<ms>`: 10 chunks of 1000 bytes with a length, `ms` apart;
+ * - `.../chunked-cut/<n>`: half of n bytes in chunks without a length, then closes;
+ * - `.../garbage/<n>`: n bytes that are not HTTP, then closes;
  * - `.../status/<code>`: that status with a small text body;
  * - `.../redirect`: 302 to `.../file/10`.
  */
@@ -46,7 +51,10 @@ export async function startTestServer(): Promise<TestServer> {
   const server = http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     requests.push(path);
-    const match = /\/(file|chunked|big|cut|reset|status)\/(\d+)$/.exec(path);
+    const match =
+      /\/(file|chunked|big|cut|reset|stall|silent|drip|chunked-cut|garbage|status)\/(\d+)$/.exec(
+        path,
+      );
     const kind = match?.[1];
     const n = Number(match?.[2] ?? 0);
     if (kind === 'file') {
@@ -67,6 +75,27 @@ export async function startTestServer(): Promise<TestServer> {
           else req.socket.resetAndDestroy();
         }, 20);
       });
+    } else if (kind === 'stall') {
+      res.writeHead(200, { 'content-length': n }).write(patternBytes(Math.floor(n / 2)));
+    } else if (kind === 'silent') {
+      // Nothing: the test ends the line by closing the server.
+    } else if (kind === 'drip') {
+      res.writeHead(200, { 'content-length': 10_000 });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(patternBytes(1000, sent * 1000));
+        sent += 1;
+        if (sent === 10) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, n);
+      res.on('close', () => clearInterval(timer));
+    } else if (kind === 'chunked-cut') {
+      res.writeHead(200);
+      res.write(patternBytes(Math.floor(n / 2)), () => setTimeout(() => req.socket.destroy(), 20));
+    } else if (kind === 'garbage') {
+      req.socket.end(patternBytes(n));
     } else if (kind === 'status') {
       res.writeHead(n, { 'content-type': 'text/plain' }).end(`status ${n}`);
     } else if (path.endsWith('/redirect')) {

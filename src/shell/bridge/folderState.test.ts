@@ -1,0 +1,103 @@
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failureOf, testBridge } from './testBridge';
+import type { BridgeHandlers } from './types';
+
+let root: string;
+let bridge: BridgeHandlers;
+
+const runsAsRoot = process.getuid?.() === 0;
+const onLinux = process.platform === 'linux';
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'bridge-folder-'));
+  await mkdir(join(root, 'tracks'));
+  await writeFile(join(root, 'plain'), 'x');
+  bridge = testBridge('http://127.0.0.1:1', root, join(root, 'music')).bridge;
+});
+afterEach(async () => {
+  await chmod(join(root, 'tracks'), 0o755).catch(() => {});
+  await rm(root, { recursive: true, force: true });
+});
+
+const check = (folder: unknown) => bridge['download.checkFolder']([folder]);
+const create = (folder: unknown) => bridge['download.createFolder']([folder]);
+
+describe('checking a folder', () => {
+  it.each([
+    ['a writable folder', () => join(root, 'tracks'), 'ok'],
+    ['the same with a trailing separator', () => `${join(root, 'tracks')}/`, 'ok'],
+    ['a relative path', () => 'tracks', 'folder-relative'],
+    ['a home shorthand', () => '~/tracks', 'folder-relative'],
+    ['an empty text', () => '', 'folder-relative'],
+    ['a missing folder', () => join(root, 'new'), 'folder-missing'],
+    ['a missing folder in a missing parent', () => join(root, 'a', 'b'), 'parent-missing'],
+    ['a file', () => join(root, 'plain'), 'folder-not-folder'],
+    ['a path through a file', () => join(root, 'plain', 'x'), 'folder-not-folder'],
+  ])('tells %s', async (_what, folder, state) => {
+    expect(await check(folder())).toBe(state);
+  });
+
+  it('leaves nothing behind in the folder it checked', async () => {
+    await check(join(root, 'tracks'));
+    expect(await readdir(join(root, 'tracks'))).toEqual([]);
+  });
+
+  // Root may write anywhere the permission bits forbid; the kernel's own folders refuse it too.
+  it.runIf(!runsAsRoot)('tells a folder without write permission', async () => {
+    await chmod(join(root, 'tracks'), 0o555);
+    expect(await check(join(root, 'tracks'))).toBe('folder-not-writable');
+  });
+
+  it.runIf(onLinux)('tells a folder of the kernel that refuses new files', async () => {
+    expect(await check('/sys')).toBe('folder-not-writable');
+    expect(await check('/proc')).toBe('folder-not-writable');
+  });
+
+  it.each([
+    ['a network share', '//server/share'],
+    ['a Windows share', '\\\\server\\share'],
+    ['a device path', '\\\\.\\PhysicalDrive0'],
+    ['a NUL', `/tmp\0/x`],
+    ['a number', 5],
+  ])('refuses %s', async (_what, folder) => {
+    expect(await failureOf(check(folder))).toBe('bad-argument');
+    expect(await failureOf(create(folder))).toBe('bad-argument');
+  });
+});
+
+describe('creating a folder', () => {
+  it('makes one level', async () => {
+    await create(join(root, 'new'));
+    expect((await stat(join(root, 'new'))).isDirectory()).toBe(true);
+    expect(await check(join(root, 'new'))).toBe('ok');
+  });
+
+  it('takes a folder that is there already as made', async () => {
+    await writeFile(join(root, 'tracks', 'kept.mp3'), 'x');
+    await create(join(root, 'tracks'));
+    expect(await readdir(join(root, 'tracks'))).toEqual(['kept.mp3']);
+  });
+
+  it.each([
+    ['a missing parent', () => join(root, 'a', 'b'), 'folder-missing'],
+    ['a file of that name', () => join(root, 'plain'), 'folder-not-folder'],
+    ['a file as the parent', () => join(root, 'plain', 'x'), 'folder-not-folder'],
+    ['a relative path', () => 'tracks', 'bad-argument'],
+  ])('refuses %s', async (_what, folder, code) => {
+    expect(await failureOf(create(folder()))).toBe(code);
+    expect((await readdir(root)).sort()).toEqual(['plain', 'tracks']);
+  });
+
+  it.runIf(!runsAsRoot)('tells a parent without write permission', async () => {
+    await chmod(join(root, 'tracks'), 0o555);
+    expect(await failureOf(create(join(root, 'tracks', 'x')))).toBe('folder-not-writable');
+  });
+
+  it.runIf(onLinux)('tells a folder of the kernel that refuses new folders', async () => {
+    expect(await failureOf(create('/sys/velmo-client-test'))).toBe('folder-not-writable');
+    expect(await failureOf(create('/proc/velmo-client-test'))).toBe('folder-not-writable');
+  });
+});
