@@ -16,6 +16,12 @@ import { hostDefines } from '../vite.config';
 import { median } from './support';
 
 const PAGE = 'src/screens/testing/pointScreenBench.html';
+
+/** What the bench page offers (src/screens/testing/pointScreenBench.tsx). */
+interface BenchWindow {
+  pointScreenBench?: { append(): Promise<number>; rows(): number };
+}
+
 const WARM_UP = 5;
 const SAMPLES = 40;
 const ROUNDS = 3;
@@ -56,13 +62,20 @@ async function measure(browser: Browser, base: string, size: typeof LARGE): Prom
   try {
     await page.goto(`${base}/${PAGE}?rotation=${size.rotation}&history=${size.history}`);
     await page.getByRole('button', { name: 'История' }).click();
-    await page.waitForFunction((n) => window.pointScreenBench?.rows() === n, size.history);
+    await page.waitForFunction(
+      (n) => (window as unknown as BenchWindow).pointScreenBench?.rows() === n,
+      size.history,
+    );
     const samples: number[] = [];
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      const ms = await page.evaluate(() => window.pointScreenBench!.append());
+      const ms = await page.evaluate(() =>
+        (window as unknown as BenchWindow).pointScreenBench!.append(),
+      );
       if (i >= WARM_UP) samples.push(ms);
     }
-    const rows = await page.evaluate(() => window.pointScreenBench!.rows());
+    const rows = await page.evaluate(() =>
+      (window as unknown as BenchWindow).pointScreenBench!.rows(),
+    );
     if (rows !== size.history + WARM_UP + SAMPLES) throw new Error(`${rows} history rows shown`);
     return samples;
   } finally {

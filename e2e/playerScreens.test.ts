@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, WEATHER_OK_POINT } from '../service/fixtures';
+import { DEMO_ACCOUNT, STREAMS, WEATHER_OK_POINT } from '../service/fixtures';
 import type { LoggedRequest } from '../service/testing/requestLog';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { signIn } from '../service/testing/harness';
@@ -46,6 +46,9 @@ const dislikesSent = async () =>
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const cards = (page: Page) => page.locator('ol > li');
 const toast = (page: Page) => page.getByTestId('notification');
+/** The text of the notification on screen; "" while none is shown (a closed one keeps its text). */
+const toastShown = async (page: Page) =>
+  (await toast(page).getAttribute('aria-hidden')) === 'true' ? '' : await toast(page).textContent();
 const playButton = (page: Page) => page.getByRole('button', { name: /^(Начать|Остановить)$/ });
 const playlistRows = (page: Page) =>
   page.getByRole('list', { name: 'Плейлист' }).getByRole('listitem');
@@ -73,7 +76,7 @@ const audio = (page: Page) =>
   });
 
 async function answer(page: Page, question: string, reply: 'Да' | 'Нет') {
-  await expect.poll(() => toast(page).textContent()).toContain(question);
+  await expect.poll(() => toastShown(page)).toContain(question);
   await toast(page).getByRole('button', { name: reply }).click();
 }
 
@@ -122,8 +125,10 @@ describe('player screens with the switch on', () => {
     await controls().faults({ graphql: { delayMs: 1500, only: 'rotations', times: 1 } });
     await cards(page).first().click();
     await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
-    expect(await page.locator('[data-placeholder]').count()).toBe(10);
+    await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(10);
     expect(await page.getByRole('region', { name: 'Погода' }).count()).toBe(0);
+    const place = page.getByRole('region', { name: 'Точка' });
+    expect(await place.locator('.react-loading-skeleton').count()).toBe(2);
     await page.getByRole('heading', { name: WEATHER_OK_POINT.address }).waitFor();
     await page.getByText(WEATHER_OK_POINT.title, { exact: true }).waitFor();
     const { condition, temp, humidity } = WEATHER_OK_POINT.weather;
@@ -161,21 +166,27 @@ describe('player screens with the switch on', () => {
     // Dislike from the bar, then from a history row once a short track has played out.
     await controls().clearRequests();
     await page.locator('footer').getByRole('button', { name: 'Не нравится' }).click();
-    await expect.poll(() => toast(page).textContent()).toContain(DISLIKED);
+    await expect.poll(() => toastShown(page)).toContain(DISLIKED);
     await page.getByRole('button', { name: 'История' }).click();
     await historyRows(page).first().waitFor({ timeout: 30_000 });
     const row = historyRows(page).first();
     const rowDislike = row.getByRole('button', { name: 'Не нравится' });
+    await toast(page).getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(() => toastShown(page)).toBe('');
     expect(await rowDislike.isVisible()).toBe(false);
     await row.hover();
     expect(await rowDislike.isVisible()).toBe(true);
-    await toast(page).getByRole('button', { name: 'Закрыть' }).click();
     await rowDislike.click();
-    await expect.poll(() => toast(page).textContent()).toContain(DISLIKED);
+    await expect.poll(() => toastShown(page)).toContain(DISLIKED);
     const sent = await dislikesSent();
     expect(sent).toHaveLength(2);
+    // Both name a media file of the point's stream, never a rotation entry.
+    const streamFiles = STREAMS.find((s) => s.id === WEATHER_OK_POINT.streamId)!.blocks.flatMap(
+      (b) => b.tracks.map((t) => t.id),
+    );
     for (const variables of sent) {
-      expect(variables).toMatchObject({ id: WEATHER_OK_POINT.id, mediafileId: expect.any(Number) });
+      expect(variables?.id).toBe(WEATHER_OK_POINT.id);
+      expect(streamFiles).toContain(variables?.mediafileId);
     }
 
     // Back on the points list the open point plays on, with the equalizer and the bar.

@@ -63,12 +63,13 @@ describe('PlayerBar now playing', () => {
   });
 
   it('dislikes the track on air at the open point and shows the verdict', async () => {
-    const root = show({ id: 1, title: 'Трек', performerTitle: 'Артист' }, WEATHER_OK_POINT.id);
+    // 101 is a file of the point's stream.
+    const root = show({ id: 101, title: 'Трек', performerTitle: 'Артист' }, WEATHER_OK_POINT.id);
     expect(screen.getByText('Трек')).toHaveAttribute('title', 'Трек');
     await userEvent.click(screen.getByRole('button', { name: 'Не нравится' }));
     await waitFor(() => expect(root.NotificationStore.text).toBe(DISLIKED));
     const [request] = await control.requests();
-    expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 1 });
+    expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 101 });
   });
 });
 

@@ -53,7 +53,7 @@ export const PointsScreen = observer(function PointsScreen() {
     PointsStore.fetchPoints();
   }, [PointsStore]);
 
-  const choose = (id: number | string, linkName: string | null | undefined) => {
+  const choose = (id: number, linkName: string) => {
     PointsStore.handlePoint(id, linkName);
     navigate('/point');
   };

@@ -26,11 +26,12 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 beforeEach(() => control.clearRequests());
 
-// A rotation entry's own id and its media file's id differ, as on the service.
+// A rotation entry's own id and its media file's id differ, as on the service; 101 is a file of
+// the point's stream.
 const ENTRY: TrackEntry = {
   id: 1000007,
   playtime: '2026-12-24T09:41:00',
-  mediafile: { id: 3, title: 'Утро', performerTitle: 'Оркестр' },
+  mediafile: { id: 101, title: 'Утро', performerTitle: 'Оркестр' },
 };
 
 function show(entry = ENTRY) {
@@ -98,6 +99,6 @@ describe('HistoryItem', () => {
     await userEvent.click(dislike());
     await waitFor(() => expect(root.NotificationStore.text).toBe(DISLIKED));
     const [request] = await control.requests();
-    expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 3 });
+    expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 101 });
   });
 });
