@@ -189,6 +189,8 @@ describe('player screens with the switch on', () => {
       expect(streamFiles).toContain(variables?.mediafileId);
     }
 
+    await toast(page).getByRole('button', { name: 'Закрыть' }).click();
+
     // Back on the points list the open point plays on, with the equalizer and the bar.
     await page.getByRole('button', { name: 'Изменить' }).click();
     await page.waitForURL(`${PRIVATE_ORIGIN}/points`);

@@ -3,11 +3,9 @@ import { useEffect } from 'react';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
+import { storedPointId } from '../stores/PointStore';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
-
-/** Key of the chosen point's id in the plain settings. */
-const SELECTED_POINT_KEY = 'selectedPointId';
 
 const Columns = styled.div`
   display: flex;
@@ -22,8 +20,8 @@ export const PointScreen = observer(function PointScreen() {
 
   useEffect(() => {
     // Opening the point that is already loaded leaves its refresh and its sound alone.
-    const selected = Number(RootStore.env.storage.getItem(SELECTED_POINT_KEY));
-    if (Number(PointStore.pointInfo.id) !== selected) {
+    // The stored id is read as the store reads it at every refresh.
+    if (Number(PointStore.pointInfo.id) !== storedPointId(RootStore.env.storage)) {
       PointStore.clearPoint();
       PointStore.setScheduler();
     }
