@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useSpeedProbes } from '../probe/useSpeedProbes';
 import { NotificationToast } from './NotificationToast';
 import { AppFrame } from './AppFrame';
 import { AppRoutes } from './AppRoutes';
@@ -8,8 +9,8 @@ import { getStores } from './StoresContext';
 export const App = observer(function App() {
   const { CommonSettingsStore } = getStores();
 
-  // The network probe (first sample at once, then every 10000 ms into setInternetSpeed) starts
-  // here, once per page, when it lands.
+  // From the first showing on: a probe at once, then every 10000 ms, each kbps into the store.
+  useSpeedProbes(CommonSettingsStore.setInternetSpeed);
 
   return (
     <AppFrame dark={CommonSettingsStore.isDarkMode}>

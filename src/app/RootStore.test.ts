@@ -137,7 +137,7 @@ describe('RootStore', () => {
       'a point of the list',
       (r) => r.PointsStore.points.length,
       (r) => {
-        r.PointsStore.points.push({ id: 7 });
+        r.PointsStore.points.push({ id: 7, address: '', title: '', linkName: '' });
       },
     ],
   ])('a change deep inside %s reaches readers', (_what, read, change) => {

@@ -3,7 +3,7 @@ import type { FetchResult } from '../bridge/contract';
 import { DOWNLOAD_URL } from '../app/hosts';
 import { DownloadQueue, type DownloadPort } from './DownloadQueue';
 import { downloadReducer } from './downloadReducer';
-import type { DownloadAction, DownloadTable, MediafileRecord } from './types';
+import type { DownloadAction, DownloadTable, MediafileRecord, RunProgress } from './types';
 
 // Stands in for the shell's two download operations: folders of named files in memory, and a
 // download host whose files can answer with a status, break off, or hang until released.
@@ -14,14 +14,24 @@ interface Remote {
   hold?: boolean;
 }
 
+/** A refusal of the shell: a one-line message and its reason code. */
+const refusal = (code: string, message = code) => Object.assign(new Error(message), { code });
+
 class MemoryDisk implements DownloadPort {
   folders = new Map<string, Map<string, string>>();
   remote = new Map<string, Remote>();
-  calls: Array<{ op: 'exists' | 'fetch'; folder: string; name: string; url?: string; at: number }> =
-    [];
+  calls: Array<{
+    op: 'exists' | 'fetch';
+    folder: string;
+    name: string;
+    url?: string;
+    id?: string;
+    at: number;
+  }> = [];
+  cancelled: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
-  private held: Array<() => void> = [];
+  private held: Array<{ id?: string; go: () => void; stop: (e: Error) => void }> = [];
 
   folder(path: string, files: Record<string, string> = {}) {
     this.folders.set(path, new Map(Object.entries(files)));
@@ -32,17 +42,19 @@ class MemoryDisk implements DownloadPort {
     return this.folders.get(folder)?.has(name) ?? false;
   }
 
-  async fetchToFile(url: string, folder: string, name: string): Promise<FetchResult> {
-    this.calls.push({ op: 'fetch', folder, name, url, at: Date.now() });
+  async fetchToFile(url: string, folder: string, name: string, id?: string): Promise<FetchResult> {
+    this.calls.push({ op: 'fetch', folder, name, url, id, at: Date.now() });
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
       const remote = this.remote.get(url);
-      if (remote?.hold) await new Promise<void>((release) => this.held.push(release));
+      if (remote?.hold) {
+        await new Promise<void>((go, stop) => this.held.push({ id, go, stop }));
+      }
       const dir = this.folders.get(folder);
-      if (!dir) throw new Error('ENOENT');
+      if (!dir) throw refusal('folder-missing', 'ENOENT');
       if (!remote) return { status: 404, bytes: 0 };
-      if (remote.breaks) throw new Error('premature close');
+      if (remote.breaks) throw refusal('connection', 'premature close');
       const status = remote.status ?? 200;
       if (status < 300) dir.set(name, remote.body ?? '');
       return { status, bytes: remote.body?.length ?? 0 };
@@ -51,8 +63,14 @@ class MemoryDisk implements DownloadPort {
     }
   }
 
+  async cancel(id: string): Promise<void> {
+    this.cancelled.push(id);
+    for (const h of this.held.filter((h) => h.id === id)) h.stop(refusal('cancelled'));
+    this.held = this.held.filter((h) => h.id !== id);
+  }
+
   release() {
-    this.held.splice(0).forEach((go) => go());
+    this.held.splice(0).forEach((h) => h.go());
   }
 
   fetched(): string[] {
@@ -73,22 +91,29 @@ const url = (id: number) => `${DOWNLOAD_URL}f${id}.mp3`;
 let frames: FrameRequestCallback[] = [];
 let windowShown = true;
 
-function setup(records: MediafileRecord[], disk = new MemoryDisk()) {
+function setup(records: MediafileRecord[], disk: DownloadPort = new MemoryDisk()) {
   let table: DownloadTable = new Map();
   const dispatch = (action: DownloadAction) => {
     table = downloadReducer(table, action);
   };
   records.forEach((r) => dispatch({ type: 'ADD_MEDIAFILE', payload: r }));
   const log = vi.fn();
-  const queue = new DownloadQueue({ dispatch, port: disk, log });
+  const reports: RunProgress[] = [];
+  const queue = new DownloadQueue({
+    dispatch,
+    port: disk,
+    log,
+    onProgress: (p) => reports.push(p),
+  });
   return {
     disk,
     queue,
     log,
     dispatch,
+    reports,
     table: () => table,
     states: () => Object.fromEntries([...table].map(([id, e]) => [id, e.state])),
-    start: (folder = '/music') => queue.downloadNext({ table, folder }),
+    start: (folder = '/music', only?: number[]) => queue.downloadNext({ table, folder, only }),
   };
 }
 
@@ -373,5 +398,134 @@ describe('DownloadQueue', () => {
     q.start();
     await pass(3000);
     expect(disk.fetched()).toEqual([url(1), url(2), url(3)]);
+  });
+
+  it('reports the run: its size, each file as it starts, the loaded and the failed', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), { body: 'a' });
+    disk.remote.set(url(3), { status: 500 });
+    disk.remote.set(url(4), { body: 'd' });
+    const q = setup([record(4), record(3), record(1), record(2)], disk);
+    q.dispatch({ type: 'SET_LOADED', payload: 2 });
+    q.start();
+    expect(q.reports.slice(0, 2)).toEqual([
+      { total: 3, loaded: 0, failed: [], current: null, active: true },
+      { total: 3, loaded: 0, failed: [], current: 1, active: true },
+    ]);
+    await pass(0);
+    expect(q.reports.at(-1)).toEqual({ total: 3, loaded: 1, failed: [], current: 1, active: true });
+    await pass(4000);
+    const at = q.reports.map((r) => r.current).filter((c, i, all) => c !== all[i - 1]);
+    expect(at).toEqual([null, 1, 3, 4, null]);
+    expect(q.reports.at(-1)).toEqual({
+      total: 3,
+      loaded: 2,
+      failed: [3],
+      current: null,
+      active: false,
+    });
+    expect(q.queue.active).toBe(false);
+  });
+
+  it('reports an empty run as ended at once', () => {
+    const q = setup([]);
+    q.start();
+    expect(q.reports.at(-1)).toEqual({
+      total: 0,
+      loaded: 0,
+      failed: [],
+      current: null,
+      active: false,
+    });
+  });
+
+  it.each([
+    ['a 404', { status: 404 }, { code: 'status', status: 404 }],
+    ['a 503', { status: 503 }, { code: 'status', status: 503 }],
+    ['a body that breaks off', { breaks: true }, { code: 'connection' }],
+  ])('keeps the reason of %s with the entry', async (_label, remote, failure) => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    disk.remote.set(url(1), remote);
+    const q = setup([record(1)], disk);
+    q.start();
+    await pass(0);
+    expect(q.table().get(1)).toMatchObject({ state: 'error', failure });
+  });
+
+  it.each([
+    ['a missing folder (from the transfer)', 'fetch', refusal('folder-missing'), 'folder-missing'],
+    ['a file in place of the folder', 'exists', refusal('folder-not-folder'), 'folder-not-folder'],
+    ['a full disk', 'fetch', refusal('no-space'), 'no-space'],
+    ['a code this page does not know', 'fetch', refusal('quantum'), 'unknown'],
+    ['an error without a code', 'fetch', new Error('boom'), 'unknown'],
+    ['a reply without a status', 'reply', null, 'unknown'],
+  ] as const)('reads the reason of %s', async (_label, where, error, code) => {
+    const port: DownloadPort = {
+      exists: async () => {
+        if (where === 'exists') throw error;
+        return false;
+      },
+      fetchToFile: async () => {
+        if (where === 'fetch') throw error;
+        return {} as FetchResult;
+      },
+      cancel: async () => {},
+    };
+    const q = setup([record(1)], port);
+    q.start();
+    await pass(0);
+    expect(q.table().get(1)).toMatchObject({ state: 'error', failure: { code } });
+    expect(q.log.mock.calls).toEqual([['error while downloading']]);
+  });
+
+  it('cancels the transfer under way when stopped, by the id it gave the transfer', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    [1, 2].forEach((id) => disk.remote.set(url(id), { body: String(id), hold: true }));
+    const q = setup([record(1), record(2)], disk);
+    q.start();
+    await pass(0);
+    const [call] = disk.calls.filter((c) => c.op === 'fetch');
+    expect(call.id).toMatch(/^[\w.:-]{1,100}$/);
+    q.queue.stop();
+    await pass(3000);
+    expect(disk.cancelled).toEqual([call.id]);
+    expect(q.table().get(1)).toMatchObject({ state: 'error', failure: { code: 'cancelled' } });
+    expect(disk.fetched()).toEqual([url(1)]);
+    expect(q.reports.at(-1)).toMatchObject({ active: false, failed: [1] });
+  });
+
+  it('gives every transfer an id of its own, also across queues', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    [1, 2].forEach((id) => disk.remote.set(url(id), { body: String(id) }));
+    setup([record(1), record(2)], disk).start();
+    await pass(2000);
+    setup([record(1), record(2)], disk).start('/music');
+    await pass(2000);
+    const ids = disk.calls.filter((c) => c.op === 'fetch').map((c) => c.id);
+    expect(ids).toHaveLength(2);
+    const more = new MemoryDisk();
+    more.folder('/music');
+    more.remote.set(url(3), { body: '3' });
+    setup([record(3)], more).start();
+    await pass(0);
+    const all = [...ids, ...more.calls.filter((c) => c.op === 'fetch').map((c) => c.id)];
+    expect(new Set(all).size).toBe(3);
+  });
+
+  it('takes only the entries it is given, of those only the ones in "nocache"', async () => {
+    const disk = new MemoryDisk();
+    disk.folder('/music');
+    [1, 2, 3, 4].forEach((id) => disk.remote.set(url(id), { body: String(id) }));
+    const q = setup([record(1), record(2), record(3), record(4)], disk);
+    q.dispatch({ type: 'SET_LOADED', payload: 3 });
+    q.start('/music', [4, 3, 2]);
+    await pass(3000);
+    expect(disk.fetched()).toEqual([url(2), url(4)]);
+    expect(q.states()).toEqual({ 1: 'nocache', 2: 'loaded', 3: 'loaded', 4: 'loaded' });
+    expect(q.reports.at(-1)).toMatchObject({ total: 2, loaded: 2 });
   });
 });

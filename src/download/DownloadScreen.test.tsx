@@ -1,14 +1,18 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { ApiProvider } from '../api/bindings';
 import { controls } from '../api/testing/controls';
-import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestRoot } from '../app/testRoot';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { DownloadScreen } from './DownloadScreen';
+import {
+  blockField,
+  downloadButton,
+  fetchButton,
+  renderScreen as renderTool,
+  rows,
+  streamField,
+  stubLayout,
+} from './testing/screen';
 
 const { MANY_FILES, NO_FILES } = fixtures;
 // A block of the workhorse stream with three files.
@@ -20,23 +24,7 @@ let token: string | null = null;
 let client: ApolloClient<NormalizedCacheObject>;
 
 beforeAll(async () => {
-  // jsdom has no layout: antd's grid asks for media queries and its table watches sizes.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  stubLayout();
   service = await startStandIn();
   control = controls(service.apiUrl);
   token = await service.signIn();
@@ -44,37 +32,13 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 beforeEach(async () => {
+  localStorage.clear();
   await control.clearFaults();
   await control.clearRequests();
   client = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
 });
 
-function renderScreen() {
-  const user = userEvent.setup();
-  const { root } = createTestRoot({ apiClient: client });
-  const view = render(
-    <ApiProvider client={client}>
-      <StoresContext.Provider value={makeStores(root)}>
-        <DownloadScreen />
-      </StoresContext.Provider>
-    </ApiProvider>,
-  );
-  return { user, view };
-}
-
-const fetchButton = () => screen.getByRole('button', { name: /Загрузить поток/ });
-const downloadButton = () => screen.getByRole('button', { name: /Загрузить треки/ });
-const streamField = () => screen.getByLabelText('ID потока');
-const blockField = () => screen.getByLabelText('ID блока');
-
-function rows(): string[][] {
-  // A screen that never draws its table must not pass for an empty one.
-  const body = document.querySelector('.ant-table-tbody');
-  if (!body) throw new Error('the table is not drawn');
-  return Array.from(body.querySelectorAll('tr.ant-table-row')).map((tr) =>
-    Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? ''),
-  );
-}
+const renderScreen = () => renderTool(client);
 
 async function variablesSent() {
   return (await control.requests()).map((r) => r.body?.variables);

@@ -5,13 +5,20 @@ import ruRU from 'antd/locale/ru_RU';
 import { StreamMediafilesQuery } from '../api/documents';
 import { useLazyQueryBinding } from '../api/bindings';
 import { getStores } from '../app/StoresContext';
+import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import { DownloadQueue } from './DownloadQueue';
 import { downloadReducer, entriesInOrder, isDownloading } from './downloadReducer';
 import { DownloadStateTag } from './DownloadStateTag';
-import type { DownloadEntry, DownloadTable } from './types';
+import { failureText } from './failureText';
+import { FolderLine } from './FolderLine';
+import { RunProgressLine } from './RunProgressLine';
+import type { DownloadAction, DownloadEntry, DownloadTable, RunProgress } from './types';
+import { useFolderCheck } from './useFolderCheck';
+import { useRowInView } from './useRowInView';
+import { useStoredText } from './useStoredText';
 import { useWindowHeight } from './useWindowHeight';
 
-export const DEFAULT_FOLDER = '/home/velmo/tracks';
+export { DEFAULT_FOLDER } from './downloadFolder';
 
 const EMPTY_TABLE: DownloadTable = new Map();
 
@@ -23,21 +30,31 @@ const COLUMNS: TableColumnsType<DownloadEntry> = [
     title: 'Загрузка',
     dataIndex: 'state',
     key: 'state',
-    render: (state: DownloadEntry['state'] | undefined) => <DownloadStateTag state={state} />,
+    render: (state: DownloadEntry['state'] | undefined, entry: DownloadEntry) => (
+      <DownloadStateTag
+        state={state}
+        reason={entry.failure ? failureText(entry.failure) : undefined}
+      />
+    ),
   },
 ];
 
 const buttonSpacing = { margin: '10px 0' };
 
 export function DownloadScreen() {
-  const [folder, setFolder] = useState(DEFAULT_FOLDER);
+  const { native, storage } = getStores().RootStore.env;
+  const [folder, setFolder] = useStoredText(storage, FOLDER_STORAGE_KEY, DEFAULT_FOLDER);
   const [streamId, setStreamId] = useState('');
   const [blockId, setBlockId] = useState('');
   const windowHeight = useWindowHeight();
   const [table, dispatch] = useReducer(downloadReducer, EMPTY_TABLE);
-  const { native } = getStores().RootStore.env;
-  const [queue] = useState(() => new DownloadQueue({ dispatch, port: native.download }));
+  const [progress, setProgress] = useState<RunProgress | null>(null);
+  const [queue] = useState(
+    () => new DownloadQueue({ dispatch, port: native.download, onProgress: setProgress }),
+  );
+  // Leaving the screen stops the run and cancels its transfer.
   useEffect(() => () => queue.stop(), [queue]);
+  const folderCheck = useFolderCheck(native.download, folder);
 
   const [fetchMediafiles, { data, loading }] = useLazyQueryBinding(StreamMediafilesQuery, {
     streamId: streamId || '0',
@@ -60,6 +77,29 @@ export function DownloadScreen() {
   // Sorted once per table, not on every keystroke in the fields; the rows keep their array too.
   const rows = useMemo(() => entriesInOrder(table), [table]);
   const hasList = Array.isArray(data?.mediafiles);
+  const fetchLoading = loading || downloading;
+  const fetchDisabled = streamId === '' && blockId === '';
+  const pressFetch = () => {
+    if (!fetchLoading && !fetchDisabled) fetchMediafiles();
+  };
+
+  const tableBox = useRef<HTMLDivElement>(null);
+  useRowInView(tableBox, progress?.current ?? null);
+
+  // The last run's failures that nothing has reset since: another run of just those.
+  const retryIds =
+    progress && !progress.active
+      ? progress.failed.filter((id) => table.get(id)?.state === 'error')
+      : [];
+  const retry = () => {
+    let next = table;
+    for (const id of retryIds) {
+      const action: DownloadAction = { type: 'SET_NOCACHE', payload: id };
+      next = downloadReducer(next, action);
+      dispatch(action);
+    }
+    queue.downloadNext({ table: next, folder, only: retryIds });
+  };
 
   return (
     <ConfigProvider locale={ruRU}>
@@ -71,24 +111,32 @@ export function DownloadScreen() {
             value={folder}
             onChange={(e) => setFolder(e.target.value)}
           />
+          <FolderLine
+            folder={folder}
+            state={folderCheck.state}
+            port={native.download}
+            recheck={folderCheck.recheck}
+          />
           <Typography.Title level={5}>ID потока</Typography.Title>
           <Input
             aria-label="ID потока"
             value={streamId}
             onChange={(e) => setStreamId(e.target.value)}
+            onPressEnter={pressFetch}
           />
           <Typography.Title level={5}>ID блока</Typography.Title>
           <Input
             aria-label="ID блока"
             value={blockId}
             onChange={(e) => setBlockId(e.target.value)}
+            onPressEnter={pressFetch}
           />
           <div>
             <Button
               style={buttonSpacing}
-              loading={loading || downloading}
-              disabled={streamId === '' && blockId === ''}
-              onClick={() => fetchMediafiles()}
+              loading={fetchLoading}
+              disabled={fetchDisabled}
+              onClick={pressFetch}
             >
               Загрузить поток
             </Button>
@@ -103,9 +151,10 @@ export function DownloadScreen() {
               Загрузить треки
             </Button>
           </div>
+          <RunProgressLine progress={progress} onRetry={retryIds.length > 0 ? retry : undefined} />
         </Col>
         <Col span={18}>
-          <div style={{ marginLeft: 10, height: windowHeight - 80 }}>
+          <div ref={tableBox} style={{ marginLeft: 10, height: windowHeight - 80 }}>
             <Table<DownloadEntry>
               rowKey="id"
               size="middle"

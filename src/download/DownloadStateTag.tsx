@@ -1,4 +1,4 @@
-import { Tag } from 'antd';
+import { Tag, Tooltip } from 'antd';
 import type { DownloadState } from './types';
 
 const SHOWN: Record<DownloadState, { text: string; color: string }> = {
@@ -8,8 +8,12 @@ const SHOWN: Record<DownloadState, { text: string; color: string }> = {
   nocache: { text: 'не загружен', color: 'red' },
 };
 
-/** A download state as a coloured tag; any state it does not know reads as "nocache". */
-export function DownloadStateTag({ state }: { state?: string | null }) {
+/**
+ * A download state as a coloured tag; any state it does not know reads as "nocache". An error
+ * tells its reason as the tag's tooltip.
+ */
+export function DownloadStateTag({ state, reason }: { state?: string | null; reason?: string }) {
   const shown = SHOWN[(state ?? 'nocache') as DownloadState] ?? SHOWN.nocache;
-  return <Tag color={shown.color}>{shown.text}</Tag>;
+  const tag = <Tag color={shown.color}>{shown.text}</Tag>;
+  return state === 'error' && reason ? <Tooltip title={reason}>{tag}</Tooltip> : tag;
 }

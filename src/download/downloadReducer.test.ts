@@ -99,6 +99,29 @@ describe('downloadReducer', () => {
     expect(before.get(2)?.state).toBe('nocache');
   });
 
+  it('keeps the reason of an error only while the entry is in "error"', () => {
+    const failure = { code: 'status', status: 500 } as const;
+    const failed = downloadReducer(tableOf([file(1), 'loading']), {
+      type: 'SET_ERROR',
+      payload: 1,
+      failure,
+    });
+    expect(failed.get(1)).toMatchObject({ state: 'error', failure });
+    for (const action of [
+      { type: 'SET_NOCACHE', payload: 1 },
+      { type: 'SET_LOADING', payload: 1 },
+      add(file(1)),
+    ] as const) {
+      const after = downloadReducer(failed, action);
+      expect(after.get(1)).not.toHaveProperty('failure');
+    }
+    const again = downloadReducer(failed, { type: 'SET_NOCACHE', payload: 1 });
+    expect(again.get(1)).toEqual({ ...tableOf([file(1), 'nocache']).get(1) });
+    expect(
+      downloadReducer(new Map(), add({ ...file(2), failure } as MediafileRecord)).get(2),
+    ).not.toHaveProperty('failure');
+  });
+
   it.each([
     ['an unknown action', { type: 'CLEAR' } as unknown as DownloadAction],
     ['a state change for an id not in the table', { type: 'SET_LOADED', payload: 99 } as const],

@@ -1,6 +1,13 @@
 import { DOWNLOAD_URL } from '../app/hosts';
 import { localNameOf } from './localName';
-import type { DownloadAction, DownloadEntry, DownloadState, DownloadTable } from './types';
+import type {
+  DownloadAction,
+  DownloadEntry,
+  DownloadFailure,
+  DownloadState,
+  DownloadTable,
+  MediafileRecord,
+} from './types';
 
 /** The id as the table's key, or null when the record has none that reads as a number. */
 export function entryKey(id: unknown): number | null {
@@ -12,19 +19,29 @@ export function entryKey(id: unknown): number | null {
   return null;
 }
 
-function withState(table: DownloadTable, id: number, state: DownloadState): DownloadTable {
+/** The entry with another state; a failure stays only with "error". */
+function withState(
+  table: DownloadTable,
+  id: number,
+  state: DownloadState,
+  failure?: DownloadFailure,
+): DownloadTable {
   const entry = table.get(id);
   if (!entry) return table;
+  const { failure: _old, ...rest } = entry;
   const next = new Map(table);
-  next.set(id, { ...entry, state });
+  next.set(id, failure ? { ...rest, state, failure } : { ...rest, state });
   return next;
 }
 
 export function downloadReducer(table: DownloadTable, action: DownloadAction): DownloadTable {
   switch (action?.type) {
     case 'ADD_MEDIAFILE': {
-      const file = action.payload;
-      const id = entryKey(file?.id);
+      // A record never brings a failure of its own: the entry starts afresh.
+      const { failure: _ignored, ...file } = (action.payload ?? {}) as MediafileRecord & {
+        failure?: unknown;
+      };
+      const id = entryKey(file.id);
       if (id === null) return table;
       const entry: DownloadEntry = {
         ...file,
@@ -42,7 +59,9 @@ export function downloadReducer(table: DownloadTable, action: DownloadAction): D
     case 'SET_LOADED':
       return withState(table, action.payload, 'loaded');
     case 'SET_ERROR':
-      return withState(table, action.payload, 'error');
+      return withState(table, action.payload, 'error', action.failure);
+    case 'SET_NOCACHE':
+      return withState(table, action.payload, 'nocache');
     default:
       return table;
   }

@@ -16,9 +16,11 @@ export class CommonSettingsStore {
 
   private readonly native: NativeApi;
   private readonly storage: Storage;
+  private readonly apiClient: RootStore['env']['apiClient'];
 
   constructor(root: RootStore) {
     this.native = root.env.native;
+    this.apiClient = root.env.apiClient;
     this.storage = root.env.storage;
     this.isLoggedIn = root.env.hasStoredToken;
     this.isDarkMode = this.storage.getItem(DARK_MODE_KEY) === 'true';
@@ -59,6 +61,12 @@ export class CommonSettingsStore {
 
   handleLogout(): void {
     this.isLoggedIn = false;
+    // The next account must not be shown this one's points from the cache: it is emptied at
+    // once, and answers still on their way are dropped.
+    void this.apiClient.cache.reset();
+    this.apiClient.clearStore().catch(() => {
+      console.log('the GraphQL cache could not be cleared');
+    });
     // Sign-out must not wait on the credential store, nor fail because of it.
     this.native.token.delete().catch(() => {
       console.log('the stored sign-in token could not be removed');

@@ -5,7 +5,11 @@ import { isSafeFileName, safeFileName } from '../../shared/safeFileName';
 
 /** A bridge call whose arguments are not what the operation takes. */
 export class BridgeArgumentError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** What the page is told; a refused folder the user typed says why. */
+    readonly code: 'bad-argument' | 'folder-relative' = 'bad-argument',
+  ) {
     super(message);
     this.name = 'BridgeArgumentError';
   }
@@ -106,7 +110,9 @@ export function absoluteFolder(op: string, value: unknown): string {
   if (isShareOrDevicePath(folder)) {
     throw new BridgeArgumentError(`${op}: folder must be on this computer, not a share or device`);
   }
-  if (!isAbsolute(folder)) throw new BridgeArgumentError(`${op}: folder must be an absolute path`);
+  if (!isAbsolute(folder)) {
+    throw new BridgeArgumentError(`${op}: folder must be an absolute path`, 'folder-relative');
+  }
   return resolve(folder);
 }
 

@@ -340,4 +340,13 @@ describe('addresses and arguments', () => {
     );
     expect(await readdir(folder)).toEqual([]);
   });
+
+  it('tells a relative folder apart from other refusals, so the page can say what is wrong', async () => {
+    await expect(
+      bridge['download.fetchToFile']([dlUrl('file/10'), 'tracks', 'x.mp3']),
+    ).rejects.toMatchObject({ code: 'folder-relative' });
+    await expect(
+      bridge['download.fetchToFile']([dlUrl('file/10'), '//server/share', 'x.mp3']),
+    ).rejects.toMatchObject({ code: 'bad-argument' });
+  });
 });

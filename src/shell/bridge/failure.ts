@@ -40,7 +40,9 @@ function errnoOf(error: unknown): string | undefined {
 /** The reason code of any error a handler threw. */
 export function failureCodeOf(error: unknown): FailureCode {
   if (error instanceof BridgeFailure) return error.code;
-  if (error instanceof Error && error.name === 'BridgeArgumentError') return 'bad-argument';
+  if (error instanceof Error && error.name === 'BridgeArgumentError') {
+    return (error as Error & { code?: FailureCode }).code ?? 'bad-argument';
+  }
   const errno = errnoOf(error);
   if (errno?.startsWith('HPE_')) return 'connection'; // the host's reply was not HTTP
   return (errno && ERRNO_CODES[errno]) || 'unknown';

@@ -85,7 +85,7 @@ describe('creating a folder', () => {
     ['a missing parent', () => join(root, 'a', 'b'), 'folder-missing'],
     ['a file of that name', () => join(root, 'plain'), 'folder-not-folder'],
     ['a file as the parent', () => join(root, 'plain', 'x'), 'folder-not-folder'],
-    ['a relative path', () => 'tracks', 'bad-argument'],
+    ['a relative path', () => 'tracks', 'folder-relative'],
   ])('refuses %s', async (_what, folder, code) => {
     expect(await failureOf(create(folder()))).toBe(code);
     expect((await readdir(root)).sort()).toEqual(['plain', 'tracks']);

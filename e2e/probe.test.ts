@@ -1,0 +1,70 @@
+import type { Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { controls, launchShell, type Launched } from './launch';
+
+// The network probe of the real client in the real shell and Chromium, against the stand-in.
+
+const opened: Launched[] = [];
+
+afterEach(async () => {
+  await controls().clearFaults();
+  await controls().clearRequests();
+  await Promise.all(opened.splice(0).map((l) => l.close()));
+});
+
+async function until<T>(get: () => Promise<T | undefined>, what: string, ms: number): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await get();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const isProbe = (request: Request) => new URL(request.url()).pathname === '/other/100';
+const probes = () => controls().requests('probe');
+const nthProbe = (n: number) => async () => (await probes())[n];
+
+describe('network probe', () => {
+  it('probes the API host at once when the window shows, then every 10 s', async () => {
+    await controls().clearRequests();
+    const launched = await launchShell();
+    opened.push(launched);
+    const shownAt = Date.now();
+    const finished: Request[] = [];
+    const failed: Request[] = [];
+    launched.page.on('requestfinished', (r) => isProbe(r) && finished.push(r));
+    launched.page.on('requestfailed', (r) => isProbe(r) && failed.push(r));
+
+    const first = await until(nthProbe(0), 'the first probe', 5000);
+    expect(first.method).toBe('GET');
+    expect(first.path).toMatch(/^\/other\/100\?\d{13}0\.\d+$/);
+    // At once, not after the first interval.
+    expect(first.at - shownAt).toBeLessThan(5000);
+
+    const second = await until(nthProbe(1), 'the second probe', 15000);
+    expect(second.path).not.toBe(first.path);
+    expect(second.at - first.at).toBeGreaterThanOrEqual(9000);
+    // The page may read the reply (the API host lets the client's origin): the body is timed.
+    const done = await until(async () => finished[0], 'the second probe to finish', 3000);
+    expect((await done.response())?.status()).toBe(200);
+    expect(failed).toEqual([]);
+  });
+
+  it('a probe the host does not answer is aborted by the next one', async () => {
+    // The first probe is held past the moment the next one starts, 10 s later.
+    await controls().faults({ probe: { delayMs: 13000, times: 1 } });
+    await controls().clearRequests();
+    const launched = await launchShell();
+    opened.push(launched);
+    const failed: Request[] = [];
+    launched.page.on('requestfailed', (r) => isProbe(r) && failed.push(r));
+
+    const first = await until(nthProbe(0), 'the first probe', 5000);
+    await until(nthProbe(1), 'the second probe', 15000);
+    await until(async () => failed[0], 'the first probe to be aborted', 3000);
+    expect(new URL(failed[0]!.url()).pathname + new URL(failed[0]!.url()).search).toBe(first.path);
+    expect(failed[0]!.failure()?.errorText).toBe('net::ERR_ABORTED');
+  });
+});

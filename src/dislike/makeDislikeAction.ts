@@ -1,0 +1,48 @@
+import { useMutationBinding } from '../api/bindings';
+import { DislikeMutation, type DislikeData } from '../api/documents';
+import { getStores } from '../app/StoresContext';
+
+export const DISLIKE_ACCEPTED = 'Трек удален. Изменения вступят в силу через несколько минут.';
+export const DISLIKE_REFUSED =
+  'Вы не можете оценивать треки в этом потоке, так как не являетесь участником команды, владеющей им.';
+
+/** The service took the dislike only when it says `ok` and reports no errors. */
+export function isDislikeAccepted(data: DislikeData): boolean {
+  const result = data.streamDislikeMediafile;
+  return result?.ok === true && (result.errors ?? []).length === 0;
+}
+
+/**
+ * The click action of a thumb-down control: sends the dislike of a track at the open point and
+ * shows the service's verdict. Build it in the body of the component that draws the control, on
+ * every render, as a hook is called (it takes the stores and the mutation binding):
+ *
+ *     const dislike = makeDislikeAction(entry.mediafile.id, pointInfo.id);
+ *     <ThumbDown onClick={dislike} />
+ *
+ * `mediafileId` is the media file's own `id` (a rotation entry's `mediafile.id`), never the id of
+ * the rotation entry. Without it (nothing on air yet), or without the point, a click sends nothing.
+ * Every click sends its own request; each verdict replaces the notification on screen.
+ */
+export function makeDislikeAction(
+  mediafileId: number | null | undefined,
+  pointId: number | null | undefined,
+): () => void {
+  const { NotificationStore } = getStores();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- called like a hook, from components only
+  const [sendDislike] = useMutationBinding(DislikeMutation);
+
+  const refused = () =>
+    NotificationStore.showNotification({ type: 'error', text: DISLIKE_REFUSED, timeout: null });
+
+  return () => {
+    if (mediafileId == null || pointId == null) return;
+    sendDislike({ id: pointId, mediafileId }).then((data) => {
+      if (isDislikeAccepted(data)) {
+        NotificationStore.showNotification({ type: 'message', text: DISLIKE_ACCEPTED });
+      } else {
+        refused();
+      }
+    }, refused);
+  };
+}

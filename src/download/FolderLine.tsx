@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Button, Typography } from 'antd';
+import type { FailureCode, FolderState, NativeApi } from '../bridge/contract';
+import { DEFAULT_FOLDER } from './downloadFolder';
+import { failureOf } from './failureText';
+
+type Problem = Exclude<FolderState, 'ok'>;
+
+const PROBLEMS: Readonly<Record<Problem, string>> = {
+  'folder-relative': `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`,
+  'folder-missing': 'Такой папки нет',
+  'parent-missing': 'Нет ни этой папки, ни папки над ней',
+  'folder-not-folder': 'Это файл, а не папка',
+  'folder-not-writable': 'В эту папку нельзя записывать',
+};
+
+const CANNOT_CREATE = 'Не удалось создать папку';
+const CREATE_REFUSALS: Readonly<Partial<Record<FailureCode, string>>> = {
+  'folder-not-writable': `${CANNOT_CREATE}: нет прав на запись`,
+  'folder-missing': `${CANNOT_CREATE}: нет папки над ней`,
+  'folder-not-folder': `${CANNOT_CREATE}: на её месте файл`,
+  'no-space': `${CANNOT_CREATE}: на диске нет места`,
+};
+
+export const EMPTY_FOLDER_TEXT = 'Укажите папку, куда скачивать';
+
+export type FolderCreatePort = Pick<NativeApi['download'], 'createFolder'>;
+
+interface FolderLineProps {
+  folder: string;
+  /** The shell's answer for `folder`; null while it is out or when none came. */
+  state: FolderState | null;
+  port: FolderCreatePort;
+  /** Asks about the folder again, once it has been made. */
+  recheck: () => void;
+}
+
+/** Says under the folder field what is wrong with it, and offers to make a missing folder. */
+export function FolderLine({ folder, state, port, recheck }: FolderLineProps) {
+  const [creating, setCreating] = useState(false);
+  const [refusal, setRefusal] = useState<{ folder: string; text: string } | null>(null);
+
+  const create = async () => {
+    setCreating(true);
+    setRefusal(null);
+    try {
+      await port.createFolder(folder);
+      recheck();
+    } catch (error) {
+      const { code } = failureOf(error);
+      setRefusal({ folder, text: CREATE_REFUSALS[code] ?? CANNOT_CREATE });
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  let text: string | null = null;
+  if (folder === '') text = EMPTY_FOLDER_TEXT;
+  else if (state !== null && state !== 'ok') text = PROBLEMS[state] ?? null;
+  if (text === null) return null;
+
+  const refused = refusal !== null && refusal.folder === folder ? refusal.text : null;
+  return (
+    <div role="status" style={{ marginTop: 4 }}>
+      <Typography.Text type="danger">{text}</Typography.Text>
+      {state === 'folder-missing' && (
+        <Button
+          type="link"
+          size="small"
+          loading={creating}
+          onClick={() => void create()}
+          style={{ paddingInline: 6 }}
+        >
+          Создать папку
+        </Button>
+      )}
+      {refused && (
+        <div>
+          <Typography.Text type="danger">{refused}</Typography.Text>
+        </div>
+      )}
+    </div>
+  );
+}

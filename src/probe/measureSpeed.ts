@@ -1,0 +1,61 @@
+import { API_URL } from '../app/hosts';
+import { FAILED_SAMPLE, sampleOfInterval, type SpeedSample } from './SpeedSample';
+
+/** Path of the probe resource on the API host; every probe adds its own query. */
+export const PROBE_PATH = '/other/100';
+
+export interface ProbeOptions {
+  /** Ends the probe: it then completes with no sample. */
+  signal?: AbortSignal;
+  /** Origin the probe is sent to; the API host unless told. */
+  origin?: string;
+  /** Clock time in milliseconds. */
+  now?: () => number;
+  /** A fraction from 0 up to 1. */
+  random?: () => number;
+}
+
+/** The probe's address: the clock time and a random fraction, back to back, so no two repeat. */
+export function probeUrl(origin: string, now: () => number, random: () => number): string {
+  return `${origin}${PROBE_PATH}?${now()}${random()}`;
+}
+
+/** A reply whose status says the body is no probe resource: an error page is not a speed. */
+function isRefusal(response: Response): boolean {
+  return response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300;
+}
+
+/**
+ * Times one download of the probe resource, from the first chunk of its body to the end; the
+ * body is read and thrown away chunk by chunk. Never fails: a failure gives `kbps` -1. Resolves
+ * with null only when `signal` ended the probe.
+ */
+export async function measureSpeed(opts: ProbeOptions = {}): Promise<SpeedSample | null> {
+  const { signal, origin = API_URL, now = Date.now, random = Math.random } = opts;
+  try {
+    // A redirect is not followed: like any other status of 300 or above it is a failure.
+    const response = await fetch(probeUrl(origin, now, random), {
+      signal,
+      cache: 'no-store',
+      redirect: 'manual',
+    });
+    if (isRefusal(response)) {
+      await response.body?.cancel().catch(() => undefined);
+      return FAILED_SAMPLE;
+    }
+    let start: number | undefined;
+    const reader = response.body?.getReader();
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (start === undefined && value.byteLength > 0) start = now();
+      }
+    }
+    // Without a first chunk there is no start, and so no interval.
+    const end = now();
+    return sampleOfInterval(start === undefined ? NaN : end - start);
+  } catch {
+    return signal?.aborted ? null : FAILED_SAMPLE;
+  }
+}
