@@ -103,8 +103,10 @@ describe('player screens with the switch on', () => {
     await shot(page, 'points-light');
 
     // Scrolling loads the next page, which goes on counting.
-    await cards(page).nth(20).hover();
-    await page.mouse.wheel(0, 4000);
+    // One jump to the end: a wheel's smooth scrolling could run on into a third page.
+    await page
+      .locator('.simplebar-content-wrapper')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(80);
     expect(await cards(page).nth(40).locator('span').first().textContent()).toBe('41.');
 
