@@ -96,10 +96,19 @@ describe('PointsScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(40), { timeout: 4000 });
   });
 
-  it('a click stores both keys before it goes to "/point"', async () => {
+  it.each([
+    ['a click', (card: HTMLElement) => userEvent.click(within(card).getByRole('heading'))],
+    [
+      'Enter',
+      async (card: HTMLElement) => {
+        card.focus();
+        await userEvent.keyboard('{Enter}');
+      },
+    ],
+  ])('%s stores both keys before it goes to "/point"', async (_how, choose) => {
     const { address } = show();
     await waitFor(() => expect(cards()).toHaveLength(40));
-    await userEvent.click(within(cards()[1]!).getByText(WEATHER_OTHER_POINT.title));
+    await choose(cards()[1]!);
     expect(await screen.findByText('point screen')).toBeInTheDocument();
     expect(address()).toBe('/point');
     expect(keysAtPoint).toEqual([String(WEATHER_OTHER_POINT.id), WEATHER_OTHER_POINT.linkName]);

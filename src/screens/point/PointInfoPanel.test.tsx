@@ -116,6 +116,15 @@ describe('PointInfoPanel stream', () => {
     expect(screen.queryByText('Джаз')).toBeNull();
   });
 
+  it('unfolds from the keyboard too', async () => {
+    show(POINT);
+    streamHead().focus();
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByText('Джаз')).toBeInTheDocument();
+    await userEvent.keyboard(' ');
+    expect(screen.queryByText('Джаз')).toBeNull();
+  });
+
   it('colours each value in its own colour and the block title blue', async () => {
     show(POINT);
     await userEvent.click(streamHead());

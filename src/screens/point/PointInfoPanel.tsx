@@ -107,6 +107,7 @@ export function PointInfoPanel({
   const theme = useTheme();
   const blocks = pointPublic.contentBlocks ?? [];
   const foldable = blocks.length > 0;
+  const toggle = () => foldable && setUnfolded(!unfolded);
 
   return (
     <Column>
@@ -140,8 +141,14 @@ export function PointInfoPanel({
       <Panel aria-label="Поток">
         <StreamHead
           role="button"
+          tabIndex={foldable ? 0 : -1}
           aria-expanded={foldable ? unfolded : undefined}
-          onClick={() => foldable && setUnfolded(!unfolded)}
+          onClick={toggle}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            toggle();
+          }}
         >
           <PanelLine icon="equalizer">
             <Heading>{pointPublic.streamTitle || <Skeleton width={256} height={12} />}</Heading>

@@ -39,7 +39,13 @@ const Title = styled(TextMedium)`
 /** One point of the directory; a click anywhere on it chooses the point. */
 export function PointCard({ position, address, title, onAir, onChoose }: PointCardProps) {
   return (
-    <Card onClick={onChoose}>
+    <Card
+      tabIndex={0}
+      onClick={onChoose}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onChoose();
+      }}
+    >
       <Number as="span">
         {onAir ? <Icon name="equalizer" iconColor="#15BF95" /> : `${position}.`}
       </Number>
