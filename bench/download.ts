@@ -3,14 +3,20 @@
 // memory while a 1 GB file goes through. `npm run bench:download`; figures only, no verdicts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { lineFrom, median, runInSessionIfNeeded } from './support';
+import {
+  lineFrom,
+  median,
+  memoryOf,
+  resetPeak,
+  runInSessionIfNeeded,
+  writeRepeated,
+} from './support';
 import { startService } from '../service/server';
 import { DEVTOOLS_LINE } from '../src/shell/testHook';
 
@@ -25,33 +31,7 @@ await runInSessionIfNeeded();
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 /** Writes `size` bytes of random data in 1 MB pieces, never holding the file in memory. */
-async function writeRandomFile(path: string, size: number): Promise<void> {
-  const piece = randomBytes(MB);
-  const out = createWriteStream(path);
-  for (let written = 0; written < size; written += MB) {
-    if (!out.write(piece.subarray(0, Math.min(MB, size - written)))) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'close');
-}
-
-/** Resident and peak resident memory of a process, in MB, from /proc. */
-function memoryOf(pid: number): { rss: number; hwm: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
-  return { rss: field('VmRSS'), hwm: field('VmHWM') };
-}
-
-/** Resets the peak counter so VmHWM covers only what follows; false where the kernel refuses. */
-function resetPeak(pid: number): boolean {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
+const writeRandomFile = (path: string, size: number) => writeRepeated(path, randomBytes(MB), size);
 
 interface CurlTime {
   /** From spawning curl to its exit. */

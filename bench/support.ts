@@ -1,6 +1,8 @@
-// What every benchmark shares: a session to run in, a line of a child's output, and the median of
-// its samples.
+// What every benchmark shares: a session to run in, a line of a child's output, the median of its
+// samples, a process's memory and large test files.
 import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 
 /**
@@ -47,4 +49,34 @@ export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Resident and peak resident memory of a process, in MB, from /proc. */
+export function memoryOf(pid: number): { rss: number; hwm: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), hwm: field('VmHWM') };
+}
+
+/** Resets the peak counter so VmHWM covers only what follows; false where the kernel refuses. */
+export function resetPeak(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes `size` bytes by repeating `piece`, never holding the file in memory. */
+export async function writeRepeated(path: string, piece: Buffer, size: number): Promise<void> {
+  const out = createWriteStream(path);
+  for (let written = 0; written < size; written += piece.length) {
+    if (!out.write(piece.subarray(0, Math.min(piece.length, size - written)))) {
+      await once(out, 'drain');
+    }
+  }
+  out.end();
+  await once(out, 'close');
 }

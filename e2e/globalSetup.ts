@@ -17,7 +17,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const apiPort = new URL(running.apiUrl).port;
     buildDir = await build({
       out: join('.cache', `e2e-${apiPort}`),
-      env: { CLIENT_API_URL: running.apiUrl, CLIENT_DOWNLOAD_URL: running.downloadUrl },
+      env: {
+        CLIENT_API_URL: running.apiUrl,
+        CLIENT_DOWNLOAD_URL: running.downloadUrl,
+        CLIENT_TEST_HOOKS: '1',
+      },
     });
   } catch (error) {
     await running.close();

@@ -27,8 +27,8 @@ function newestInput(path = root, names = INPUTS) {
   return newest;
 }
 
-function stampOf(hosts, ui) {
-  return JSON.stringify({ hosts, ui, newest: newestInput() });
+function stampOf(hosts, ui, testHooks) {
+  return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
 }
 
 /**
@@ -39,13 +39,16 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   const outDir = join(root, out);
   const hosts = serviceHosts(env);
   const stampFile = join(outDir, 'build-stamp.json');
-  const stamp = stampOf(hosts, ui);
+  // Browser tests' builds only: the page hands its stores to the tests.
+  const testHooks = env.CLIENT_TEST_HOOKS === '1';
+  const stamp = stampOf(hosts, ui, testHooks);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
 
   const defines = {
     __API_URL__: JSON.stringify(hosts.api),
     __MEDIA_URL__: JSON.stringify(hosts.media),
     __DOWNLOAD_URL__: JSON.stringify(hosts.download),
+    __CLIENT_TEST_HOOKS__: String(testHooks),
   };
   if (ui) {
     const vite = await import('vite');

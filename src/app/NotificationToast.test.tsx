@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Stores } from './StoresContext';
 import { StoresContext } from './StoresContext';
@@ -203,6 +204,34 @@ describe('NotificationToast', () => {
       expect(store.show).toBe(true);
       fireEvent.click(within(box()).getByRole('button', { name: 'Да' }));
       expect(store.show).toBe(false);
+    });
+
+    it('cannot be pressed again while the box slides out', async () => {
+      // user-event checks what the pointer can reach; it runs on real timers.
+      vi.useRealTimers();
+      const { store, show, box } = setup();
+      const yes = vi.fn(() => store.closeNotification());
+      show({
+        text: 'Начать?',
+        timeout: null,
+        customButtons: [
+          <button key="yes" type="button" onClick={yes}>
+            Да
+          </button>,
+        ],
+      });
+      const user = userEvent.setup();
+      const button = within(box()).getByRole('button', { name: 'Да' });
+      await user.click(button);
+      expect(yes).toHaveBeenCalledTimes(1);
+      // Still in view for its 0.3 s exit, but out of reach of the pointer and the keyboard.
+      expect(box()).toHaveStyle({ pointerEvents: 'none' });
+      expect(box()).toHaveAttribute('inert');
+      await expect(user.click(button)).rejects.toThrow(/pointer-events: none/);
+      expect(yes).toHaveBeenCalledTimes(1);
+      show({ text: 'снова', customButtons: [<button key="b">Да</button>] });
+      expect(box()).toHaveStyle({ pointerEvents: 'auto' });
+      expect(box()).not.toHaveAttribute('inert');
     });
 
     it('go with the notification they came with when it is replaced', () => {

@@ -28,6 +28,8 @@ const Box = styled.div<{ $show: boolean; $error: boolean; $click: boolean; $butt
         `};
   /* Out of view it also leaves the tab order, once it has slid away. */
   visibility: ${(p) => (p.$show ? 'visible' : 'hidden')};
+  /* Not pressable while it slides out: a second click on a button must not reach it again. */
+  pointer-events: ${(p) => (p.$show ? 'auto' : 'none')};
   transition:
     bottom 0.3s ease-in-out,
     visibility 0s linear ${(p) => (p.$show ? '0s' : '0.3s')};
@@ -138,6 +140,7 @@ export const NotificationToast = observer(function NotificationToast() {
       $buttons={hasButtons}
       role={isError ? 'alert' : 'status'}
       aria-hidden={!show}
+      inert={!show}
       data-testid="notification"
     >
       {type === 'click' ? (

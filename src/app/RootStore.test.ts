@@ -44,6 +44,18 @@ describe('RootStore', () => {
     }
   });
 
+  it.each<['PointStore' | 'SoundStore', string[], string[]]>([
+    ['PointStore', ['clearPoint', 'fetchPlaylist', 'prepareForPlaying'], ['setScheduler']],
+    ['SoundStore', ['init', 'togglePlay', 'handleChangePoint', 'handleReady'], ['handleVolume']],
+  ])(
+    'declares the operations of %s that are actions, and no others of them',
+    (name, ops, plain) => {
+      const store = createTestRoot().root[name] as unknown as Record<string, unknown>;
+      for (const op of ops) expect(isAction(store[op]), op).toBe(true);
+      for (const op of plain) expect(isAction(store[op]), op).toBe(false);
+    },
+  );
+
   it("gives the player stores their root, and the stores record holds the root's own stores", () => {
     const { root } = createTestRoot();
     expect(root.PointStore.RootStore).toBe(root);
@@ -123,7 +135,11 @@ describe('RootStore', () => {
       'the history list',
       (r) => r.PointStore.history.length,
       (r) => {
-        r.PointStore.history.push({ id: 1, playtime: '2024-01-01T00:00:00', mediafile: {} });
+        r.PointStore.history.push({
+          id: 1,
+          playtime: '2024-01-01T00:00:00',
+          mediafile: { id: 2, title: 'Т', size: 1, performerTitle: 'И', filename: 'a.mp3' },
+        });
       },
     ],
     [

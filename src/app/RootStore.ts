@@ -1,5 +1,6 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { NativeApi } from '../bridge/contract';
+import type { AudioFacility } from './audioPlayer';
 import { CommonSettingsStore } from '../stores/CommonSettingsStore';
 import { NotificationStore } from '../stores/NotificationStore';
 import { PointStore } from '../stores/PointStore';
@@ -9,6 +10,10 @@ import { PointsStore } from '../stores/PointsStore';
 /** What start-up hands the stores: the platform's facilities and what was read before the first render. */
 export interface RootEnv {
   native: NativeApi;
+  /** The platform's audio player, for the sound store. */
+  audio: AudioFacility;
+  /** Base address of the player's media host, ending in "/". */
+  mediaUrl: string;
   apiClient: ApolloClient<NormalizedCacheObject>;
   /** The page's persistent key-value storage for plain settings. */
   storage: Storage;

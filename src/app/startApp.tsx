@@ -6,10 +6,12 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
-import { GRAPHQL_URL } from './hosts';
+import { createAudioFacility } from './audioPlayer';
+import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
 import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
+import { exposeForTests } from './testHooks';
 
 /** Whether a non-empty token is stored; an unreadable store counts as none. */
 async function readHasStoredToken(native: NativeApi): Promise<boolean> {
@@ -33,8 +35,16 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     readHasStoredToken(native),
     readStartOptions(native),
   ]);
-  const root = new RootStore({ native, apiClient, storage: window.localStorage, hasStoredToken });
+  const root = new RootStore({
+    native,
+    audio: createAudioFacility(),
+    mediaUrl: MEDIA_URL,
+    apiClient,
+    storage: window.localStorage,
+    hasStoredToken,
+  });
   const stores = makeStores(root);
+  exposeForTests(stores);
 
   createRoot(rootElement).render(
     <BrowserRouter>

@@ -1,16 +1,22 @@
 import { ApolloClient, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import type { NativeApi } from '../bridge/contract';
+import { MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
+import { createFakeAudio, type FakeAudio } from './testing/fakeAudio';
 import { createTestNative, type TestNative } from './testNative';
 
-export interface TestRootOptions {
-  native?: TestNative;
+export interface TestRootOptions<N extends NativeApi = TestNative> {
+  native?: N;
+  audio?: FakeAudio;
+  mediaUrl?: string;
   apiClient?: ApolloClient<NormalizedCacheObject>;
   hasStoredToken?: boolean;
 }
 
 /** A root store over jsdom's real localStorage and an in-memory bridge. */
-export function createTestRoot(opts: TestRootOptions = {}) {
-  const native = opts.native ?? createTestNative();
+export function createTestRoot<N extends NativeApi = TestNative>(opts: TestRootOptions<N> = {}) {
+  const native = opts.native ?? (createTestNative() as NativeApi as N);
+  const audio = opts.audio ?? createFakeAudio();
   // A client that is never asked anything unless the test gives its own.
   const apiClient =
     opts.apiClient ??
@@ -21,9 +27,11 @@ export function createTestRoot(opts: TestRootOptions = {}) {
     });
   const root = new RootStore({
     native,
+    audio,
+    mediaUrl: opts.mediaUrl ?? MEDIA_URL,
     apiClient,
     storage: window.localStorage,
     hasStoredToken: opts.hasStoredToken ?? false,
   });
-  return { root, native };
+  return { root, native, audio };
 }

@@ -1,6 +1,10 @@
 export interface StandIn {
   apiUrl: string;
   graphqlUrl: string;
+  /** Base address of the player's media host, ending in "/". */
+  mediaUrl: string;
+  /** The folder whose files the media hosts serve. */
+  mediaDir: string;
   /** The demo account's token. */
   signIn(): Promise<string>;
   close(): Promise<void>;

@@ -17,6 +17,8 @@ export async function startStandIn() {
   return {
     apiUrl: service.apiUrl,
     graphqlUrl: service.graphqlUrl,
+    mediaUrl: service.mediaUrl,
+    mediaDir: service.mediaDir,
     signIn: () => signIn(service),
     async close() {
       await service.close();

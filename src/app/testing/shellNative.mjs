@@ -1,0 +1,49 @@
+// Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
+// page sees `window.native` (results and reason codes as they cross the bridge). Plain JavaScript
+// with a declaration beside it, so the page's type check never pulls the shell's Node code in.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BRIDGE_OPERATIONS } from '../../bridge/contract';
+import { createBridgeHandlers } from '../../shell/bridge';
+import { callBridge } from '../../shell/chromium/bridgeCalls';
+
+export async function createShellNative({ api, media, download }) {
+  const userDataPath = await mkdtemp(join(tmpdir(), 'page-shell-native-'));
+  const mediaDir = join(userDataPath, 'music');
+  await mkdir(mediaDir);
+  let token = null;
+  const log = [];
+  const handlers = createBridgeHandlers({
+    userDataPath,
+    mediaDir,
+    hosts: { api, media, download: download ?? media },
+    log: (line) => log.push(line),
+    tokenStore: {
+      get: async () => token,
+      set: async (value) => void (token = value),
+      delete: async () => void (token = null),
+    },
+  });
+  const calls = [];
+  const native = {};
+  for (const op of BRIDGE_OPERATIONS) {
+    const [group, name] = op.split('.');
+    native[group] ??= {};
+    native[group][name] = async (...args) => {
+      calls.push({ op, args });
+      // Through JSON, as every answer crosses the real binding.
+      const reply = JSON.parse(JSON.stringify(await callBridge(handlers, op, args, () => {})));
+      if (reply.ok) return reply.value;
+      throw Object.assign(new Error(reply.error), { code: reply.code });
+    };
+  }
+  return {
+    native,
+    userDataPath,
+    mediaDir,
+    calls,
+    log,
+    dispose: () => rm(userDataPath, { recursive: true, force: true }),
+  };
+}

@@ -1,0 +1,215 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationToast } from '../app/NotificationToast';
+import { makeStores, StoresContext } from '../app/StoresContext';
+import { createTestRoot } from '../app/testRoot';
+import { PointStore } from './PointStore';
+import { NOTHING_TO_PLAY, START_QUESTION, STOP_QUESTION } from './SoundStore';
+
+const A = '/data/music/a.mp3';
+const B = '/data/music/b.mp3';
+
+beforeEach(() => window.localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
+/**
+ * The sound store with the real toast on screen and a point store whose start plays the files
+ * given in turn (what it chooses is the point store's own matter, tested beside it).
+ */
+function setup(starts: (string | null)[] = [A, B]) {
+  const chosen = [...starts];
+  // Bound to the instance at construction, so replaced on the class before the root is made.
+  const prepare = vi
+    .spyOn(PointStore.prototype, 'prepareForPlaying')
+    .mockImplementation(async function (this: PointStore) {
+      const url = chosen.shift() ?? null;
+      if (url === null) return false;
+      this.RootStore.SoundStore.init(url);
+      return true;
+    });
+  const next = vi.spyOn(PointStore.prototype, 'handleNextTrack').mockResolvedValue(undefined);
+  const { root, audio } = createTestRoot();
+  render(
+    <StoresContext.Provider value={makeStores(root)}>
+      <NotificationToast />
+    </StoresContext.Provider>,
+  );
+  const store = root.SoundStore;
+  const notifications = root.NotificationStore;
+  const user = userEvent.setup();
+  const answer = async (label: 'Да' | 'Нет') => {
+    await user.click(
+      within(screen.getByTestId('notification')).getByRole('button', { name: label }),
+    );
+    // Let the start that "Да" began settle.
+    await act(async () => {});
+  };
+  return { root, store, audio, notifications, prepare, next, answer, user };
+}
+
+describe('SoundStore', () => {
+  it('starts waiting, and handleReady makes the broadcast startable, once or twice alike', () => {
+    const { store } = setup();
+    expect([store.disabled, store.playing, store.volume, store.audioPlayer]).toEqual([
+      true,
+      false,
+      50,
+      undefined,
+    ]);
+    store.handleReady();
+    store.handleReady();
+    expect(store.disabled).toBe(false);
+  });
+
+  it('asks the start question with "Да" and "Нет" and never closes it by itself', async () => {
+    vi.useFakeTimers();
+    const { store, notifications } = setup();
+    act(() => store.togglePlay());
+    expect(notifications).toMatchObject({ text: START_QUESTION, type: 'message', show: true });
+    expect(notifications.timeout).toBeNull();
+    const box = screen.getByTestId('notification');
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Да', 'Нет']);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(notifications.show).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('"Нет" closes the question and changes nothing', async () => {
+    const { store, notifications, answer, prepare } = setup();
+    act(() => store.togglePlay());
+    await answer('Нет');
+    expect(notifications.show).toBe(false);
+    expect(prepare).not.toHaveBeenCalled();
+    expect([store.playing, store.audioPlayer, store.volume]).toEqual([false, undefined, 50]);
+  });
+
+  it('"Да" starts, the stop question stops with no end-of-track call, and a new start reuses the player', async () => {
+    const { store, audio, notifications, answer, next } = setup();
+    act(() => store.togglePlay());
+    await answer('Да');
+    expect(store.playing).toBe(true);
+    expect(notifications.show).toBe(false);
+    expect(audio.calls).toEqual([{ op: 'create', url: A, volume: 50 }, { op: 'play' }]);
+
+    act(() => store.togglePlay());
+    expect(notifications.text).toBe(STOP_QUESTION);
+    await answer('Да');
+    expect(store.playing).toBe(false);
+    expect(audio.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(next).not.toHaveBeenCalled();
+    expect(store.audioPlayer).toBe(audio.player);
+
+    act(() => store.togglePlay());
+    await answer('Да');
+    expect(store.playing).toBe(true);
+    expect(audio.players).toHaveLength(1);
+    expect(audio.calls.at(-1)).toEqual({ op: 'load', url: B });
+  });
+
+  it('gives the player the point store’s handleNextTrack as its end-of-track callback', async () => {
+    const { store, audio, answer, next } = setup();
+    act(() => store.togglePlay());
+    await answer('Да');
+    audio.end();
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Да" decides by the state at the click, not when the question was shown', async () => {
+    const { store, audio, answer } = setup();
+    act(() => store.togglePlay()); // the start question
+    store.init(A);
+    // The broadcast came on meanwhile: "Да" now stops it.
+    act(() => runInAction(() => (store.playing = true)));
+    await answer('Да');
+    expect(store.playing).toBe(false);
+    expect(audio.calls.at(-1)).toEqual({ op: 'stop' });
+  });
+
+  it('a second "Да" while a start is prepared starts nothing more', async () => {
+    const { store, prepare, notifications } = setup();
+    act(() => store.togglePlay());
+    const yes = notifications.customButtons![0] as React.ReactElement<{ onClick(): void }>;
+    act(() => {
+      yes.props.onClick();
+      yes.props.onClick();
+    });
+    await act(async () => {});
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(store.playing).toBe(true);
+  });
+
+  it('does not switch on when there is nothing to play, and says so', async () => {
+    const { store, notifications, answer } = setup([null]);
+    act(() => store.togglePlay());
+    await answer('Да');
+    expect(store.playing).toBe(false);
+    expect(notifications).toMatchObject({ type: 'error', text: NOTHING_TO_PLAY, show: true });
+  });
+
+  it('a point change while playing destroys the player, keeps the volume, and the next player gets it', async () => {
+    const { store, audio, answer } = setup();
+    act(() => store.togglePlay());
+    await answer('Да');
+    store.handleVolume([37.5]);
+    store.handleReady();
+    store.handleChangePoint();
+    expect([store.playing, store.disabled, store.audioPlayer, store.volume]).toEqual([
+      false,
+      true,
+      undefined,
+      37.5,
+    ]);
+    expect(audio.players[0]!.destroyed).toBe(true);
+    act(() => store.togglePlay());
+    await answer('Да');
+    expect(audio.calls.at(-2)).toEqual({ op: 'create', url: B, volume: 37.5 });
+  });
+
+  it('a point change while a start is prepared leaves the broadcast off', async () => {
+    const { store, root, notifications, prepare } = setup();
+    let finish: (v: boolean) => void = () => {};
+    prepare.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    act(() => store.togglePlay());
+    act(() =>
+      (notifications.customButtons![0] as React.ReactElement<{ onClick(): void }>).props.onClick(),
+    );
+    root.SoundStore.handleChangePoint();
+    await act(async () => finish(true));
+    expect(store.playing).toBe(false);
+  });
+
+  it.each([
+    ['without a player only the volume changes', false, [80], 80, []],
+    [
+      'with a player its volume is set too',
+      true,
+      [37.5],
+      37.5,
+      [{ op: 'setVolume', volume: 37.5 }],
+    ],
+    ['an empty list changes nothing', true, [], 50, []],
+  ] as const)('handleVolume: %s', (_case, withPlayer, values, volume, calls) => {
+    const { store, audio } = setup();
+    if (withPlayer) store.init(A);
+    const before = audio.calls.length;
+    store.handleVolume(values);
+    expect(store.volume).toBe(volume);
+    expect(audio.calls.slice(before)).toEqual(calls);
+  });
+
+  it('stops and tells the user once when no file of the rotation can play', async () => {
+    const { store, notifications, answer, audio } = setup();
+    act(() => store.togglePlay());
+    await answer('Да');
+    act(() => store.handleNothingToPlay());
+    expect(store.playing).toBe(false);
+    expect(audio.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(notifications).toMatchObject({ type: 'error', text: NOTHING_TO_PLAY, show: true });
+  });
+});
