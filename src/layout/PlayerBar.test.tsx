@@ -1,13 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import type { RootStore } from '../app/RootStore';
+import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
-import type { AudioPlayer } from '../stores/SoundStore';
 import { PlayerBar } from './PlayerBar';
 import { showInFrame } from './testing/inFrame';
 
@@ -26,22 +25,23 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 beforeEach(() => control.clearRequests());
 
-/** The audio device is the one part that cannot run here. */
-function fakePlayer(): AudioPlayer {
-  return { play: vi.fn(), load: vi.fn(), stop: vi.fn(), setVolume: vi.fn(), destroy: vi.fn() };
-}
+// The audio device is the one part that cannot run here: the root's player facility is a fake.
+let audio: FakeAudio;
 
 function show(onlineMediafile: object = { title: '', performerTitle: '' }, pointId?: number) {
   const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
-  const { root } = createTestRoot({ apiClient });
-  showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} />, { root });
-  return root;
+  const test = createTestRoot({ apiClient });
+  audio = test.audio;
+  showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} />, {
+    root: test.root,
+  });
+  return test.root;
 }
 
-const giveAPlayer = (root: RootStore) => {
-  const player = fakePlayer();
-  runInAction(() => (root.SoundStore.audioPlayer = player));
-  return player;
+/** The first playback creates the player, through the store's own path. */
+const startPlaying = (root: ReturnType<typeof show>) => {
+  root.SoundStore.init('/data/music/a.mp3');
+  return audio.player!;
 };
 
 const playButton = () => screen.getByRole('button', { name: /^(Начать|Остановить)$/ });
@@ -108,18 +108,18 @@ describe('PlayerBar volume', () => {
 
   it('mutes to 0 and unmutes to 50, on the store and the player alike', async () => {
     const root = show();
-    const player = giveAPlayer(root);
+    const player = startPlaying(root);
     root.SoundStore.handleVolume([80]);
     await waitFor(() => expect(speakerIcon()).toBe('volume-hight'));
 
     await userEvent.click(speaker());
     expect(root.SoundStore.volume).toBe(0);
-    expect(player.setVolume).toHaveBeenLastCalledWith(0);
+    expect(player.volume).toBe(0);
     expect(speakerIcon()).toBe('volume-mute');
 
     await userEvent.click(speaker());
     expect(root.SoundStore.volume).toBe(50);
-    expect(player.setVolume).toHaveBeenLastCalledWith(50);
+    expect(player.volume).toBe(50);
     expect(speakerIcon()).toBe('volume-low');
     expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '50');
   });

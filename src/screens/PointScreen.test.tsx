@@ -5,6 +5,7 @@ import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import type { RootStore } from '../app/RootStore';
+import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
 import { PointScreen } from './PointScreen';
@@ -35,9 +36,14 @@ function choose(point: { id: number; linkName: string }) {
   window.localStorage.setItem('linkName', point.linkName);
 }
 
+// The audio device is the one part that cannot run here: the root's player facility is a fake.
+let audio: FakeAudio;
+
 function newRoot() {
   const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
-  root = createTestRoot({ apiClient }).root;
+  const test = createTestRoot({ apiClient });
+  audio = test.audio;
+  root = test.root;
   return root;
 }
 
@@ -48,6 +54,7 @@ function loaded(store: RootStore, pointId: number) {
     playtime: '2026-12-24T09:00:00',
     mediafile: { id: 5, title: 'Сыгранный', performerTitle: 'Кто-то', filename: 'a.mp3', size: 1 },
   };
+  store.SoundStore.init('/data/music/a.mp3');
   runInAction(() => {
     store.PointStore.pointInfo = { id: pointId, title: 'Открытая', address: 'Адрес открытой' };
     store.PointStore.playlist = [played];
@@ -71,6 +78,7 @@ describe('PointScreen first show', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await control.requests()).toEqual([]);
     expect([store.SoundStore.playing, store.PointStore.history.length]).toEqual([true, 1]);
+    expect(audio.player?.destroyed).toBe(false);
   });
 
   it('after another point was chosen resets the store and asks for the new rotation at once', async () => {
@@ -80,6 +88,7 @@ describe('PointScreen first show', () => {
     showInFrame(<PointScreen />, { root: store });
 
     expect(store.SoundStore.playing).toBe(false);
+    expect(audio.player?.destroyed).toBe(true);
     expect(store.PointStore.history).toEqual([]);
     expect(playlistRows()).toHaveLength(10);
     expect(playlistRows()[0]!.querySelector('.react-loading-skeleton')).not.toBeNull();
