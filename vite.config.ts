@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceHosts } from './scripts/hosts.mjs';
 
@@ -11,15 +11,62 @@ export function hostDefines(env: Record<string, string | undefined> = process.en
   };
 }
 
+/** The faces the sign-in screen draws with: fetched with the page, not once it has rendered. */
+const FIRST_SCREEN_FONTS = ['Montserrat-Bold', 'PT_Sans-Web-Regular', 'PT_Sans-Web-Bold'];
+
+/**
+ * The first screen's text is hidden until its font has loaded, and a font is asked for only once
+ * a rule uses it: preloading the few it needs takes that wait off the first paint.
+ */
+function preloadFirstScreenFonts(names: readonly string[]): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((file) =>
+          names.some((name) => file.startsWith(`assets/${name}-`) && file.endsWith('.ttf')),
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/ttf',
+            crossorigin: '',
+            href: `/${file}`,
+          },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** Framework code in chunks of its own, preloaded beside the entry and compiled in parallel. */
+const FRAMEWORK_CHUNKS = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  {
+    name: 'apollo',
+    test: /node_modules[\\/](@apollo|graphql|@wry|optimism|zen-observable-ts|rxjs|tslib)[\\/]/,
+  },
+  {
+    name: 'framework',
+    test: /node_modules[\\/](mobx|mobx-react-lite|styled-components|@emotion|stylis|react-router|react-router-dom)[\\/]/,
+  },
+];
+
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
   define: hostDefines(),
   build: {
     outDir: process.env.CLIENT_UI_OUT || 'dist/ui',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: { groups: FRAMEWORK_CHUNKS } } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });

@@ -19,7 +19,7 @@ import { build } from '../scripts/build.mjs';
 import { lineFrom, median, runInSessionIfNeeded } from './support';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
-import { chromiumLaunchOptions } from '../src/shell/chromium/launchOptions';
+import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 
@@ -103,20 +103,18 @@ async function shellRound(buildDir: string): Promise<number> {
 
 async function blankRound(executablePath: string, blankUrl: string): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-startup-blank-'));
-  // The shell's own flags, on a page of our own instead of the private origin.
-  const { args = [] } = chromiumLaunchOptions({
-    executablePath,
+  // The shell's own flags, on a page of our own instead of the private origin; attached to over
+  // the port only, as the shell is in this benchmark.
+  const args = chromiumArgs({
     appUrl: blankUrl,
     window: MAIN_WINDOW,
+    profileDir: profile,
+    reachableHosts: [blankUrl],
     devtoolsPort: true,
     runningAsRoot: process.getuid?.() === 0,
-  });
+  }).filter((arg) => arg !== '--remote-debugging-pipe');
   const start = now();
-  const child = spawn(
-    executablePath,
-    [...args, `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   try {
     const endpoint = await lineFrom(child, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
     await settle();
@@ -166,5 +164,10 @@ const blankMedian = median(blank);
 console.log(`median, shell to first paint of #root: ${shellMedian.toFixed(0)} ms`);
 console.log(
   `median, Chromium to first paint of a blank page in app mode: ${blankMedian.toFixed(0)} ms`,
+);
+// A stall (say, a DNS lookup the window should never make) shows as one round far off the median.
+const slowest = Math.max(...shell);
+console.log(
+  `slowest shell round: ${slowest.toFixed(0)} ms, ${(slowest / shellMedian).toFixed(2)} x its median`,
 );
 console.log(`ratio (shell / blank Chromium): ${(shellMedian / blankMedian).toFixed(2)}`);

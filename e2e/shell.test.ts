@@ -12,8 +12,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
 import { launchShell, service, type Launched } from './launch';
 
@@ -220,6 +221,14 @@ describe('the bridge', () => {
     ]);
   });
 
+  it.each([
+    ['off by default', {}, false],
+    ['on with CLIENT_PLAYER=1', { CLIENT_PLAYER: '1' }, true],
+  ])('hands the page the player switch: %s', async (_, env, player) => {
+    const { page } = await launch({ env });
+    expect(await page.evaluate(() => window.native?.app.startOptions())).toEqual({ player });
+  });
+
   it('rejects with a short message and no stack when an operation fails', async () => {
     const { page } = await launch();
     const error = await page.evaluate(() =>
@@ -233,27 +242,35 @@ describe('the bridge', () => {
   });
 
   it.each([
-    ['a child frame of the same origin', '<iframe id="f"></iframe>'],
+    // Same process as the window: the binding is there, and the shell refuses the caller.
+    ['a child frame of the same origin', '<iframe id="f"></iframe>', REFUSED_CALLER],
+    // Chromium runs a sandboxed frame in a process of its own, where no binding is ever installed.
     [
       'a sandboxed frame of an opaque origin',
       '<iframe id="f" sandbox="allow-scripts" srcdoc="<p>x</p>"></iframe>',
+      'no bridge in this frame',
     ],
-  ])('refuses %s', async (_, markup) => {
+  ])('refuses %s', async (_, markup, expected) => {
     const { page, output } = await launch();
     await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', html), markup);
     const frame = await (await page.waitForSelector('#f')).contentFrame();
     expect(frame).not.toBeNull();
     await frame?.waitForLoadState();
-    const answer = await frame?.evaluate(() =>
-      window.native
+    const answer = await frame?.evaluate((binding) => {
+      const raw = (window as unknown as Record<string, unknown>)[binding];
+      if (typeof raw === 'function')
+        raw(JSON.stringify({ id: 1, op: 'app.userDataPath', args: [] }));
+      return window.native
         ? window.native.app.userDataPath().then(
             (path) => `answered ${path}`,
             (e: Error) => e.message,
           )
-        : 'no bridge in this frame',
-    );
-    expect(answer).toBe(REFUSED_CALLER);
-    expect(output()).toContain('bridge: refused a call from another frame');
+        : 'no bridge in this frame';
+    }, BRIDGE_BINDING);
+    expect(answer).toBe(expected);
+    if (expected === REFUSED_CALLER) {
+      expect(output()).toContain('bridge: refused a call from another frame');
+    }
   });
 
   it('never loads a frame of another origin', async () => {
@@ -389,7 +406,80 @@ describe('development mode', () => {
   });
 });
 
+/** The processes of the shell's browser, as the browser itself lists them. */
+async function browserProcesses(page: Page) {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('not attached to a browser');
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  return processInfo;
+}
+
+describe('crashes', () => {
+  it('loads a page whose renderer was killed again, with its bridge', async () => {
+    const { page, output, userDataPath } = await launch();
+    const renderers = (await browserProcesses(page)).filter((p) => p.type === 'renderer');
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const { id } of renderers) process.kill(id, 'SIGKILL');
+    await expect.poll(output).toContain('the page crashed: loading it again');
+
+    // The crashed page's handle is done for: attach afresh, as a user would simply look again.
+    const endpoint = /devtools endpoint: (\S+)/.exec(output())?.[1] ?? '';
+    const again = await chromium.connectOverCDP(endpoint);
+    try {
+      const reloaded = again.contexts()[0].pages()[0];
+      await reloaded.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
+      expect(new URL(reloaded.url()).origin).toBe(ORIGIN);
+      expect(await reloaded.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('ends the shell with a non-zero code when the browser dies', async () => {
+    const { page, exited, output } = await launch();
+    const browser = (await browserProcesses(page)).find((p) => p.type === 'browser');
+    expect(browser).toBeDefined();
+    process.kill(browser?.id ?? 0, 'SIGKILL');
+    expect((await exited).code).toBe(1);
+    expect(output()).toContain('the browser ended unexpectedly (SIGKILL)');
+  });
+});
+
 describe('start-up failures', () => {
+  it('with a display that cannot be opened, the shell says so in one line and exits non-zero', async () => {
+    const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-nodisplay-'));
+    try {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        XDG_CONFIG_HOME: configHome,
+        DISPLAY: ':4711',
+      };
+      delete env.WAYLAND_DISPLAY;
+      const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+        env,
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+      expect(lines.filter((l) => l.includes(':4711'))).toEqual([
+        'the window could not be opened: the display :4711 cannot be opened (is DISPLAY set to a running one?)',
+      ]);
+      // Nothing of a driver's or of Chromium's own output.
+      expect(lines.filter((l) => !l.includes(':4711') && !l.startsWith('running as root'))).toEqual(
+        [],
+      );
+    } finally {
+      await rm(configHome, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['no usable Chromium', { CHROMIUM_PATH: '/nonexistent/chromium' }, 'CHROMIUM_PATH'],
     [

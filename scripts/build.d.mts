@@ -6,3 +6,10 @@ export function build(options?: {
   /** false: the shell only. */
   ui?: boolean;
 }): Promise<string>;
+
+/** Why a build against these hosts is refused (an API or media host neither HTTPS nor loopback), or null. */
+export function insecureHostProblem(hosts: {
+  api: string;
+  media: string;
+  download: string;
+}): string | null;

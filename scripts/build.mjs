@@ -27,6 +27,35 @@ function newestInput(path = root, names = INPUTS) {
   return newest;
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Why a build against these hosts is refused, or null. The API host receives the password and
+ * the sign-in token, and the player's media host the page's requests: each must be HTTPS, or on
+ * this computer. The download host is plain HTTP by the service's own design and gets neither.
+ */
+export function insecureHostProblem(hosts) {
+  for (const [name, address] of [
+    ['api', hosts.api],
+    ['media', hosts.media],
+  ]) {
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      return `The ${name} host (${address}) is not an address.`;
+    }
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+      continue;
+    }
+    return (
+      `Refusing to build against the ${name} host ${address}: it is neither HTTPS nor on this ` +
+      'computer, and the sign-in token must never travel in the clear. Use an https:// address.'
+    );
+  }
+  return null;
+}
+
 function stampOf(hosts, ui, testHooks) {
   return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
 }
@@ -38,6 +67,8 @@ function stampOf(hosts, ui, testHooks) {
 export async function build({ out = 'dist', env = process.env, force = false, ui = true } = {}) {
   const outDir = join(root, out);
   const hosts = serviceHosts(env);
+  const problem = insecureHostProblem(hosts);
+  if (problem) throw new Error(problem);
   const stampFile = join(outDir, 'build-stamp.json');
   // Browser tests' builds only: the page hands its stores to the tests.
   const testHooks = env.CLIENT_TEST_HOOKS === '1';
@@ -61,9 +92,13 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     });
   }
   const esbuild = await import('esbuild');
-  await esbuild.build({
-    entryPoints: [join(root, 'src/shell/main.ts')],
-    outfile: join(outDir, 'shell/main.js'),
+  const { metafile } = await esbuild.build({
+    metafile: true,
+    entryPoints: { main: join(root, 'src/shell/main.ts') },
+    // Split, so that what the shell loads after starting the browser is loaded only then.
+    outdir: join(outDir, 'shell'),
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -73,6 +108,11 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // The product drives Chromium with its own client: the test driver never ships.
+  const imported = Object.values(metafile.outputs).flatMap((o) => o.imports.map((i) => i.path));
+  if (imported.some((path) => path === 'playwright-core' || path.startsWith('playwright-core/'))) {
+    throw new Error('The shell bundle imports playwright-core, which is for tests only.');
+  }
   writeFileSync(stampFile, stamp);
   console.log(`built ${relative(root, outDir) || '.'} against ${hosts.api}`);
   return outDir;
@@ -80,5 +120,10 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const outArg = process.argv.indexOf('--out');
-  await build({ out: outArg > 0 ? process.argv[outArg + 1] : 'dist', force: true });
+  try {
+    await build({ out: outArg > 0 ? process.argv[outArg + 1] : 'dist', force: true });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

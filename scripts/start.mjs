@@ -3,6 +3,7 @@
 // process when the client is built against it, then opens the window through the shell, on a
 // virtual display when there is none. Closing the window stops everything, with the shell's code.
 // `npm run dev` (--dev): the Vite development server serves the page, and the shell shows it.
+// `--player` (`npm start -- --player`) turns the player switch on.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
@@ -11,6 +12,8 @@ import { runInSession } from './session.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
+// The player switch goes on to the shell.
+const shellArgs = process.argv.includes('--player') ? ['--player'] : [];
 const hosts = serviceHosts();
 
 function fail(line) {
@@ -55,14 +58,25 @@ async function startDevServer() {
 }
 
 // In development the page comes from Vite, so only the shell is built.
-const outDir = await build(dev ? { out: join('.cache', 'dev'), ui: false } : { out: 'dist' });
+let outDir;
+try {
+  outDir = await build(dev ? { out: join('.cache', 'dev'), ui: false } : { out: 'dist' });
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
 const service = isStandIn(hosts) ? await startStandIn() : null;
 if (!service) console.log(`client built against ${hosts.api}; no stand-in started`);
 const devServer = dev ? await startDevServer() : null;
 
 const env = { ...process.env };
 if (devServer) env.CLIENT_DEV_SERVER = devServer.url;
-const code = await runInSession(process.execPath, [join(outDir, 'shell', 'main.js')], { env });
+const code = await runInSession(
+  process.execPath,
+  [join(outDir, 'shell', 'main.js'), ...shellArgs],
+  {
+    env,
+  },
+);
 
 await devServer?.close();
 await service?.close();

@@ -1,16 +1,17 @@
-// The shell process: finds Chromium and the built UI, then runs the lifecycle on the Chromium
-// platform. Settings (all optional): CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_TEST_DEVTOOLS.
+// The shell process: finds Chromium and the built UI, starts the browser at once, then runs the
+// lifecycle on the Chromium platform while the browser comes up. Settings (all optional):
+// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_TEST_DEVTOOLS.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
-import { createBridgeHandlers } from './bridge';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
-import { runShell } from './lifecycle';
+import { MAIN_WINDOW, runShell } from './lifecycle';
 import { SERVICE_HOSTS } from './serviceHosts';
+import { startOptionsFrom } from './startOptions';
 import { wantsTestDevtools } from './testHook';
 import { userDataFolder } from './userDataFolder';
 
@@ -34,23 +35,39 @@ if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
 }
 
 const userDataPath = userDataFolder(process.platform, env, homedir());
+// The bridge (and the credential store's native module) loads while the browser starts.
+const bridge = import('./bridge');
 const platform = new ChromiumPlatform({
   executablePath: found.path,
   userDataPath,
   uiDir,
   devServer: devServer?.url ?? null,
   hosts: SERVICE_HOSTS,
-  bridge: createBridgeHandlers({
-    userDataPath,
-    mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
-    hosts: SERVICE_HOSTS,
-    log,
+  window: MAIN_WINDOW,
+  bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
+    const tokenStore = createTokenStore(log);
+    // The page's first question is the stored token: read it meanwhile.
+    tokenStore.prefetch();
+    return createBridgeHandlers({
+      userDataPath,
+      mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
+      hosts: SERVICE_HOSTS,
+      log,
+      startOptions: startOptionsFrom(process.argv.slice(2), env),
+      tokenStore,
+    });
   }),
   testDevtools: wantsTestDevtools(env),
   log,
+  // Partial files of running transfers are removed before the shell ends.
+  beforeQuit: async () => {
+    const { processTransfers } = await bridge;
+    await Promise.resolve(processTransfers.cancelAll());
+  },
 });
+// The browser first: it takes longest, and everything else runs while it comes up.
+platform.start();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => platform.quit(0));
 }
 runShell(platform, log);
-platform.start();

@@ -2,7 +2,12 @@ import { findCredentialsAsync } from '@napi-rs/keyring';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keyringBackend, type CredentialBackend } from './credentialStore';
-import { BridgeArgumentError, createBridgeHandlers, createTokenStore } from './index';
+import {
+  BridgeArgumentError,
+  createBridgeHandlers,
+  createTokenStore,
+  type TokenStore,
+} from './index';
 
 const TOKEN = `eyJ.${randomBytes(16).toString('hex')}.sig`;
 const testName = () => ({
@@ -87,6 +92,46 @@ describe('a credential store that fails after it answered', () => {
     const store = createTokenStore(log, { backend: failingAfterProbe('read') });
     expect(await store.get()).toBeNull();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('reading ahead', () => {
+  /** A store that counts its reads and holds the token it was given. */
+  function counting(start: string | null) {
+    let kept = start;
+    const reads = { count: 0 };
+    const backend: CredentialBackend = {
+      probe: () => Promise.resolve(),
+      read: () => ((reads.count += 1), Promise.resolve(kept)),
+      write: (secret) => ((kept = secret), Promise.resolve()),
+      remove: () => ((kept = null), Promise.resolve()),
+    };
+    return { backend, reads };
+  }
+
+  it('answers the first get with the token read ahead, and later ones afresh', async () => {
+    const { backend, reads } = counting(TOKEN);
+    const store = createTokenStore(() => {}, { backend });
+    store.prefetch();
+    expect(reads.count).toBe(0); // Read on its own time, not in the caller's.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(reads.count).toBe(1);
+    expect(await store.get()).toBe(TOKEN);
+    expect(reads.count).toBe(1);
+    expect(await store.get()).toBe(TOKEN);
+    expect(reads.count).toBe(2);
+  });
+
+  it.each([
+    ['a set', (s: TokenStore) => s.set(`${TOKEN}-new`), `${TOKEN}-new`],
+    ['a sign-out', (s: TokenStore) => s.delete(), null],
+    ['an empty set', (s: TokenStore) => s.set(''), null],
+  ])('never answers with a token read before %s', async (_, change, after) => {
+    const { backend } = counting(TOKEN);
+    const store = createTokenStore(() => {}, { backend });
+    store.prefetch();
+    await change(store);
+    expect(await store.get()).toBe(after);
   });
 });
 

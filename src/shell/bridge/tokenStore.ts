@@ -7,6 +7,11 @@ export interface TokenStore {
   get(): Promise<string | null>;
   set(token: string): Promise<void>;
   delete(): Promise<void>;
+  /**
+   * Reads the token now, ahead of the first `get`, which is then answered with what was read
+   * (unless a `set` or `delete` came first). The shell calls it while the page loads.
+   */
+  prefetch(): void;
 }
 
 export interface TokenStoreOptions {
@@ -62,21 +67,35 @@ export function createTokenStore(
     }
   };
 
-  return {
-    get: () =>
-      serial(async () => {
-        await ready();
-        if (mode === 'os') {
-          try {
-            return await backend.read();
-          } catch (error) {
-            fallBack(error);
-          }
+  const read = () =>
+    serial(async () => {
+      await ready();
+      if (mode === 'os') {
+        try {
+          return await backend.read();
+        } catch (error) {
+          fallBack(error);
         }
-        return memory;
-      }),
-    set: (token) =>
-      serial(async () => {
+      }
+      return memory;
+    });
+
+  // The read done ahead, waiting for the first `get`; dropped by any change.
+  let ahead: Promise<string | null> | null = null;
+
+  return {
+    get: () => {
+      const early = ahead;
+      ahead = null;
+      return early ?? read();
+    },
+    prefetch: () => {
+      ahead ??= read();
+      ahead.catch(() => {});
+    },
+    set: (token) => {
+      ahead = null;
+      return serial(async () => {
         if (token === '') return remove();
         await ready();
         if (mode === 'os') {
@@ -88,7 +107,11 @@ export function createTokenStore(
           }
         }
         memory = token;
-      }),
-    delete: () => serial(remove),
+      });
+    },
+    delete: () => {
+      ahead = null;
+      return serial(remove);
+    },
   };
 }

@@ -1,16 +1,22 @@
-// The platform that runs: Debian's (or any) Chromium driven by playwright-core, one app-mode window
-// on the private origin.
+// The platform that runs: Debian's (or any) Chromium driven over its DevTools pipe by our own
+// small client, one app-mode window on the private origin.
+//
+// The browser is started first thing (start()), while the rest of the shell gets ready; the
+// window's page is loaded only once interception and the bridge are in place. Chromium starts
+// its --app load before that, which simply fails (the private name resolves to nothing), and the
+// shell then loads the page itself.
 //
 // Chromium has no dock of ours to be activated from. What stands for it: when our window has been
 // closed but the browser keeps running (Chrome does on macOS) and the browser opens a window of its
 // own (a click on its dock icon does), that window is closed and "activate" fires, which opens our
-// window again. When the browser itself ends, nothing is left to activate, so the shell ends too.
+// window again in a fresh browser.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../appIdentity';
 import type { BridgeHandlers } from '../bridge';
+import { firstLineOf } from '../errorLine';
 import type {
   PageSource,
   Platform,
@@ -18,13 +24,17 @@ import type {
   PlatformWindow,
   WindowSettings,
 } from '../platform';
-import { DEVTOOLS_LINE } from '../testHook';
 import type { ServiceHosts } from '../serviceHosts';
+import { DEVTOOLS_LINE } from '../testHook';
 import { installBridge } from './bridgeBinding';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
-import { devtoolsEndpoint, forgetDevtoolsEndpoint } from './devtoolsEndpoint';
-import { chromiumLaunchOptions } from './launchOptions';
+import type { CdpSession } from './devtools/cdpConnection';
+import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
+import { devtoolsEndpoint, DEVTOOLS_PORT_FILE } from './devtoolsEndpoint';
+import { startFailure } from './startFailure';
+import { chromiumArgs } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
+import { writeProfilePreferences } from './profilePreferences';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -35,21 +45,56 @@ export interface ChromiumPlatformOptions {
   /** The development server's page, in development mode. */
   devServer: URL | null;
   hosts: ServiceHosts;
-  bridge: BridgeHandlers;
+  /** The window the browser opens with at start. */
+  window: WindowSettings;
+  /** The bridge, which may still be loading when the browser starts. */
+  bridge: BridgeHandlers | Promise<BridgeHandlers>;
   /** The test hook: a DevTools port on loopback, its address printed. */
   testDevtools: boolean;
   log: (line: string) => void;
+  /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
+  beforeQuit?: () => Promise<void>;
 }
 
 const CLOSE_TIMEOUT_MS = 5000;
+const QUIT_WORK_MS = 2000;
+/** A page that keeps crashing is loaded again at most this often in CRASH_WINDOW_MS. */
+const CRASH_RELOADS = 3;
+const CRASH_WINDOW_MS = 60_000;
+/** Every permission name Chromium has had for local network access; older ones know fewer. */
+const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
+  ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
+  ['localNetworkAccess'],
+];
+
+interface Browser {
+  running: RunningBrowser;
+  /** The page of the app window, once Chromium has attached it. */
+  firstPage: Promise<{ session: CdpSession; targetId: string }>;
+  /** Whether createWindow asked for the first page (a browser gives only one). */
+  taken: boolean;
+  /** Whether that page became the window. */
+  opened: boolean;
+  exit: BrowserExit | null;
+}
+
+interface AppWindow {
+  browser: Browser;
+  session: CdpSession;
+  targetId: string;
+  source: PageSource | null;
+  crashes: number[];
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 export class ChromiumPlatform implements Platform {
   readonly name = process.platform;
   readonly isDevelopment: boolean;
   private readonly events = new EventEmitter();
   private readonly appOrigins: ReadonlySet<string>;
-  private context: BrowserContext | null = null;
-  private window: Page | null = null;
+  private browser: Browser | null = null;
+  private window: AppWindow | null = null;
   private quitting = false;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
@@ -59,8 +104,9 @@ export class ChromiumPlatform implements Platform {
     );
   }
 
-  /** Fires "ready": a browser can be started at any time. */
+  /** Starts the browser at once, then fires "ready". */
   start(): void {
+    this.browser = this.launch(this.options.window);
     setImmediate(() => this.events.emit('ready'));
   }
 
@@ -74,103 +120,234 @@ export class ChromiumPlatform implements Platform {
   }
 
   windowCount(): number {
-    return this.window && !this.window.isClosed() ? 1 : 0;
+    return this.window ? 1 : 0;
   }
 
-  async createWindow(settings: WindowSettings): Promise<PlatformWindow> {
-    // A browser still running without our window cannot open an app window: start it afresh.
-    if (this.context) await this.closeBrowser();
-    const { log, testDevtools } = this.options;
-    const profileDir = join(this.userDataPath(), PROFILE_FOLDER_NAME);
-    if (testDevtools) await forgetDevtoolsEndpoint(profileDir);
+  private get profileDir(): string {
+    return join(this.userDataPath(), PROFILE_FOLDER_NAME);
+  }
 
+  private launch(settings: WindowSettings): Browser {
+    const { log, testDevtools, devServer, hosts } = this.options;
+    const profileDir = this.profileDir;
+    // Only a fresh address may be read, never one an earlier run left.
+    if (testDevtools) rmSync(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
+    writeProfilePreferences(profileDir);
     const runningAsRoot = process.getuid?.() === 0;
     if (runningAsRoot) log("running as root: Chromium's sandbox is off");
-    const context = await chromium.launchPersistentContext(
-      profileDir,
-      chromiumLaunchOptions({
-        executablePath: this.options.executablePath,
-        // Always the private origin, so the window is an app window of it and nothing of the
-        // page runs before the routes and the bridge are in place.
+    const running = launchBrowser(
+      this.options.executablePath,
+      chromiumArgs({
+        // Always the private origin, so the window is an app window of it.
         appUrl: `${PRIVATE_ORIGIN}/`,
         window: settings,
+        profileDir,
+        reachableHosts: [
+          hosts.api,
+          hosts.media,
+          hosts.download,
+          ...(devServer ? [devServer.href] : []),
+        ],
         devtoolsPort: testDevtools,
         runningAsRoot,
       }),
     );
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.window = page;
-    page.on('close', () => this.onWindowClosed(page));
-    context.on('close', () => this.onBrowserEnded(context));
-    context.on('page', (other) => this.onOtherWindow(other));
+    const cdp = running.connection.browser;
+    let pageSeen = false;
+    let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
+    let noPage: (error: Error) => void = () => {};
+    const firstPage = new Promise<{ session: CdpSession; targetId: string }>((resolve, reject) => {
+      gotPage = resolve;
+      noPage = reject;
+    });
+    firstPage.catch(() => {}); // Read by createWindow, if it comes to that.
+    const browser: Browser = { running, firstPage, taken: false, opened: false, exit: null };
 
+    // Listening before anything is sent: what the pipe brings early is not lost.
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      const session = running.connection.session(sessionId);
+      if (!session) return;
+      if (targetInfo.type === 'service_worker') {
+        void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      } else if (targetInfo.type !== 'page') {
+        void session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      } else if (!pageSeen) {
+        pageSeen = true;
+        gotPage({ session, targetId: targetInfo.targetId });
+      } else {
+        this.onOtherWindow(browser, targetInfo.targetId);
+      }
+    });
+    void running.exited.then((exit) => {
+      browser.exit = exit;
+      noPage(startFailure(exit, running.errorOutput(), process.env.DISPLAY));
+      this.onBrowserEnded(browser, exit);
+    });
+
+    const ignore = () => {};
+    void cdp
+      .send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      })
+      .catch(ignore);
+    void cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(ignore);
+    void this.grantLocalNetwork(cdp).catch((error: unknown) => {
+      // A browser that is gone says so elsewhere.
+      if (!running.connection.isClosed) {
+        log(`local network access could not be granted: ${firstLineOf(error)}`);
+      }
+    });
+    return browser;
+  }
+
+  private async grantLocalNetwork(cdp: CdpSession): Promise<void> {
+    for (const [index, permissions] of LOCAL_NETWORK.entries()) {
+      try {
+        await cdp.send('Browser.grantPermissions', { origin: PRIVATE_ORIGIN, permissions });
+        return;
+      } catch (error) {
+        if (index === LOCAL_NETWORK.length - 1) throw error;
+      }
+    }
+  }
+
+  async createWindow(settings: WindowSettings): Promise<PlatformWindow> {
+    let browser = this.browser;
+    // A browser that already gave its window (closed since) cannot open an app window: start afresh.
+    if (!browser || browser.taken) {
+      if (browser) await this.closeBrowser(browser);
+      browser = this.browser = this.launch(settings);
+    }
+    browser.taken = true;
+    const { session, targetId } = await browser.firstPage;
+    browser.opened = true;
+    const window: AppWindow = { browser, session, targetId, source: null, crashes: [] };
+    this.window = window;
+    session.onDetached(() => this.onWindowClosed(window));
+    session.on('Inspector.targetCrashed', () => this.onCrashed(window));
+
+    const { log } = this.options;
+    const mainFrameId = targetId;
+    // Sent at once, in this order, and awaited together: the binding before the init script that
+    // wraps it, Page on before the script, contexts reported after the bridge listens for them,
+    // and all of it before any page of ours loads.
+    const handlers = await this.options.bridge;
     await Promise.all([
-      context.grantPermissions(['local-network-access'], { origin: PRIVATE_ORIGIN }),
-      installWindowRoutes(context, {
+      session.send('Page.enable'),
+      installBridge(session, {
+        handlers,
+        appOrigins: this.appOrigins,
+        mainFrameId,
+        log,
+      }),
+      session.send('Runtime.enable'),
+      installWindowRoutes(session, {
         uiDir: this.options.uiDir,
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
         appOrigins: this.appOrigins,
         policy: contentSecurityPolicy(this.options.hosts),
-        window: () => this.window,
+        mainFrameId,
         log,
       }),
-      installBridge(context, {
-        handlers: this.options.bridge,
-        appOrigins: this.appOrigins,
-        window: () => this.window,
-        log,
-      }),
-      context.newCDPSession(page).then((cdp) => keepMinimumWidth(cdp, settings.minWidth, log)),
     ]);
-    if (testDevtools) console.log(`${DEVTOOLS_LINE}${await devtoolsEndpoint(profileDir)}`);
-
-    return { load: (source) => this.load(page, source) };
+    // Not worth holding the page for: the window starts at its full width.
+    void keepMinimumWidth(session, settings.minWidth, log);
+    if (this.options.testDevtools) {
+      void devtoolsEndpoint(this.profileDir).then(
+        (endpoint) => console.log(`${DEVTOOLS_LINE}${endpoint}`),
+        (error: unknown) => log(`no DevTools address: ${firstLineOf(error)}`),
+      );
+    }
+    return { load: (source) => this.load(window, source) };
   }
 
-  private async load(page: Page, source: PageSource): Promise<void> {
+  private async load(window: AppWindow, source: PageSource): Promise<void> {
+    window.source = source;
     const url =
       source === 'development-server' && this.options.devServer
         ? this.options.devServer.href
         : `${PRIVATE_ORIGIN}/`;
-    await page.goto(url, { waitUntil: 'commit' });
+    const { errorText } = await window.session.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${url}: ${errorText}`);
   }
 
-  private onWindowClosed(page: Page): void {
-    if (this.window !== page) return;
+  private onCrashed(window: AppWindow): void {
+    if (this.window !== window || this.quitting) return;
+    const now = Date.now();
+    window.crashes = [...window.crashes.filter((t) => now - t < CRASH_WINDOW_MS), now];
+    if (window.crashes.length > CRASH_RELOADS) {
+      this.options.log('the page crashed again: it is not loaded again this time');
+      return;
+    }
+    this.options.log('the page crashed: loading it again');
+    this.load(window, window.source ?? 'built-ui').catch((error: unknown) =>
+      this.options.log(`the page did not load: ${firstLineOf(error)}`),
+    );
+  }
+
+  private onWindowClosed(window: AppWindow): void {
+    // When the whole browser went away, that is not a closed window: onBrowserEnded tells.
+    if (this.window !== window || window.browser.running.connection.isClosed) return;
     this.window = null;
     this.events.emit('all-windows-closed');
   }
 
-  private onBrowserEnded(context: BrowserContext): void {
-    if (this.context !== context) return;
-    this.context = null;
-    if (this.window) this.onWindowClosed(this.window);
-    this.quit(0);
+  private onBrowserEnded(browser: Browser, exit: BrowserExit): void {
+    // A browser that ended before it gave its window: createWindow says why.
+    if (this.browser !== browser || !browser.opened) return;
+    this.browser = null;
+    if (this.window?.browser === browser) this.window = null;
+    if (this.quitting) return;
+    // A browser quit by the user ends the shell as closing the window does; any other end is not.
+    if (exit.code === 0) {
+      this.quit(0);
+      return;
+    }
+    this.options.log(`the browser ended unexpectedly (${exit.signal ?? `code ${exit.code}`})`);
+    this.quit(1);
   }
 
-  private onOtherWindow(other: Page): void {
-    if (other === this.window) return;
-    const hadWindow = this.windowCount() > 0;
-    void other.close().catch(() => {});
+  private onOtherWindow(browser: Browser, targetId: string): void {
+    const hadWindow = this.window?.browser === browser;
+    void browser.running.connection.browser
+      .send('Target.closeTarget', { targetId })
+      .catch(() => {});
     if (hadWindow) this.options.log('closed a window that the page tried to open');
-    else this.events.emit('activate');
+    else if (browser === this.browser) this.events.emit('activate');
   }
 
-  private async closeBrowser(): Promise<void> {
-    const context = this.context;
-    this.context = null;
-    this.window = null;
-    if (!context) return;
-    await Promise.race([
-      context.close().catch(() => {}),
-      new Promise((resolve) => setTimeout(resolve, CLOSE_TIMEOUT_MS).unref()),
-    ]);
+  private async closeBrowser(browser: Browser): Promise<void> {
+    if (this.browser === browser) this.browser = null;
+    if (this.window?.browser === browser) this.window = null;
+    if (browser.exit) return;
+    const { running } = browser;
+    void running.connection.browser.send('Browser.close').catch(() => {});
+    const ended = await Promise.race([running.exited.then(() => true), wait(CLOSE_TIMEOUT_MS)]);
+    if (ended) return;
+    killGroup(running);
+    await Promise.race([running.exited, wait(1000)]);
   }
 
   quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
-    void this.closeBrowser().finally(() => process.exit(code));
+    void (async () => {
+      await Promise.race([this.options.beforeQuit?.().catch(() => {}), wait(QUIT_WORK_MS)]);
+      if (this.browser) await this.closeBrowser(this.browser);
+      process.exit(code);
+    })();
+  }
+}
+
+/** The browser and every process it started (it leads its own process group). */
+function killGroup(running: RunningBrowser): void {
+  const pid = running.process.pid;
+  if (pid === undefined) return;
+  try {
+    process.kill(process.platform === 'win32' ? pid : -pid, 'SIGKILL');
+  } catch {
+    // Gone already.
   }
 }

@@ -1,40 +1,130 @@
-import type { BrowserContext, Page } from 'playwright-core';
+// The bridge on the window's DevTools session: one binding, whose caller is known by its execution
+// context. Only the default world of the window's main frame, on the application's origin, is
+// answered; the reply goes back into that same context.
+import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_BINDING, BRIDGE_OPERATIONS } from '../../bridge/contract';
 import type { BridgeHandlers } from '../bridge';
 import { callBridge, isTrustedCaller, REFUSED_CALLER, type BridgeReply } from './bridgeCalls';
-import { installNative } from './nativeInitScript';
+import type { CdpSession } from './devtools/cdpConnection';
+import { blockServiceWorkers, initScriptSource, installNative } from './nativeInitScript';
 import { originOf } from './originOf';
 
 export interface BridgeBindingOptions {
   handlers: BridgeHandlers;
   /** Origins of the application page (the private origin, and the dev server in development). */
   appOrigins: ReadonlySet<string>;
-  /** The application's window now, or null. */
-  window: () => Page | null;
+  /** The id of the window's main frame (its target id). */
+  mainFrameId: string;
   log: (line: string) => void;
 }
 
-/** Exposes the bridge to the window, answering only its main frame on the application's origin. */
+const REPLY_FUNCTION = `${BRIDGE_BINDING}Reply`;
+
+interface Call {
+  id: number;
+  op: unknown;
+  args: unknown;
+}
+
+function callOf(payload: string): Call | null {
+  try {
+    const call = JSON.parse(payload) as Partial<Call> | null;
+    return call && typeof call.id === 'number'
+      ? { id: call.id, op: call.op, args: call.args }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps track of the session's execution contexts and of the main frame's address, both from the
+ * browser's own events: nothing the page says about itself is believed.
+ */
+function trackContexts(session: CdpSession, mainFrameId: string) {
+  const contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
+  let mainFrameUrl = '';
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    contexts.set(context.id, {
+      frameId: aux.frameId ?? '',
+      isDefault: aux.isDefault === true,
+      origin: context.origin || 'null',
+    });
+  });
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    contexts.delete(executionContextId),
+  );
+  session.on('Runtime.executionContextsCleared', () => contexts.clear());
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId) mainFrameUrl = frame.url + (frame.urlFragment ?? '');
+  });
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) mainFrameUrl = url;
+  });
+  return {
+    callerOf(contextId: number) {
+      const context = contexts.get(contextId);
+      const isMainFrameOfWindow = context?.frameId === mainFrameId && context.isDefault;
+      return {
+        isMainFrameOfWindow,
+        frameUrl: isMainFrameOfWindow ? mainFrameUrl : '',
+        /** For the log only. */
+        origin: context?.origin ?? 'null',
+      };
+    },
+  };
+}
+
+/**
+ * Exposes the bridge to the window. Needs Page and Runtime enabled on the session; the binding is
+ * added before the init script that wraps it, so the script finds it in every new document.
+ */
 export async function installBridge(
-  context: BrowserContext,
+  session: CdpSession,
   options: BridgeBindingOptions,
 ): Promise<void> {
-  await context.exposeBinding(
-    BRIDGE_BINDING,
-    async (source, op: unknown, args: unknown): Promise<BridgeReply> => {
-      const frameUrl = source.frame.url();
-      const window = options.window();
-      const isMainFrameOfWindow = window !== null && source.frame === window.mainFrame();
-      if (!isTrustedCaller({ frameUrl, isMainFrameOfWindow }, options.appOrigins)) {
-        const where = isMainFrameOfWindow ? 'the window' : 'another frame';
-        options.log(`bridge: refused a call from ${where} on ${originOf(frameUrl)}`);
-        return { ok: false, error: REFUSED_CALLER };
-      }
-      return callBridge(options.handlers, op, args, options.log);
-    },
-  );
-  await context.addInitScript(installNative, {
-    binding: BRIDGE_BINDING,
-    operations: BRIDGE_OPERATIONS,
+  const contexts = trackContexts(session, options.mainFrameId);
+
+  const answer = async (contextId: number, id: number, reply: BridgeReply) => {
+    await session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, reply) { window[${JSON.stringify(REPLY_FUNCTION)}]?.(id, reply); }`,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: reply }],
+      })
+      .catch(() => {}); // The page went away meanwhile.
+  };
+
+  session.on('Runtime.bindingCalled', (event: Protocol.Runtime.BindingCalledEvent) => {
+    if (event.name !== BRIDGE_BINDING) return;
+    const call = callOf(event.payload);
+    if (!call) return;
+    const caller = contexts.callerOf(event.executionContextId);
+    if (!isTrustedCaller(caller, options.appOrigins)) {
+      const where = caller.isMainFrameOfWindow ? 'the window' : 'another frame';
+      const origin = caller.isMainFrameOfWindow ? originOf(caller.frameUrl) : caller.origin;
+      options.log(`bridge: refused a call from ${where} on ${origin}`);
+      void answer(event.executionContextId, call.id, { ok: false, error: REFUSED_CALLER });
+      return;
+    }
+    void callBridge(options.handlers, call.op, call.args, options.log).then((reply) =>
+      answer(event.executionContextId, call.id, reply),
+    );
   });
+
+  // Both sent before either is answered, in this order.
+  await Promise.all([
+    session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: [
+        initScriptSource(installNative, {
+          binding: BRIDGE_BINDING,
+          reply: REPLY_FUNCTION,
+          operations: BRIDGE_OPERATIONS,
+        }),
+        initScriptSource(blockServiceWorkers, undefined),
+      ].join('\n'),
+    }),
+  ]);
 }

@@ -29,4 +29,12 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
   });
+
+  it.each(['frame-src', 'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors'])(
+    'allows no %s at all',
+    (name) => {
+      const policy = contentSecurityPolicy({ api: 'http://a', media: 'http://a/m/' });
+      expect(directive(policy, name)).toEqual(["'none'"]);
+    },
+  );
 });

@@ -1,19 +1,17 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const PORT_FILE = 'DevToolsActivePort';
-
-/** Removes what an earlier run of the same profile left, so only a fresh address is read. */
-export async function forgetDevtoolsEndpoint(profileDir: string): Promise<void> {
-  await rm(join(profileDir, PORT_FILE), { force: true });
-}
+/** Where Chromium writes the port of `--remote-debugging-port` in its profile. */
+export const DEVTOOLS_PORT_FILE = 'DevToolsActivePort';
 
 /** The browser's DevTools address, read from the file Chromium writes into its profile. */
 export async function devtoolsEndpoint(profileDir: string, timeoutMs = 10_000): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
-      const [port, path] = (await readFile(join(profileDir, PORT_FILE), 'utf8')).split('\n');
+      const [port, path] = (await readFile(join(profileDir, DEVTOOLS_PORT_FILE), 'utf8')).split(
+        '\n',
+      );
       if (/^\d+$/.test(port) && path?.startsWith('/devtools/'))
         return `ws://127.0.0.1:${port}${path}`;
     } catch {

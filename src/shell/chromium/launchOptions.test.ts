@@ -1,23 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { MAIN_WINDOW } from '../lifecycle';
-import { chromiumLaunchOptions, type LaunchChoice } from './launchOptions';
+import { chromiumArgs, type LaunchChoice } from './launchOptions';
 
 const base: LaunchChoice = {
-  executablePath: '/usr/bin/chromium',
   appUrl: 'https://app.velmo-client.invalid/',
   window: MAIN_WINDOW,
+  profileDir: '/data/velmo-client/browser',
+  reachableHosts: ['http://127.0.0.1:4000', 'http://127.0.0.1:4001/'],
   devtoolsPort: false,
   runningAsRoot: false,
 };
 
-describe('chromiumLaunchOptions', () => {
-  it('opens an app window of the main window size with the automation bar and popups off', () => {
-    const options = chromiumLaunchOptions(base);
-    expect(options.args).toEqual(
-      expect.arrayContaining(['--app=https://app.velmo-client.invalid/', '--window-size=1280,600']),
+describe('chromiumArgs', () => {
+  it('opens an app window of the main window size, driven over the pipe, with nothing of automation', () => {
+    const args = chromiumArgs(base);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/data/velmo-client/browser',
+        '--app=https://app.velmo-client.invalid/',
+        '--window-size=1280,600',
+        '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+      ]),
     );
-    expect(options.ignoreDefaultArgs).toEqual(['--enable-automation', '--disable-popup-blocking']);
-    expect(options).toMatchObject({ headless: false, viewport: null, serviceWorkers: 'block' });
+    // The automation bar stays off and the popup blocker on.
+    expect(args).not.toContain('--enable-automation');
+    expect(args).not.toContain('--disable-popup-blocking');
+  });
+
+  it('lets host resolution reach the service hosts only', () => {
+    const rules = chromiumArgs(base)
+      .find((a) => a.startsWith('--host-resolver-rules='))
+      ?.slice('--host-resolver-rules='.length);
+    expect(rules).toBe(
+      'MAP app.velmo-client.invalid ~NOTFOUND, MAP 127.0.0.1:4000 127.0.0.1:4000, ' +
+        'MAP 127.0.0.1:4001 127.0.0.1:4001, MAP * ~NOTFOUND',
+    );
   });
 
   it.each([
@@ -25,13 +43,16 @@ describe('chromiumLaunchOptions', () => {
     [false, true, false],
     [true, false, true],
   ])('devtools port %s, root %s: sandbox %s', (devtoolsPort, runningAsRoot, sandbox) => {
-    const options = chromiumLaunchOptions({ ...base, devtoolsPort, runningAsRoot });
-    expect(options.chromiumSandbox).toBe(sandbox);
+    const args = chromiumArgs({ ...base, devtoolsPort, runningAsRoot });
+    expect(args.includes('--no-sandbox')).toBe(!sandbox);
     // The warning bar of a browser without its sandbox is kept out of the window.
-    expect(options.args?.includes('--test-type')).toBe(runningAsRoot);
-    const debugging = options.args?.filter((a) => a.startsWith('--remote-debugging')) ?? [];
-    expect(debugging).toEqual(
-      devtoolsPort ? ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] : [],
-    );
+    expect(args.includes('--test-type')).toBe(runningAsRoot);
+    const debugging = args.filter((a) => a.startsWith('--remote-debugging-'));
+    expect(debugging).toEqual([
+      '--remote-debugging-pipe',
+      ...(devtoolsPort
+        ? ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1']
+        : []),
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './devtools/cdpConnection';
 
 /**
  * Keeps the window at least `minWidth` wide: whenever its page is resized (by the user, the window
@@ -6,7 +6,7 @@ import type { CDPSession } from 'playwright-core';
  * Maximised, minimised and full-screen windows are the window manager's.
  */
 export async function keepMinimumWidth(
-  cdp: CDPSession,
+  cdp: CdpSession,
   minWidth: number,
   log: (line: string) => void,
 ): Promise<void> {

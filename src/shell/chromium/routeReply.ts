@@ -1,4 +1,4 @@
-/** What a route answers, in the shape `route.fulfill` takes. */
+/** What a route answers; the window routes hand it to `Fetch.fulfillRequest`. */
 export interface RouteReply {
   status: number;
   headers: Record<string, string>;

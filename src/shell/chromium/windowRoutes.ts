@@ -1,10 +1,13 @@
-// What the window may load: the private origin is answered by the shell (built UI and cached
-// media), any page or frame of another origin is refused, and everything else goes out as asked.
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+// What the window may load, through request interception on its DevTools session: the private
+// origin is answered by the shell (built UI and cached media), any page or frame of another origin
+// is refused, and everything else goes out as asked without being held up (it is not intercepted).
+import type { Protocol } from 'devtools-protocol';
 import { PRIVATE_ORIGIN } from '../appIdentity';
+import type { CdpSession } from './devtools/cdpConnection';
 import { answerMediaRequest, MEDIA_PATH } from './mediaFiles';
 import { originOf } from './originOf';
 import { isForeignDocument } from './requestGuard';
+import type { RouteReply } from './routeReply';
 import { answerUiRequest } from './uiFiles';
 
 export interface WindowRouteOptions {
@@ -13,64 +16,92 @@ export interface WindowRouteOptions {
   /** Origins whose pages the window may show. */
   appOrigins: ReadonlySet<string>;
   policy: string;
-  /** The application's window now, or null. */
-  window: () => Page | null;
+  /** The id of the window's main frame (its target id). */
+  mainFrameId: string;
   log: (line: string) => void;
 }
 
-/** Whether a navigation belongs to the main frame of the application's window. */
-function isWindowNavigation(request: Request, window: Page | null): boolean {
-  try {
-    const frame = request.frame();
-    return window !== null && frame === window.mainFrame();
-  } catch {
-    // A new window's first navigation comes before its frame exists.
-    return false;
-  }
+function headerOf(headers: Protocol.Network.Headers, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
 }
 
-async function answerPrivate(route: Route, request: Request, options: WindowRouteOptions) {
-  const url = request.url();
-  const method = request.method();
-  try {
-    const reply = new URL(url).pathname.startsWith(MEDIA_PATH)
-      ? await answerMediaRequest(options.mediaDir, { method, url, range: request.headers().range })
-      : await answerUiRequest(
-          options.uiDir,
-          { method, url, isDocument: request.isNavigationRequest() },
-          options.policy,
-        );
-    await route.fulfill(reply);
-  } catch {
-    // The page went away while we answered.
-  }
+async function answerPrivate(
+  event: Protocol.Fetch.RequestPausedEvent,
+  options: WindowRouteOptions,
+): Promise<RouteReply | null> {
+  const { url, method, headers } = event.request;
+  // A service worker's script: service workers are off.
+  if (headerOf(headers, 'service-worker') !== undefined) return null;
+  const isDocument = event.resourceType === 'Document';
+  return new URL(url).pathname.startsWith(MEDIA_PATH)
+    ? answerMediaRequest(options.mediaDir, {
+        method,
+        url,
+        range: headerOf(headers, 'range'),
+        isDocument,
+      })
+    : answerUiRequest(options.uiDir, { method, url, isDocument }, options.policy);
 }
 
-export async function installWindowRoutes(
-  context: BrowserContext,
+function fulfil(requestId: string, reply: RouteReply): Protocol.Fetch.FulfillRequestRequest {
+  return {
+    requestId,
+    responseCode: reply.status,
+    responseHeaders: Object.entries(reply.headers).map(([name, value]) => ({ name, value })),
+    // Replies stay small (media answers a range at most 2 MiB long), since this travels as base64.
+    body: reply.body?.toString('base64'),
+  };
+}
+
+async function handle(
+  session: CdpSession,
+  event: Protocol.Fetch.RequestPausedEvent,
   options: WindowRouteOptions,
 ): Promise<void> {
-  // Routes added later are tried first, so the private origin's own answer comes last here.
-  await context.route('**/*', async (route, request) => {
-    const url = request.url();
+  const { requestId } = event;
+  const url = event.request.url;
+  if (originOf(url) === PRIVATE_ORIGIN) {
+    let reply: RouteReply | null;
     try {
-      if (
-        isForeignDocument({ url, isDocument: request.isNavigationRequest() }, options.appOrigins)
-      ) {
-        options.log(`refused to open a page of ${originOf(url)}`);
-        // In the window, "aborted" cancels the navigation and keeps the page as it is. Anywhere
-        // else an error page is shown instead, so that a new window comes to light and is closed.
-        await route.abort(
-          isWindowNavigation(request, options.window()) ? 'aborted' : 'blockedbyclient',
-        );
-      } else {
-        await route.continue();
-      }
+      reply = await answerPrivate(event, options);
     } catch {
-      // The page went away meanwhile.
+      reply = null;
     }
+    await (reply
+      ? session.send('Fetch.fulfillRequest', fulfil(requestId, reply))
+      : session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }));
+    return;
+  }
+  if (
+    isForeignDocument({ url, isDocument: event.resourceType === 'Document' }, options.appOrigins)
+  ) {
+    options.log(`refused to open a page of ${originOf(url)}`);
+    // In the window, "aborted" cancels the navigation and keeps the page as it is; in a frame an
+    // error page is shown instead.
+    const inWindow = event.frameId === options.mainFrameId;
+    await session.send('Fetch.failRequest', {
+      requestId,
+      errorReason: inWindow ? 'Aborted' : 'BlockedByClient',
+    });
+    return;
+  }
+  await session.send('Fetch.continueRequest', { requestId });
+}
+
+/** Starts intercepting: the private origin, and every document so that others can be refused. */
+export async function installWindowRoutes(
+  session: CdpSession,
+  options: WindowRouteOptions,
+): Promise<void> {
+  session.on('Fetch.requestPaused', (event) => {
+    // The page may go away while we answer: then there is no one left to answer.
+    handle(session, event, options).catch(() => {});
   });
-  await context.route(`${PRIVATE_ORIGIN}/**`, (route, request) =>
-    answerPrivate(route, request, options),
-  );
+  await session.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: `${PRIVATE_ORIGIN}/*`, requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
+  });
 }

@@ -1,0 +1,110 @@
+// The client against a real child process speaking the pipe protocol on fds 3 and 4.
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CdpSession } from './cdpConnection';
+import { launchBrowser, type RunningBrowser } from './launchBrowser';
+
+const PEER = fileURLToPath(new URL('./pipePeer.mjs', import.meta.url));
+let running: RunningBrowser | null = null;
+
+afterEach(async () => {
+  running?.process.kill('SIGKILL');
+  await running?.exited;
+  running = null;
+});
+
+function start(): RunningBrowser {
+  running = launchBrowser(process.execPath, [PEER]);
+  return running;
+}
+
+/** Commands of the peer are outside the protocol's types. */
+const send = (session: CdpSession, method: string, params?: object) =>
+  (session.send as unknown as (m: string, p?: object) => Promise<Record<string, unknown>>)(
+    method,
+    params,
+  );
+
+describe('CdpConnection over the pipe', () => {
+  it.each([
+    ['whole', 0],
+    ['cut into single bytes', 1],
+    ['cut into 7-byte pieces', 7],
+  ])('answers each command by its id, the answer arriving %s', async (_, piece) => {
+    const { connection } = start();
+    const answers = await Promise.all([
+      send(connection.browser, 'Test.echo', { text: 'Привет ✓', piece }),
+      send(connection.browser, 'Test.echo', { text: 'second', piece }),
+    ]);
+    expect(answers).toEqual([
+      { params: { text: 'Привет ✓', piece }, sessionId: null },
+      { params: { text: 'second', piece }, sessionId: null },
+    ]);
+  });
+
+  it('rejects a command that fails with its method and the browser message', async () => {
+    const { connection } = start();
+    await expect(send(connection.browser, 'Test.fail')).rejects.toMatchObject({
+      name: 'CdpError',
+      method: 'Test.fail',
+      message: 'Test.fail: no such thing',
+    });
+    // The connection goes on.
+    expect(await send(connection.browser, 'Test.echo', {})).toMatchObject({ sessionId: null });
+  });
+
+  it('routes commands and events by session, missing none that come with the attach', async () => {
+    const { connection } = start();
+    const browserEvents: unknown[] = [];
+    const sessionEvents: unknown[] = [];
+    connection.browser.on('Target.attachedToTarget', ({ sessionId }) => {
+      // Listening from inside the attach event: the session's first event is in the same chunk.
+      connection
+        .session(sessionId)
+        ?.on('Test.event' as never, (p: unknown) => sessionEvents.push(p));
+    });
+    connection.browser.on('Test.event' as never, (p: unknown) => browserEvents.push(p));
+    await send(connection.browser, 'Test.attach', { sessionId: 'S1' });
+    expect(sessionEvents).toEqual([{ n: 1 }]);
+    expect(browserEvents).toEqual([{ n: 0 }]);
+    const session = connection.session('S1');
+    expect(session).toBeDefined();
+    expect(await send(session!, 'Test.echo', { x: 1 })).toEqual({
+      params: { x: 1 },
+      sessionId: 'S1',
+    });
+  });
+
+  it('ends a detached session: its waiting commands reject and new ones are refused', async () => {
+    const { connection } = start();
+    await send(connection.browser, 'Test.attach', { sessionId: 'S2' });
+    const session = connection.session('S2')!;
+    let detached = false;
+    session.onDetached(() => (detached = true));
+    const waiting = send(session, 'Test.never');
+    await send(connection.browser, 'Test.detach', { sessionId: 'S2' });
+    expect(detached).toBe(true);
+    await expect(waiting).rejects.toThrow('Test.never: the target is gone');
+    await expect(send(session, 'Test.echo')).rejects.toThrow('the target is gone');
+    expect(connection.session('S2')).toBeUndefined();
+  });
+
+  it('rejects what is waiting when the browser ends, and says how it ended', async () => {
+    const browser = start();
+    let closed = false;
+    browser.connection.onClose(() => (closed = true));
+    const waiting = send(browser.connection.browser, 'Test.never');
+    void send(browser.connection.browser, 'Test.exit').catch(() => {});
+    await expect(waiting).rejects.toThrow('the browser closed the DevTools connection');
+    expect(await browser.exited).toEqual({ code: 3, signal: null });
+    expect(closed).toBe(true);
+    await expect(send(browser.connection.browser, 'Test.echo')).rejects.toThrow('closed');
+  });
+
+  it('says why when the program cannot be started', async () => {
+    running = launchBrowser('/nonexistent/chromium', []);
+    const exit = await running.exited;
+    expect(exit.error?.message).toMatch(/ENOENT/);
+    await expect(send(running.connection.browser, 'Test.echo')).rejects.toThrow();
+  });
+});

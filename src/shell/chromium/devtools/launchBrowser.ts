@@ -1,0 +1,66 @@
+// Starts Chromium with its DevTools on a pipe (fd 3 in, fd 4 out): no port for another process
+// to drive it through. Its own console output is kept back, all but the last lines, which say why
+// it ended when it ends early.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdpConnection';
+import { PipeTransport } from './pipeTransport';
+
+export interface BrowserExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** Set when the process could not be started at all. */
+  error?: Error;
+}
+
+export interface RunningBrowser {
+  process: ChildProcess;
+  connection: CdpConnection;
+  /** Settles once the browser process has ended. */
+  exited: Promise<BrowserExit>;
+  /** The last lines Chromium wrote to its error output. */
+  errorOutput(): string;
+}
+
+const KEPT_LINES = 40;
+
+export function launchBrowser(
+  executablePath: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): RunningBrowser {
+  const child = spawn(executablePath, args, {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    // Its own process group, so that a Ctrl-C reaches only the shell, which closes it in order.
+    detached: process.platform !== 'win32',
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser));
+
+  let lines: string[] = [];
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    lines.push(...chunk.split('\n'));
+    if (lines.length > KEPT_LINES * 2) lines = lines.slice(-KEPT_LINES);
+  });
+
+  const exited = new Promise<BrowserExit>((resolve) => {
+    child.once('error', (error) => {
+      connection.close();
+      resolve({ code: null, signal: null, error });
+    });
+    child.once('exit', (code, signal) => {
+      // What it said last may still be on its way through the pipe.
+      const said = new Promise((done) => child.stderr?.once('end', done) ?? done(null));
+      const cap = new Promise((done) => setTimeout(done, 200).unref());
+      void Promise.race([said, cap]).then(() => resolve({ code, signal }));
+    });
+  });
+  return {
+    process: child,
+    connection,
+    exited,
+    errorOutput: () => lines.slice(-KEPT_LINES).join('\n').trim(),
+  };
+}

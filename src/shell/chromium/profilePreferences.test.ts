@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeProfilePreferences } from './profilePreferences';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+const prefsFile = () => join(dir, 'Default', 'Preferences');
+const read = () => JSON.parse(readFileSync(prefsFile(), 'utf8'));
+
+describe('writeProfilePreferences', () => {
+  it('writes the settings into a fresh profile', () => {
+    dir = mkdtempSync(join(tmpdir(), 'profile-prefs-'));
+    writeProfilePreferences(dir);
+    expect(read()).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      translate: { enabled: false },
+      webrtc: { ip_handling_policy: 'disable_non_proxied_udp' },
+    });
+  });
+
+  it("keeps Chromium's own settings, turns ours back, and leaves a file alone that has them", () => {
+    dir = mkdtempSync(join(tmpdir(), 'profile-prefs-'));
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(
+      prefsFile(),
+      JSON.stringify({ profile: { name: 'Person 1', password_manager_enabled: true }, zoom: 2 }),
+    );
+    writeProfilePreferences(dir);
+    expect(read()).toMatchObject({
+      profile: { name: 'Person 1', password_manager_enabled: false },
+      zoom: 2,
+    });
+    const written = statSync(prefsFile()).mtimeMs;
+    writeProfilePreferences(dir);
+    expect(statSync(prefsFile()).mtimeMs).toBe(written);
+  });
+
+  it('starts afresh from a file that is not JSON', () => {
+    dir = mkdtempSync(join(tmpdir(), 'profile-prefs-'));
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(prefsFile(), '{broken');
+    writeProfilePreferences(dir);
+    expect(read()).toMatchObject({ credentials_enable_service: false });
+  });
+});
