@@ -192,6 +192,11 @@ describe('player screens with the switch on', () => {
     }
 
     await toast(page).getByRole('button', { name: 'Закрыть' }).click();
+    // The screenshots come once the closed notification has slid out of the window.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="notification"]')?.getBoundingClientRect();
+      return !box || box.top >= window.innerHeight;
+    });
 
     // Back on the points list the open point plays on, with the equalizer and the bar.
     await page.getByRole('button', { name: 'Изменить' }).click();
