@@ -1,20 +1,35 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { useRoutes } from 'react-router-dom';
 import { LoginScreen } from '../screens/LoginScreen';
 import { buildRoutes } from './routeTable';
+import { useStartOptions } from './StartOptionsContext';
 
 // The download tool brings the table kit with it, so it loads only when its route is shown.
 const DownloadScreen = lazy(() => import('../download/DownloadScreen'));
+// Both player screens share one chunk, loaded only when one of them is shown.
+const PointsScreen = lazy(() =>
+  import('../screens/playerScreens').then((m) => ({ default: m.PointsScreen })),
+);
+const PointScreen = lazy(() =>
+  import('../screens/playerScreens').then((m) => ({ default: m.PointScreen })),
+);
 
-const routes = buildRoutes({
-  login: <LoginScreen />,
-  download: (
-    <Suspense fallback={null}>
-      <DownloadScreen />
-    </Suspense>
-  ),
-});
+const later = (screen: React.ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 export function AppRoutes() {
+  const { player } = useStartOptions();
+  const routes = useMemo(
+    () =>
+      buildRoutes(
+        {
+          login: <LoginScreen />,
+          download: later(<DownloadScreen />),
+          points: later(<PointsScreen />),
+          point: later(<PointScreen />),
+        },
+        { player },
+      ),
+    [player],
+  );
   return useRoutes(routes);
 }

@@ -14,20 +14,28 @@ function Where() {
   return <output aria-label="address">{location.pathname + location.search}</output>;
 }
 
-function Table() {
-  return useRoutes(buildRoutes({ login: <p>sign-in</p>, download: <p>download tool</p> }));
+const screens = {
+  login: <p>sign-in</p>,
+  download: <p>download tool</p>,
+  points: <p>points list</p>,
+  point: <p>point screen</p>,
+};
+
+function Table({ player }: { player?: boolean }) {
+  return useRoutes(buildRoutes(screens, { player }));
 }
 
-function show(address: string) {
+function show(address: string, player?: boolean) {
   render(
     <MemoryRouter initialEntries={[address]}>
-      <Table />
+      <Table player={player} />
       <Where />
     </MemoryRouter>,
   );
   return {
     address: screen.getByLabelText('address').textContent,
-    shown: screen.queryByText(/sign-in|download tool/)?.textContent ?? null,
+    shown:
+      screen.queryByText(/sign-in|download tool|points list|point screen/)?.textContent ?? null,
   };
 }
 
@@ -46,6 +54,25 @@ describe('route table', () => {
     ['/login?next=/download', '/', 'sign-in'],
   ])('%s ends on %s showing the %s screen', (address, endsOn, shown) => {
     expect(show(address)).toEqual({ address: endsOn, shown });
+  });
+
+  it.each([
+    ['/points', '/points', 'points list'],
+    ['/points/', '/points/', 'points list'],
+    ['/point', '/point', 'point screen'],
+    ['/point/', '/point/', 'point screen'],
+    ['/', '/', 'sign-in'],
+    ['/download/x', '/download/x', 'download tool'],
+    ['/points/12', '/', 'sign-in'],
+    ['/point/3', '/', 'sign-in'],
+    ['/Points', '/', 'sign-in'],
+    ['/pointsx', '/', 'sign-in'],
+  ])('with the player switch on, %s ends on %s showing the %s screen', (address, endsOn, shown) => {
+    expect(show(address, true)).toEqual({ address: endsOn, shown });
+  });
+
+  it.each(['/points', '/point'])('with the player switch off, %s ends on "/"', (address) => {
+    expect(show(address, false)).toEqual({ address: '/', shown: 'sign-in' });
   });
 
   it.each(['/elsewhere', '/downloads'])(

@@ -9,6 +9,7 @@ import { App } from './App';
 import { createAudioFacility } from './audioPlayer';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
+import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
 import { exposeForTests } from './testHooks';
 
@@ -30,7 +31,10 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
   // with the next one.
   const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
-  const hasStoredToken = await readHasStoredToken(native);
+  const [hasStoredToken, startOptions] = await Promise.all([
+    readHasStoredToken(native),
+    readStartOptions(native),
+  ]);
   const root = new RootStore({
     native,
     audio: createAudioFacility(),
@@ -46,8 +50,10 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     <BrowserRouter>
       <ApiProvider client={apiClient}>
         <StoresContext.Provider value={stores}>
-          <App />
-          <GlobalStyle />
+          <StartOptionsContext.Provider value={startOptions}>
+            <App />
+            <GlobalStyle />
+          </StartOptionsContext.Provider>
         </StoresContext.Provider>
       </ApiProvider>
     </BrowserRouter>,

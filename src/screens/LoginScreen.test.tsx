@@ -11,6 +11,7 @@ import {
   startStandIn,
   type StandIn,
 } from '../api/testing/standIn.mjs';
+import { StartOptionsContext } from '../app/StartOptionsContext';
 import { makeStores, StoresContext } from '../app/StoresContext';
 import { createTestNative, type TestNative } from '../app/testNative';
 import { createTestRoot } from '../app/testRoot';
@@ -36,7 +37,9 @@ beforeEach(async () => {
 
 const sent = () => control.requests();
 
-function showScreen(opts: { native?: TestNative; hasStoredToken?: boolean; uri?: string } = {}) {
+function showScreen(
+  opts: { native?: TestNative; hasStoredToken?: boolean; uri?: string; player?: boolean } = {},
+) {
   const native = opts.native ?? createTestNative();
   const apiClient = createApiClient({
     uri: opts.uri ?? service.graphqlUrl,
@@ -47,10 +50,13 @@ function showScreen(opts: { native?: TestNative; hasStoredToken?: boolean; uri?:
     <MemoryRouter initialEntries={['/']}>
       <ApiProvider client={apiClient}>
         <StoresContext.Provider value={makeStores(root)}>
-          <Routes>
-            <Route path="/" element={<LoginScreen />} />
-            <Route path="/download/*" element={<p>download tool</p>} />
-          </Routes>
+          <StartOptionsContext.Provider value={{ player: opts.player ?? false }}>
+            <Routes>
+              <Route path="/" element={<LoginScreen />} />
+              <Route path="/download/*" element={<p>download tool</p>} />
+              <Route path="/points" element={<p>points list</p>} />
+            </Routes>
+          </StartOptionsContext.Provider>
         </StoresContext.Provider>
       </ApiProvider>
     </MemoryRouter>,
@@ -175,6 +181,18 @@ describe('LoginScreen sign-in', () => {
     showScreen({ hasStoredToken: true });
     expect(screen.getByText('download tool')).toBeInTheDocument();
     expect(await sent()).toEqual([]);
+  });
+
+  it('with the player switch on, leaves for the points list after sign-in', async () => {
+    showScreen({ player: true });
+    const user = await fill(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await user.click(signInButton());
+    expect(await screen.findByText('points list')).toBeInTheDocument();
+  });
+
+  it('with the player switch on, goes straight on to the points list when signed in', () => {
+    showScreen({ hasStoredToken: true, player: true });
+    expect(screen.getByText('points list')).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@ import { Navigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { useMutationBinding } from '../api/bindings';
 import { TokenAuthMutation } from '../api/documents';
+import { signedInHome, useStartOptions } from '../app/StartOptionsContext';
 import { getStores } from '../app/StoresContext';
 import { Button } from '../components/Button';
 import { ErrorBubble } from '../components/ErrorBubble';
@@ -64,7 +65,7 @@ const Actions = styled.div`
   justify-content: center;
 `;
 
-/** Signs in with an e-mail and a password; while signed in it sends the user on to the tool. */
+/** Signs in with an e-mail and a password; while signed in it sends the user on to the home screen. */
 export const LoginScreen = observer(function LoginScreen() {
   const { CommonSettingsStore, NotificationStore } = getStores();
   const [email, setEmail] = useState('');
@@ -73,8 +74,9 @@ export const LoginScreen = observer(function LoginScreen() {
   // From the press until the token is stored: the request and the credential store both.
   const [busy, setBusy] = useState(false);
   const [signIn] = useMutationBinding(TokenAuthMutation);
+  const home = signedInHome(useStartOptions());
 
-  if (CommonSettingsStore.isLoggedIn) return <Navigate to="/download" replace />;
+  if (CommonSettingsStore.isLoggedIn) return <Navigate to={home} replace />;
 
   const incomplete = email.trim() === '' || password.trim() === '';
 

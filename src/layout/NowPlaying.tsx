@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import Skeleton from 'react-loading-skeleton';
+import styled from 'styled-components';
+import { Heading5, TextMedium } from '../components/typography';
+import { makeDislikeAction } from '../dislike/makeDislikeAction';
+import { DislikeButton } from './DislikeButton';
+
+/** What the bar needs of a media file record; the rest of it is left alone. */
+export interface NowPlayingRecord {
+  id?: number | null;
+  title?: string | null;
+  performerTitle?: string | null;
+}
+
+export interface NowPlayingProps {
+  mediafile?: NowPlayingRecord;
+  pointId?: number;
+}
+
+const Row = styled.div`
+  display: flex;
+  align-items: center;
+  gap: 1.6rem;
+  min-width: 0;
+`;
+
+const Lines = styled.div`
+  min-width: 0;
+`;
+
+const oneLine = `
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+`;
+
+const Title = styled(Heading5)`
+  ${oneLine};
+  color: ${({ theme }) => theme.headingsColor};
+`;
+
+const Performer = styled(TextMedium)`
+  ${oneLine};
+  color: ${({ theme }) => theme.textColor};
+`;
+
+/** The track on air with its dislike control; placeholders stand in for empty texts. */
+export const NowPlaying = observer(function NowPlaying({
+  mediafile = {},
+  pointId,
+}: NowPlayingProps) {
+  const dislike = makeDislikeAction(mediafile.id ?? undefined, pointId);
+  const { title, performerTitle } = mediafile;
+  return (
+    <Row>
+      <DislikeButton onClick={dislike} />
+      <Lines>
+        <Title title={title || undefined}>{title || <Skeleton width={128} height={12} />}</Title>
+        <Performer title={performerTitle || undefined}>
+          {performerTitle || <Skeleton width={288} height={12} />}
+        </Performer>
+      </Lines>
+    </Row>
+  );
+});

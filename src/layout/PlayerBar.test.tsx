@@ -1,0 +1,126 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApiClient } from '../api/apiClient';
+import { controls } from '../api/testing/controls';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import type { FakeAudio } from '../app/testing/fakeAudio';
+import { createTestRoot } from '../app/testRoot';
+import { PlayerBar } from './PlayerBar';
+import { showInFrame } from './testing/inFrame';
+
+const { WEATHER_OK_POINT } = fixtures;
+const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
+
+let service: StandIn;
+let control: ReturnType<typeof controls>;
+let token: string;
+
+beforeAll(async () => {
+  service = await startStandIn();
+  control = controls(service.apiUrl);
+  token = await service.signIn();
+});
+afterAll(() => service?.close());
+beforeEach(() => control.clearRequests());
+
+// The audio device is the one part that cannot run here: the root's player facility is a fake.
+let audio: FakeAudio;
+
+function show(onlineMediafile: object = { title: '', performerTitle: '' }, pointId?: number) {
+  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const test = createTestRoot({ apiClient });
+  audio = test.audio;
+  showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} />, {
+    root: test.root,
+  });
+  return test.root;
+}
+
+/** The first playback creates the player, through the store's own path. */
+const startPlaying = (root: ReturnType<typeof show>) => {
+  root.SoundStore.init('/data/music/a.mp3');
+  return audio.player!;
+};
+
+const playButton = () => screen.getByRole('button', { name: /^(Начать|Остановить)$/ });
+const speaker = () => screen.getByRole('button', { name: /звук$/ });
+const speakerIcon = () => speaker().querySelector<HTMLElement>('[data-icon]')!.dataset.icon;
+
+describe('PlayerBar now playing', () => {
+  it('shows two placeholders beside the dislike control while the record is empty', () => {
+    show();
+    const sizes = Array.from(
+      document.querySelectorAll<HTMLElement>('.react-loading-skeleton'),
+      (s) => [s.style.width, s.style.height],
+    );
+    expect(sizes).toEqual([
+      ['128px', '12px'],
+      ['288px', '12px'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Не нравится' })).toBeInTheDocument();
+  });
+
+  it('dislikes the track on air at the open point and shows the verdict', async () => {
+    // 101 is a file of the point's stream.
+    const root = show({ id: 101, title: 'Трек', performerTitle: 'Артист' }, WEATHER_OK_POINT.id);
+    expect(screen.getByText('Трек')).toHaveAttribute('title', 'Трек');
+    await userEvent.click(screen.getByRole('button', { name: 'Не нравится' }));
+    await waitFor(() => expect(root.NotificationStore.text).toBe(DISLIKED));
+    const [request] = await control.requests();
+    expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 101 });
+  });
+});
+
+describe('PlayerBar play control', () => {
+  it('is inactive until the first file is on disk, then asks the start question', async () => {
+    const root = show();
+    expect(playButton()).toBeDisabled();
+    await userEvent.click(playButton());
+    expect(root.NotificationStore.show).toBe(false);
+
+    root.SoundStore.handleReady();
+    await waitFor(() => expect(playButton()).toBeEnabled());
+    await userEvent.click(playButton());
+    expect(root.NotificationStore.text).toBe('Начать вещание на этом устройстве?');
+  });
+
+  it('shows "stop" while playing', async () => {
+    const root = show();
+    runInAction(() => {
+      root.SoundStore.disabled = false;
+      root.SoundStore.playing = true;
+    });
+    await waitFor(() => expect(playButton()).toHaveAccessibleName('Остановить'));
+    expect(playButton().querySelector('[data-icon="stop"]')).not.toBeNull();
+    expect(playButton()).toBeEnabled();
+  });
+});
+
+describe('PlayerBar volume', () => {
+  it('changes nothing before a player exists', async () => {
+    const root = show();
+    await userEvent.click(speaker());
+    expect(root.SoundStore.volume).toBe(50);
+    expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '50');
+  });
+
+  it('mutes to 0 and unmutes to 50, on the store and the player alike', async () => {
+    const root = show();
+    const player = startPlaying(root);
+    root.SoundStore.handleVolume([80]);
+    await waitFor(() => expect(speakerIcon()).toBe('volume-hight'));
+
+    await userEvent.click(speaker());
+    expect(root.SoundStore.volume).toBe(0);
+    expect(player.volume).toBe(0);
+    expect(speakerIcon()).toBe('volume-mute');
+
+    await userEvent.click(speaker());
+    expect(root.SoundStore.volume).toBe(50);
+    expect(player.volume).toBe(50);
+    expect(speakerIcon()).toBe('volume-low');
+    expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '50');
+  });
+});

@@ -1,0 +1,124 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApiClient } from '../api/apiClient';
+import { controls } from '../api/testing/controls';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import type { RootStore } from '../app/RootStore';
+import type { FakeAudio } from '../app/testing/fakeAudio';
+import { createTestRoot } from '../app/testRoot';
+import { showInFrame } from '../layout/testing/inFrame';
+import { PointScreen } from './PointScreen';
+
+const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
+
+// The screen opens points through the real playlist store against the real stand-in.
+let service: StandIn;
+let control: ReturnType<typeof controls>;
+let token: string;
+let root: RootStore | null = null;
+
+beforeAll(async () => {
+  service = await startStandIn();
+  control = controls(service.apiUrl);
+  token = await service.signIn();
+});
+afterAll(() => service?.close());
+beforeEach(async () => {
+  window.localStorage.clear();
+  await control.clearRequests();
+});
+// The refresh timer runs until the point is cleared.
+afterEach(() => root?.PointStore.clearPoint());
+
+function choose(point: { id: number; linkName: string }) {
+  window.localStorage.setItem('selectedPointId', String(point.id));
+  window.localStorage.setItem('linkName', point.linkName);
+}
+
+// The audio device is the one part that cannot run here: the root's player facility is a fake.
+let audio: FakeAudio;
+
+function newRoot() {
+  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const test = createTestRoot({ apiClient });
+  audio = test.audio;
+  root = test.root;
+  return root;
+}
+
+/** A store that already holds a point, as after an earlier visit of the screen. */
+function loaded(store: RootStore, pointId: number) {
+  const played = {
+    id: 1000001,
+    playtime: '2026-12-24T09:00:00',
+    mediafile: { id: 5, title: 'Сыгранный', performerTitle: 'Кто-то', filename: 'a.mp3', size: 1 },
+  };
+  store.SoundStore.init('/data/music/a.mp3');
+  runInAction(() => {
+    store.PointStore.pointInfo = { id: pointId, title: 'Открытая', address: 'Адрес открытой' };
+    store.PointStore.playlist = [played];
+    store.PointStore.history = [played];
+    store.SoundStore.playing = true;
+    store.SoundStore.disabled = false;
+  });
+}
+
+const playlistRows = () =>
+  within(screen.getByRole('list', { name: 'Плейлист' })).queryAllByRole('listitem');
+
+describe('PointScreen first show', () => {
+  it('for the point already loaded sends nothing and leaves the sound as it was', async () => {
+    const store = newRoot();
+    loaded(store, WEATHER_OK_POINT.id);
+    choose(WEATHER_OK_POINT);
+    showInFrame(<PointScreen />, { root: store });
+    expect(screen.getByRole('heading', { name: 'Адрес открытой' })).toBeInTheDocument();
+    expect(playlistRows()).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await control.requests()).toEqual([]);
+    expect([store.SoundStore.playing, store.PointStore.history.length]).toEqual([true, 1]);
+    expect(audio.player?.destroyed).toBe(false);
+  });
+
+  it('after another point was chosen resets the store and asks for the new rotation at once', async () => {
+    const store = newRoot();
+    loaded(store, WEATHER_OK_POINT.id);
+    choose(WEATHER_OTHER_POINT);
+    showInFrame(<PointScreen />, { root: store });
+
+    expect(store.SoundStore.playing).toBe(false);
+    expect(audio.player?.destroyed).toBe(true);
+    expect(store.PointStore.history).toEqual([]);
+    expect(playlistRows()).toHaveLength(10);
+    expect(playlistRows()[0]!.querySelector('.react-loading-skeleton')).not.toBeNull();
+    expect(screen.queryByRole('region', { name: 'Погода' })).toBeNull();
+
+    expect(
+      await screen.findByRole('heading', { name: WEATHER_OTHER_POINT.address }),
+    ).toBeInTheDocument();
+    const [request] = await control.requests();
+    expect(request?.body?.variables).toEqual({
+      pointId: WEATHER_OTHER_POINT.id,
+      linkName: WEATHER_OTHER_POINT.linkName,
+    });
+    await waitFor(() =>
+      expect(playlistRows()[0]!.querySelector('.react-loading-skeleton')).toBeNull(),
+    );
+    // Weather of another status shows no panel.
+    expect(screen.queryByRole('region', { name: 'Погода' })).toBeNull();
+  });
+
+  it('with nothing loaded opens the stored point, weather included, and always shows the bar', async () => {
+    const store = newRoot();
+    choose(WEATHER_OK_POINT);
+    showInFrame(<PointScreen />, { root: store });
+    expect(document.querySelector('footer')).not.toBeNull();
+    const weather = await screen.findByRole('region', { name: 'Погода' });
+    const { condition, temp, humidity } = WEATHER_OK_POINT.weather;
+    expect(within(weather).getByRole('heading').textContent).toBe(
+      `${condition}, ${temp} °С, влажность ${humidity}`,
+    );
+    expect(screen.getByText(WEATHER_OK_POINT.title)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
+import styled from 'styled-components';
+import { getStores } from '../app/StoresContext';
+import { SearchInput } from '../components/SearchInput';
+import { Heading3 } from '../components/typography';
+import { PageLayout } from '../layout/PageLayout';
+import { PointCard } from './points/PointCard';
+
+const Column = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 1.6rem;
+  width: 96rem;
+  max-width: calc(100% - 8rem);
+  padding-bottom: 2.4rem;
+`;
+
+const HeaderRow = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  gap: 2.4rem;
+`;
+
+const Heading = styled(Heading3)`
+  color: ${({ theme }) => theme.headingsColor};
+`;
+
+const Search = styled.div`
+  width: 32rem;
+`;
+
+const Cards = styled.ol`
+  display: flex;
+  flex-direction: column;
+  gap: 0.8rem;
+  margin: 0;
+  padding: 0;
+  list-style: none;
+`;
+
+/** The broadcast points the account may see, with search and paging; a click opens one. */
+export const PointsScreen = observer(function PointsScreen() {
+  const { PointsStore, SoundStore, PointStore } = getStores();
+  const navigate = useNavigate();
+  const { playing } = SoundStore;
+  // pointInfo is plain; the point only changes on its screen, so reading it on each draw suffices.
+  const openPointId = PointStore.pointInfo.id;
+
+  useEffect(() => {
+    PointsStore.fetchPoints();
+  }, [PointsStore]);
+
+  const choose = (id: number, linkName: string) => {
+    PointsStore.handlePoint(id, linkName);
+    navigate('/point');
+  };
+
+  return (
+    <PageLayout showPlayer={playing} onScroll={(element) => PointsStore.handleScroll(element)}>
+      <Column>
+        <HeaderRow>
+          <Heading>Точки вещания</Heading>
+          <Search>
+            <SearchInput
+              value={PointsStore.queryData.query}
+              placeholder="Поиск"
+              onChange={(event) => PointsStore.handleSearchChange(event.target.value)}
+              resetValue={() => PointsStore.handleSearchChange()}
+            />
+          </Search>
+        </HeaderRow>
+        <Cards>
+          {PointsStore.points.map((point, index) => (
+            <PointCard
+              key={`${point.id}-${index}`}
+              position={index + 1}
+              address={point.address}
+              title={point.title}
+              onAir={
+                playing && openPointId !== undefined && String(point.id) === String(openPointId)
+              }
+              onChoose={() => choose(point.id, point.linkName)}
+            />
+          ))}
+        </Cards>
+      </Column>
+    </PageLayout>
+  );
+});

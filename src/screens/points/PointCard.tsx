@@ -1,0 +1,58 @@
+import styled from 'styled-components';
+import { Icon } from '../../components/Icon';
+import { Heading5, TextMedium } from '../../components/typography';
+
+export interface PointCardProps {
+  /** Position in the list, counted from 1 across every page loaded. */
+  position: number;
+  address?: string | null;
+  title?: string | null;
+  /** This point is open and on air: the equalizer stands in for the number. */
+  onAir: boolean;
+  onChoose: () => void;
+}
+
+const Card = styled.li`
+  display: flex;
+  align-items: flex-start;
+  gap: 1.6rem;
+  padding: 1.6rem 2.4rem;
+  border-radius: 0.8rem;
+  background: ${({ theme }) => theme.infoBackground};
+  cursor: pointer;
+`;
+
+const Number = styled(Heading5)`
+  flex: 0 0 4rem;
+  width: 4rem;
+  color: ${({ theme }) => theme.headingsColor};
+`;
+
+const Address = styled(Heading5)`
+  color: ${({ theme }) => theme.headingsColor};
+`;
+
+const Title = styled(TextMedium)`
+  color: ${({ theme }) => theme.headingsColor};
+`;
+
+/** One point of the directory; a click anywhere on it chooses the point. */
+export function PointCard({ position, address, title, onAir, onChoose }: PointCardProps) {
+  return (
+    <Card
+      tabIndex={0}
+      onClick={onChoose}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onChoose();
+      }}
+    >
+      <Number as="span">
+        {onAir ? <Icon name="equalizer" iconColor="#15BF95" /> : `${position}.`}
+      </Number>
+      <div>
+        <Address>{address}</Address>
+        <Title>{title}</Title>
+      </div>
+    </Card>
+  );
+}
