@@ -2,12 +2,13 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { PointPlaylistQuery, type DislikeData } from '../api/documents';
-import { controls, type GraphqlFault } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import type { GraphqlFault } from '../api/testing/controls';
+import { fixtures } from '../api/testing/standIn.mjs';
+import { standInForFile } from '../api/testing/standInForFile';
 import { makeStores, StoresContext } from '../app/StoresContext';
 import { createTestNative } from '../app/testNative';
 import { createTestRoot } from '../app/testRoot';
@@ -23,21 +24,7 @@ const { WEATHER_OK_POINT } = fixtures;
 const OWN_FILE = 101;
 const OTHER_STREAM_FILE = 201;
 
-let service: StandIn;
-let control: ReturnType<typeof controls>;
-let token: string;
-
-beforeAll(async () => {
-  service = await startStandIn();
-  control = controls(service.apiUrl);
-  token = await service.signIn();
-});
-afterAll(() => service?.close());
-
-beforeEach(async () => {
-  await control.clearFaults();
-  await control.clearRequests();
-});
+const standIn = standInForFile();
 
 const ThumbDown = observer(function ThumbDown(props: { mediafileId?: number; pointId?: number }) {
   const dislike = makeDislikeAction(props.mediafileId, props.pointId);
@@ -49,9 +36,9 @@ function showControl(
   opts: { signedIn?: boolean; uri?: string } = {},
 ) {
   const native = createTestNative();
-  if (opts.signedIn ?? true) void native.token.set(token);
+  if (opts.signedIn ?? true) void native.token.set(standIn.token);
   const apiClient = createApiClient({
-    uri: opts.uri ?? service.graphqlUrl,
+    uri: opts.uri ?? standIn.service.graphqlUrl,
     getToken: () => native.token.get(),
   });
   const { root } = createTestRoot({ native, apiClient });
@@ -72,7 +59,7 @@ function showControl(
 const click = () => userEvent.setup().click(screen.getByRole('button', { name: 'thumbDown' }));
 
 async function dislikesSent() {
-  return (await control.requests())
+  return (await standIn.control.requests())
     .filter((r) => r.body?.query?.includes('streamDislikeMediafile'))
     .map((r) => r.body?.variables);
 }
@@ -82,7 +69,10 @@ const refused = { type: 'error', text: DISLIKE_REFUSED, timeout: null, show: tru
 
 describe('makeDislikeAction', () => {
   it('sends the media file that the rotation names, not the rotation entry, and shows the success', async () => {
-    const client = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+    const client = createApiClient({
+      uri: standIn.service.graphqlUrl,
+      getToken: async () => standIn.token,
+    });
     const { data } = await client.query({
       query: PointPlaylistQuery,
       variables: { pointId: WEATHER_OK_POINT.id, linkName: WEATHER_OK_POINT.linkName },
@@ -107,7 +97,7 @@ describe('makeDislikeAction', () => {
     ['a GraphQL error is a refusal', OWN_FILE, { errors: true }, refused],
     ['an HTTP error status is a refusal', OWN_FILE, { status: 500 }, refused],
   ])('%s', async (_name, mediafileId, fault, verdict) => {
-    if (fault) await control.faults({ ...fault, only: 'streamDislikeMediafile' });
+    if (fault) await standIn.control.faults({ ...fault, only: 'streamDislikeMediafile' });
     const { shown } = showControl({ mediafileId, pointId: WEATHER_OK_POINT.id });
     await click();
     await waitFor(() => expect(shown()).toEqual(verdict));
@@ -145,7 +135,12 @@ describe('makeDislikeAction', () => {
 
   it('two quick clicks send two requests; the later answer’s verdict stays', async () => {
     // The first request is answered late, and refused.
-    await control.faults({ errors: true, delayMs: 500, times: 1, only: 'streamDislikeMediafile' });
+    await standIn.control.faults({
+      errors: true,
+      delayMs: 500,
+      times: 1,
+      only: 'streamDislikeMediafile',
+    });
     const { root, shown } = showControl({ mediafileId: OWN_FILE, pointId: WEATHER_OK_POINT.id });
     const texts: string[] = [];
     const stop = reaction(

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import Skeleton from 'react-loading-skeleton';
 import styled from 'styled-components';
-import { Heading5, TextMedium } from '../components/typography';
 import { makeDislikeAction } from '../dislike/makeDislikeAction';
 import { DislikeButton } from './DislikeButton';
+import { TrackPerformer as Performer, TrackTitle as Title } from './trackTexts';
 
 /** What the bar needs of a media file record; the rest of it is left alone. */
 export interface NowPlayingRecord {
@@ -26,22 +26,6 @@ const Row = styled.div`
 
 const Lines = styled.div`
   min-width: 0;
-`;
-
-const oneLine = `
-  overflow: hidden;
-  white-space: nowrap;
-  text-overflow: ellipsis;
-`;
-
-const Title = styled(Heading5)`
-  ${oneLine};
-  color: ${({ theme }) => theme.headingsColor};
-`;
-
-const Performer = styled(TextMedium)`
-  ${oneLine};
-  color: ${({ theme }) => theme.textColor};
 `;
 
 /** The track on air with its dislike control; placeholders stand in for empty texts. */

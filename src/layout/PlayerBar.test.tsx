@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn.mjs';
+import { standInForFile } from '../api/testing/standInForFile';
 import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
 import { PlayerBar } from './PlayerBar';
@@ -13,23 +13,16 @@ import { showInFrame } from './testing/inFrame';
 const { WEATHER_OK_POINT } = fixtures;
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
 
-let service: StandIn;
-let control: ReturnType<typeof controls>;
-let token: string;
-
-beforeAll(async () => {
-  service = await startStandIn();
-  control = controls(service.apiUrl);
-  token = await service.signIn();
-});
-afterAll(() => service?.close());
-beforeEach(() => control.clearRequests());
+const standIn = standInForFile();
 
 // The audio device is the one part that cannot run here: the root's player facility is a fake.
 let audio: FakeAudio;
 
 function show(onlineMediafile: object = { title: '', performerTitle: '' }, pointId?: number) {
-  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const apiClient = createApiClient({
+    uri: standIn.service.graphqlUrl,
+    getToken: async () => standIn.token,
+  });
   const test = createTestRoot({ apiClient });
   audio = test.audio;
   showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} />, {
@@ -68,7 +61,7 @@ describe('PlayerBar now playing', () => {
     expect(screen.getByText('Трек')).toHaveAttribute('title', 'Трек');
     await userEvent.click(screen.getByRole('button', { name: 'Не нравится' }));
     await waitFor(() => expect(root.NotificationStore.text).toBe(DISLIKED));
-    const [request] = await control.requests();
+    const [request] = await standIn.control.requests();
     expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 101 });
   });
 });

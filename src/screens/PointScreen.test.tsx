@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn.mjs';
+import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
 import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
@@ -13,21 +13,10 @@ import { PointScreen } from './PointScreen';
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
 // The screen opens points through the real playlist store against the real stand-in.
-let service: StandIn;
-let control: ReturnType<typeof controls>;
-let token: string;
+const standIn = standInForFile();
 let root: RootStore | null = null;
 
-beforeAll(async () => {
-  service = await startStandIn();
-  control = controls(service.apiUrl);
-  token = await service.signIn();
-});
-afterAll(() => service?.close());
-beforeEach(async () => {
-  window.localStorage.clear();
-  await control.clearRequests();
-});
+beforeEach(() => window.localStorage.clear());
 // The refresh timer runs until the point is cleared.
 afterEach(() => root?.PointStore.clearPoint());
 
@@ -40,7 +29,10 @@ function choose(point: { id: number; linkName: string }) {
 let audio: FakeAudio;
 
 function newRoot() {
-  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const apiClient = createApiClient({
+    uri: standIn.service.graphqlUrl,
+    getToken: async () => standIn.token,
+  });
   const test = createTestRoot({ apiClient });
   audio = test.audio;
   root = test.root;
@@ -76,7 +68,7 @@ describe('PointScreen first show', () => {
     expect(screen.getByRole('heading', { name: 'Адрес открытой' })).toBeInTheDocument();
     expect(playlistRows()).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await control.requests()).toEqual([]);
+    expect(await standIn.control.requests()).toEqual([]);
     expect([store.SoundStore.playing, store.PointStore.history.length]).toEqual([true, 1]);
     expect(audio.player?.destroyed).toBe(false);
   });
@@ -97,7 +89,7 @@ describe('PointScreen first show', () => {
     expect(
       await screen.findByRole('heading', { name: WEATHER_OTHER_POINT.address }),
     ).toBeInTheDocument();
-    const [request] = await control.requests();
+    const [request] = await standIn.control.requests();
     expect(request?.body?.variables).toEqual({
       pointId: WEATHER_OTHER_POINT.id,
       linkName: WEATHER_OTHER_POINT.linkName,

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn.mjs';
+import { standInForFile } from '../api/testing/standInForFile';
 import { createTestRoot } from '../app/testRoot';
 import { SCROLL_HEIGHT_WITH_PLAYER, SCROLL_HEIGHT_WITHOUT_PLAYER } from '../layout/PageLayout';
 import { showInFrame } from '../layout/testing/inFrame';
@@ -12,21 +12,12 @@ import { PointsScreen } from './PointsScreen';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
-// The screen drives the real directory store against the real stand-in service.
-let service: StandIn;
-let control: ReturnType<typeof controls>;
-let token: string;
-
-beforeAll(async () => {
-  service = await startStandIn();
-  control = controls(service.apiUrl);
-  token = await service.signIn();
-});
-afterAll(() => service?.close());
+// The screen drives the real directory store against the real stand-in standIn.service.
+const standIn = standInForFile();
 
 beforeEach(async () => {
   window.localStorage.clear();
-  await control.clearRequests();
+  await standIn.control.clearRequests();
 });
 
 /** What the keys held when the point screen was first drawn. */
@@ -41,7 +32,10 @@ function PointScreenStandIn() {
 
 function show() {
   keysAtPoint = null;
-  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const apiClient = createApiClient({
+    uri: standIn.service.graphqlUrl,
+    getToken: async () => standIn.token,
+  });
   const { root } = createTestRoot({ apiClient });
   const frame = showInFrame(<PointsScreen />, {
     root,
@@ -66,7 +60,7 @@ describe('PointsScreen', () => {
     const first = cards()[0]!;
     expect(within(first).getByRole('heading').textContent).toBe(WEATHER_OK_POINT.address);
     expect(within(first).getByText(WEATHER_OK_POINT.title)).toBeInTheDocument();
-    expect(await control.requests()).toHaveLength(1);
+    expect(await standIn.control.requests()).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'Точки вещания' })).toBeInTheDocument();
   });
 
@@ -76,7 +70,7 @@ describe('PointsScreen', () => {
     fireEvent.scroll(scroller());
     await waitFor(() => expect(cards()).toHaveLength(80));
     expect(numbers()[40]).toBe('41.');
-    const [, next] = await control.requests();
+    const [, next] = await standIn.control.requests();
     expect(next?.body?.variables).toMatchObject({ offset: 40, query: '' });
   });
 

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../../api/apiClient';
-import { controls } from '../../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../../api/testing/standIn.mjs';
+import { fixtures } from '../../api/testing/standIn.mjs';
+import { standInForFile } from '../../api/testing/standInForFile';
 import { lightTheme } from '../../app/themes';
 import { createTestRoot } from '../../app/testRoot';
 import { normalColor, ruleStyle } from '../../components/testing/cssRules';
@@ -14,17 +14,7 @@ import type { TrackEntry } from './types';
 const { WEATHER_OK_POINT } = fixtures;
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
 
-let service: StandIn;
-let control: ReturnType<typeof controls>;
-let token: string;
-
-beforeAll(async () => {
-  service = await startStandIn();
-  control = controls(service.apiUrl);
-  token = await service.signIn();
-});
-afterAll(() => service?.close());
-beforeEach(() => control.clearRequests());
+const standIn = standInForFile();
 
 // A rotation entry's own id and its media file's id differ, as on the service; 101 is a file of
 // the point's stream.
@@ -35,7 +25,10 @@ const ENTRY: TrackEntry = {
 };
 
 function show(entry = ENTRY) {
-  const apiClient = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
+  const apiClient = createApiClient({
+    uri: standIn.service.graphqlUrl,
+    getToken: async () => standIn.token,
+  });
   const { root } = createTestRoot({ apiClient });
   showInFrame(
     <ul>
@@ -98,7 +91,7 @@ describe('HistoryItem', () => {
     const root = show();
     await userEvent.click(dislike());
     await waitFor(() => expect(root.NotificationStore.text).toBe(DISLIKED));
-    const [request] = await control.requests();
+    const [request] = await standIn.control.requests();
     expect(request?.body?.variables).toEqual({ id: WEATHER_OK_POINT.id, mediafileId: 101 });
   });
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
 import styled from 'styled-components';
-import { Heading5, TextMedium } from '../../components/typography';
+import { TextMedium } from '../../components/typography';
 import { clockTime } from './clockTime';
 import type { TrackEntry } from './types';
+import { TrackPerformer as Performer, TrackTitle as Title } from '../../layout/trackTexts';
 
 export const List = styled.div.attrs({ role: 'list' })`
   padding: 0 0 1.6rem;
@@ -28,22 +29,6 @@ const Time = styled(TextMedium)`
 const Lines = styled.div`
   flex: 1 1 auto;
   min-width: 0;
-`;
-
-const oneLine = `
-  overflow: hidden;
-  white-space: nowrap;
-  text-overflow: ellipsis;
-`;
-
-const Title = styled(Heading5)`
-  ${oneLine};
-  color: ${({ theme }) => theme.headingsColor};
-`;
-
-const Performer = styled(TextMedium)`
-  ${oneLine};
-  color: ${({ theme }) => theme.textColor};
 `;
 
 /** Time, title and performer of one entry; the texts keep to one line and show in full as tooltip. */
