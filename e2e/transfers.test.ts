@@ -165,6 +165,22 @@ describe('the player cache', () => {
     expect(readFileSync(join(launched.mediaDir, `${FILE}.tmp`)).equals(hostBytes(FILE))).toBe(true);
   });
 
+  it('ends the transfers of a page that went away, and leaves no partial file', async () => {
+    await controls().faults({ media: { stallAfterBytes: 4096, only: FILE } });
+    const url = `${service().mediaUrl}${FILE}`;
+    // Not awaited: the page that asked is about to be gone.
+    void launched.page
+      .evaluate((args) => window.native?.media.fetchToFile(...args), [url, `${FILE}.tmp`] as [
+        string,
+        string,
+      ])
+      .catch(() => {});
+    await expect.poll(() => readdirSync(launched.mediaDir)).toEqual([`${FILE}.tmp`]);
+    await launched.page.reload({ waitUntil: 'load' });
+    // Well within the idle limit: the reload itself ended it.
+    await expect.poll(() => readdirSync(launched.mediaDir), { timeout: 5000 }).toEqual([]);
+  });
+
   it('plays a long track from a late part of it, answered in parts', async () => {
     // Six minutes: several parts of the route's largest reply.
     const file = join(launched.mediaDir, 'long.mp3');

@@ -64,6 +64,7 @@ const platform = new ChromiumPlatform({
     const { processTransfers } = await bridge;
     await Promise.resolve(processTransfers.cancelAll());
   },
+  onPageGone: () => void bridge.then(({ processTransfers }) => processTransfers.cancelRunning()),
 });
 // The browser first: it takes longest, and everything else runs while it comes up.
 platform.start();

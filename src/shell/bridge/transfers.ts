@@ -20,6 +20,8 @@ export interface Transfers {
   cancel(id: string): void;
   /** Ends every running transfer; resolves once each has settled and removed its files (at quit). */
   cancelAll(): Promise<void>;
+  /** Ends the transfers running now, without waiting (the page that started them is gone). */
+  cancelRunning(): void;
 }
 
 export interface TransferOptions {
@@ -83,6 +85,9 @@ export function createTransfers({ idleMs = IDLE_LIMIT_MS }: TransferOptions = {}
     },
     cancel(id) {
       byId.get(id)?.controller.abort(cancelled());
+    },
+    cancelRunning() {
+      for (const running of all) running.controller.abort(cancelled());
     },
     async cancelAll() {
       // Transfers started while the first ones wind down are ended too.

@@ -54,6 +54,8 @@ export interface ChromiumPlatformOptions {
   log: (line: string) => void;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
   beforeQuit?: () => Promise<void>;
+  /** The window's page went away (a reload, a crash, a navigation): what it started must end. */
+  onPageGone?: () => void;
 }
 
 const CLOSE_TIMEOUT_MS = 5000;
@@ -227,6 +229,8 @@ export class ChromiumPlatform implements Platform {
     this.window = window;
     session.onDetached(() => this.onWindowClosed(window));
     session.on('Inspector.targetCrashed', () => this.onCrashed(window));
+    // A new page would find the old one's transfers writing into the media folder under it.
+    session.on('Runtime.executionContextsCleared', () => this.options.onPageGone?.());
 
     const { log } = this.options;
     const mainFrameId = targetId;
@@ -253,7 +257,9 @@ export class ChromiumPlatform implements Platform {
       }),
     ]);
     // Not worth holding the page for: the window starts at its full width.
-    void keepMinimumWidth(session, settings.minWidth, log);
+    keepMinimumWidth(session, settings.minWidth, log).catch(() => {
+      // The window went away before its first check: nothing to keep wide.
+    });
     if (this.options.testDevtools) {
       void devtoolsEndpoint(this.profileDir).then(
         (endpoint) => console.log(`${DEVTOOLS_LINE}${endpoint}`),
