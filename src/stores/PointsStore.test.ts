@@ -189,6 +189,20 @@ describe('PointsStore search', () => {
     expect(ids(store.points)).toEqual(ids(found.slice(0, PAGE_SIZE)));
   });
 
+  it('loads no page while a search waits for its delay, so the search shows its first page', async () => {
+    const store = signedInStore().PointsStore;
+    await store.fetchPoints();
+    store.handleSearchChange(SEARCH);
+    store.handleScroll(atBottom);
+    await settled(store);
+    expect(ids(store.points)).toEqual(ids(found.slice(0, PAGE_SIZE)));
+    expect(store.queryData).toEqual({ query: SEARCH, offset: 0 });
+    expect(await sent()).toEqual([
+      { offset: undefined, query: undefined },
+      { offset: 0, query: SEARCH },
+    ]);
+  });
+
   it('pages on with the search text, and the clear control searches for "" from offset 0', async () => {
     expect(found.length).toBeGreaterThan(PAGE_SIZE);
     const store = signedInStore().PointsStore;

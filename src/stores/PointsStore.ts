@@ -80,7 +80,8 @@ export class PointsStore {
 
   /** Loads the next page once the bottom of the view reaches the last third of the content. */
   handleScroll(element: ScrolledElement): void {
-    if (this.loading || !this.hasMorePoints) return;
+    // While a search waits for its delay, the list on screen is not the one the field asks for.
+    if (this.loading || !this.hasMorePoints || this.debounceTimeout !== undefined) return;
     const { scrollTop, clientHeight, scrollHeight } = element;
     if (scrollTop + clientHeight < scrollHeight - scrollHeight / 3) return;
     const { query } = this.queryData;
