@@ -142,6 +142,8 @@ export class PointStore {
   /** Lists the media folder: clears partial files, reports the first entry's file. */
   async getLocalTracks(refresh = this._refreshes): Promise<void> {
     const { native } = this.RootStore.env;
+    // A file that completes while the listing is out is missing from it, yet on disk.
+    const completedBefore = [...this._completed];
     let names: string[];
     try {
       names = await native.media.list();
@@ -157,12 +159,11 @@ export class PointStore {
       if (name.includes(PARTIAL_MARK)) {
         if (!writing.has(name)) deletions.push(native.media.delete(name).catch(() => {}));
       } else if (name === first) {
-        console.log('first file: ' + name);
-        this.RootStore.SoundStore.handleReady();
+        this._reportFirst(name);
       }
     }
     const listed = new Set(names);
-    for (const name of this._completed) if (!listed.has(name)) this._completed.delete(name);
+    for (const name of completedBefore) if (!listed.has(name)) this._completed.delete(name);
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
     if (refresh !== this._refreshes) return;
@@ -421,9 +422,12 @@ export class PointStore {
       return;
     }
     this._completed.add(name);
-    if (name === firstFilename(this.playlist)) {
-      console.log('first file: ' + name);
-      this.RootStore.SoundStore.handleReady();
-    }
+    if (name === firstFilename(this.playlist)) this._reportFirst(name);
+  }
+
+  /** The first entry's file is on disk: the broadcast can start. */
+  private _reportFirst(name: string): void {
+    console.log('first file: ' + name);
+    this.RootStore.SoundStore.handleReady();
   }
 }
