@@ -32,7 +32,8 @@ const ERRNO_CODES: Readonly<Record<string, FailureCode>> = {
   ERR_STREAM_PREMATURE_CLOSE: 'connection',
 };
 
-function errnoOf(error: unknown): string | undefined {
+/** The system's error code ("ENOENT", ...) of a failed call, if it has one. */
+export function errnoOf(error: unknown): string | undefined {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return typeof code === 'string' ? code : undefined;
 }

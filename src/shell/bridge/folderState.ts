@@ -4,11 +4,7 @@ import { constants } from 'node:fs';
 import { access, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FolderState } from '../../bridge/contract';
-import { BridgeFailure, folderFailure } from './failure';
-
-function errnoOf(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | null)?.code;
-}
+import { BridgeFailure, errnoOf, folderFailure } from './failure';
 
 type Kind = 'folder' | 'other' | 'missing' | 'under-file' | 'shut';
 
@@ -34,8 +30,9 @@ async function canWriteIn(folder: string): Promise<boolean> {
   try {
     await access(folder, constants.W_OK | constants.X_OK);
     const probe = join(folder, `.velmo-client-probe-${randomBytes(6).toString('hex')}`);
-    await (await open(probe, 'wx')).close();
-    await unlink(probe);
+    const file = await open(probe, 'wx');
+    // Made, so writable: the probe goes whatever else fails.
+    await file.close().finally(() => unlink(probe).catch(() => {}));
     return true;
   } catch {
     return false;

@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeArgumentError } from './args';
 import { failureOf, testBridge } from './testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
@@ -126,6 +127,8 @@ describe('fetching media into the cache', () => {
 
   it('lets only one of two transfers into one name write it', async () => {
     const first = bridge['media.fetchToFile']([mediaUrl('drip/20'), 'x.mp3.tmp']);
+    // The second comes once the first has made its file: two opens at once may finish either way.
+    await vi.waitFor(() => expect(existsSync(join(mediaDir, 'x.mp3.tmp'))).toBe(true));
     const second = bridge['media.fetchToFile']([mediaUrl('file/300'), 'x.mp3.tmp']);
     expect(await failureOf(second)).toBe('file-exists');
     expect(await first).toEqual({ status: 200, bytes: 10_000 });

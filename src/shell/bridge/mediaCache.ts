@@ -2,12 +2,12 @@
 import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
-import { folderFailure } from './failure';
+import { errnoOf, folderFailure } from './failure';
 import { requestReply, writeBody, type Agents } from './fetchToFile';
 import type { TransferControl } from './transfers';
 
 function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = errnoOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 

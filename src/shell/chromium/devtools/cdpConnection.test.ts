@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CdpSession } from './cdpConnection';
 import { launchBrowser, type RunningBrowser } from './launchBrowser';
 
-const PEER = fileURLToPath(new URL('./pipePeer.mjs', import.meta.url));
+const PEER = fileURLToPath(new URL('./testing/pipePeer.mjs', import.meta.url));
 let running: RunningBrowser | null = null;
 
 afterEach(async () => {
