@@ -75,6 +75,27 @@ async function rigWithRotation(
   return { r: await rig({ graphqlUrl: endpoint.url, ...opts }), endpoint };
 }
 
+/**
+ * A rig that has sent its first refresh to a media host holding back the first entry's file
+ * until released. The stand-in's rotation moves on every few seconds, so the round is tried again
+ * when the rig's answer came a track after the one the host was told to hold.
+ */
+async function rigWithHeldFirstFile() {
+  for (let attempt = 1; ; attempt++) {
+    const probe = await rig();
+    await probe.store.fetchPlaylist();
+    const first = probe.store.playlist![0]!.mediafile.filename;
+    const host = await startSlowHost(standIn.mediaDir, first);
+    endpoints.push(host);
+    const r = await rig({ mediaUrl: host.mediaUrl });
+    await r.store.fetchPlaylist();
+    if (r.store.playlist![0]!.mediafile.filename === first || attempt === 5) {
+      return { r, first, host };
+    }
+    host.release();
+  }
+}
+
 const standInFile = (name: string) => files.read(files.join(standIn.mediaDir, name));
 const cached = (r: Rig, name: string) => files.read(files.join(r.shell.mediaDir, name));
 const putInCache = (r: Rig, ...names: string[]) =>
@@ -187,14 +208,7 @@ describe('PointStore refresh and media cache', () => {
   });
 
   it('leaves a running transfer’s partial file alone and never fetches a file in flight twice', async () => {
-    const probe = await rig();
-    await probe.store.fetchPlaylist();
-    const first = probe.store.playlist![0]!.mediafile.filename;
-    const host = await startSlowHost(standIn.mediaDir, first);
-    endpoints.push(host);
-    const r = await rig({ mediaUrl: host.mediaUrl });
-
-    await r.store.fetchPlaylist();
+    const { r, first, host } = await rigWithHeldFirstFile();
     const partial = files.join(r.shell.mediaDir, `${first}.tmp`);
     await vi.waitFor(async () => expect(await files.size(partial)).toBeGreaterThan(0));
     await r.store.fetchPlaylist();
@@ -211,14 +225,7 @@ describe('PointStore refresh and media cache', () => {
   });
 
   it('removes the partial file of a transfer the shell gave up on, starts the others, and fetches it at the next refresh', async () => {
-    const probe = await rig();
-    await probe.store.fetchPlaylist();
-    const first = probe.store.playlist![0]!.mediafile.filename;
-    const host = await startSlowHost(standIn.mediaDir, first);
-    endpoints.push(host);
-    const r = await rig({ mediaUrl: host.mediaUrl });
-
-    await r.store.fetchPlaylist();
+    const { r, first, host } = await rigWithHeldFirstFile();
     const partial = files.join(r.shell.mediaDir, `${first}.tmp`);
     await vi.waitFor(async () => expect(await files.size(partial)).toBeGreaterThan(0));
     // As the shell's idle limit does: the transfer ends with a rejection, half written.

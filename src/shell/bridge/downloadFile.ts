@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { link, lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
-import { fileExists, folderFailure } from './failure';
+import { fileExists, folderFailure, inFolder } from './failure';
 import { discardBody, requestReply, writeBody, type Agents } from './fetchToFile';
 import { IDLE_LIMIT_MS, type TransferControl } from './transfers';
 
@@ -95,9 +95,7 @@ export async function fetchDownload(
   await sweepLeftovers(folder);
   if (await existsAt(path)) throw fileExists(path);
   const partial = partialPathFor(path);
-  const file = await open(partial, 'wx').catch(async (error: unknown) => {
-    throw await folderFailure(error, folder, path);
-  });
+  const file = await inFolder(folder, path, open(partial, 'wx'));
   try {
     const reply = await requestReply(url, agents, control);
     const status = reply.statusCode ?? 0;
@@ -105,9 +103,7 @@ export async function fetchDownload(
       discardBody(reply);
       return { status, bytes: 0 };
     }
-    const bytes = await writeBody(reply, file, control).catch(async (error: unknown) => {
-      throw await folderFailure(error, folder, path);
-    });
+    const bytes = await inFolder(folder, path, writeBody(reply, file, control));
     await publish(partial, path);
     return { status, bytes };
   } finally {

@@ -80,3 +80,10 @@ export async function folderFailure(error: unknown, folder: string, path: string
       return error;
   }
 }
+
+/** A file step inside `folder`; its failure is told as what is wrong with the folder. */
+export function inFolder<T>(folder: string, path: string, step: Promise<T>): Promise<T> {
+  return step.catch(async (error: unknown) => {
+    throw await folderFailure(error, folder, path);
+  });
+}

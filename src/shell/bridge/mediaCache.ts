@@ -2,7 +2,7 @@
 import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
-import { errnoOf, folderFailure } from './failure';
+import { errnoOf, inFolder } from './failure';
 import { requestReply, writeBody, type Agents } from './fetchToFile';
 import type { TransferControl } from './transfers';
 
@@ -57,14 +57,10 @@ export async function fetchMediaFile(
   control: TransferControl,
 ): Promise<FetchResult> {
   const folder = dirname(path);
-  const file = await open(path, 'wx').catch(async (error: unknown) => {
-    throw await folderFailure(error, folder, path);
-  });
+  const file = await inFolder(folder, path, open(path, 'wx'));
   try {
     const reply = await requestReply(url, agents, control);
-    const bytes = await writeBody(reply, file, control).catch(async (error: unknown) => {
-      throw await folderFailure(error, folder, path);
-    });
+    const bytes = await inFolder(folder, path, writeBody(reply, file, control));
     return { status: reply.statusCode ?? 0, bytes };
   } catch (error) {
     await file.close().catch(() => {});
