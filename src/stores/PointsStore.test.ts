@@ -189,16 +189,24 @@ describe('PointsStore search', () => {
     expect(ids(store.points)).toEqual(ids(found.slice(0, PAGE_SIZE)));
   });
 
-  it('loads no page while a search waits for its delay, so the search shows its first page', async () => {
+  it('pages on while a search waits for its delay; the search then shows its first page', async () => {
     const store = signedInStore().PointsStore;
     await store.fetchPoints();
     store.handleSearchChange(SEARCH);
+    expect(store.debounceTimeout).toBeDefined();
     store.handleScroll(atBottom);
+    // The page asks with the text and offset the field holds now.
+    expect(store.loading).toBe(true);
+    await when(() => !store.loading, { timeout: 3000 });
+    expect(store.queryData).toEqual({ query: SEARCH, offset: 40 });
     await settled(store);
     expect(ids(store.points)).toEqual(ids(found.slice(0, PAGE_SIZE)));
     expect(store.queryData).toEqual({ query: SEARCH, offset: 0 });
+    await scrollToBottom(store);
+    expect(ids(store.points)).toEqual(ids(found.slice(0, 2 * PAGE_SIZE)));
     expect(await sent()).toEqual([
       { offset: undefined, query: undefined },
+      { offset: 40, query: SEARCH },
       { offset: 0, query: SEARCH },
     ]);
   });
@@ -299,6 +307,130 @@ describe('PointsStore answers that come late or fail', () => {
     store.handleSearchChange(SEARCH);
     await settled(store);
     expect(ids(store.points)).toEqual(ids(found.slice(0, 40)));
+  });
+});
+
+describe('PointsStore retries a failed load', () => {
+  // Only the store's timers are fake; the requests go to the real stand-in meanwhile.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** Moves the clock on by `ms` and lets whatever it started be answered. */
+  async function after(store: PointsStore, ms: number) {
+    await vi.advanceTimersByTimeAsync(ms);
+    await when(() => !store.loading);
+  }
+
+  it('tries the first page again after 10, 20 and 40 s, and the list fills once it answers', async () => {
+    const store = signedInStore().PointsStore;
+    await control.faults({ status: 502, only: 'points', times: 3 });
+    await store.fetchPoints();
+    expect([store.loadFailed, store.points]).toEqual([true, []]);
+
+    for (const [wait, tries] of [
+      [9999, 1],
+      [1, 2],
+      [19999, 2],
+      [1, 3],
+      [39999, 3],
+      [1, 4],
+    ] as const) {
+      await after(store, wait);
+      expect(await sent()).toHaveLength(tries);
+    }
+    expect(store.loadFailed).toBe(false);
+    expect(ids(store.points)).toEqual(ids(everyPoint.slice(0, PAGE_SIZE)));
+    // Nothing waits any more.
+    await after(store, 600_000);
+    expect(await sent()).toHaveLength(4);
+  });
+
+  it('a page that failed is fetched again with its own offset and added to the list', async () => {
+    const store = signedInStore().PointsStore;
+    await store.fetchPoints();
+    await control.faults({ errors: true, only: 'points', times: 1 });
+    await scrollToBottom(store);
+    expect(store.loadFailed).toBe(true);
+    await after(store, 10_000);
+    expect(store.loadFailed).toBe(false);
+    expect(ids(store.points)).toEqual(ids(everyPoint.slice(0, 2 * PAGE_SIZE)));
+    expect((await sent()).map((r) => r.offset)).toEqual([undefined, 40, 40]);
+  });
+
+  it('retry() tries at once; after a success the next failure waits the first step again', async () => {
+    const store = signedInStore().PointsStore;
+    await control.faults({ status: 500, only: 'points', times: 2 });
+    await store.fetchPoints();
+    await after(store, 10_000);
+    expect(await sent()).toHaveLength(2);
+    // The second failure waits 20 s; retry() does not wait.
+    store.retry();
+    await when(() => !store.loading);
+    expect(store.loadFailed).toBe(false);
+    expect(await sent()).toHaveLength(3);
+
+    await control.faults({ status: 500, only: 'points', times: 1 });
+    await scrollToBottom(store);
+    expect(store.loadFailed).toBe(true);
+    await after(store, 10_000);
+    expect(store.loadFailed).toBe(false);
+    expect(await sent()).toHaveLength(5);
+    // With nothing failed, retry() sends nothing.
+    store.retry();
+    await after(store, 0);
+    expect(await sent()).toHaveLength(5);
+  });
+
+  it('reset forgets list, search, failure and chosen point; an answer still out is dropped', async () => {
+    const root = signedInStore();
+    const store = root.PointsStore;
+    await control.faults({ status: 500, only: 'points', times: 1 });
+    await store.fetchPoints();
+    expect(store.loadFailed).toBe(true);
+    store.retry();
+    await when(() => !store.loading);
+    store.handlePoint(everyPoint[3]!.id, everyPoint[3]!.linkName);
+    store.handleSearchChange(SEARCH);
+    const out: Promise<unknown>[] = [];
+    const query = root.env.apiClient.query.bind(root.env.apiClient);
+    vi.spyOn(root.env.apiClient, 'query').mockImplementation((options) => {
+      const answer = query(options);
+      out.push(answer);
+      return answer;
+    });
+    store.handleScroll(atBottom);
+    expect(out).toHaveLength(1);
+    store.reset();
+    expect(store.points).toEqual([]);
+    expect(store.queryData).toEqual({ query: '', offset: 0 });
+    expect([store.loading, store.hasMorePoints, store.loadFailed]).toEqual([true, true, false]);
+    expect(store.debounceTimeout).toBeUndefined();
+    expect(window.localStorage.getItem('selectedPointId')).toBeNull();
+    expect(window.localStorage.getItem('linkName')).toBeNull();
+    await Promise.allSettled(out);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([store.points, store.loading]).toEqual([[], true]);
+    // The search that waited was never sent, nor anything tried again.
+    expect(await sent()).toEqual([
+      { offset: undefined, query: undefined },
+      { offset: undefined, query: undefined },
+      { offset: 40, query: SEARCH },
+    ]);
+  });
+
+  it('a search replaces the failed load: the old one is not tried again', async () => {
+    const store = signedInStore().PointsStore;
+    await control.faults({ status: 500, only: 'points', times: 1 });
+    await store.fetchPoints();
+    store.handleSearchChange(SEARCH);
+    await after(store, SEARCH_DELAY_MS);
+    expect(store.loadFailed).toBe(false);
+    await after(store, 300_000);
+    expect(await sent()).toEqual([
+      { offset: undefined, query: undefined },
+      { offset: 0, query: SEARCH },
+    ]);
+    expect(ids(store.points)).toEqual(ids(found.slice(0, PAGE_SIZE)));
   });
 });
 
