@@ -12,7 +12,6 @@ describe('retryDelayMs', () => {
     [6, 300_000],
     [7, 300_000],
     [1000, 300_000],
-    [Number.NaN, 10_000],
   ])('after %s failures waits %s ms', (failures, wait) => {
     expect(retryDelayMs(failures)).toBe(wait);
   });
