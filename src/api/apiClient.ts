@@ -11,6 +11,7 @@ import {
 import { checkedFetch } from './checkedFetch';
 import { graphqlAnswerLink } from './graphqlAnswerLink';
 import { requestHeadersLink, type TokenSource } from './requestHeadersLink';
+import { signInRefusalLink } from './signInRefusal';
 import { withCachePolicy } from './uncachedDocuments';
 
 export interface ApiClientOptions {
@@ -18,6 +19,8 @@ export interface ApiClientOptions {
   uri: string;
   /** Reads the stored sign-in token; called before every request. */
   getToken: TokenSource;
+  /** Told of every answer in which the service refused the sign-in token. */
+  onSignInRefused?: () => void;
 }
 
 /** Keeps the documents that must never touch the cache out of it on every query path. */
@@ -36,14 +39,15 @@ class ApiClient extends ApolloClient<NormalizedCacheObject> {
 }
 
 /**
- * The one GraphQL client of the page: request headers, then the answer check, then the HTTP
- * transport, with one normalised in-memory cache. An answer with errors fails and writes nothing
+ * The one GraphQL client of the page: request headers, the watch for a refused sign-in, the
+ * answer check, then the HTTP transport, with one normalised in-memory cache. An answer with errors fails and writes nothing
  * (the default error policy); nothing is retried and no time-out is set.
  */
 export function createApiClient(opts: ApiClientOptions): ApolloClient<NormalizedCacheObject> {
   return new ApiClient({
     link: from([
       requestHeadersLink(opts.getToken),
+      signInRefusalLink(opts.onSignInRefused ?? (() => {})),
       graphqlAnswerLink,
       new HttpLink({ uri: opts.uri, fetch: checkedFetch }),
     ]),

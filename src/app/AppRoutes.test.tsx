@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RootStore } from './RootStore';
@@ -60,6 +60,24 @@ describe('AppRoutes with the start options', () => {
       expect(address()).toBe('/');
     },
   );
+
+  it.each(['/points', '/point'])(
+    'with the switch on, a signed-out user at %s goes to "/" and sees the sign-in form',
+    async (at) => {
+      const address = show(at, { player: true, signedIn: false });
+      expect(await screen.findByRole('heading', { name: 'Авторизация' })).toBeInTheDocument();
+      expect(address()).toBe('/');
+      expect(root!.PointStore.schedulerId).toBeUndefined();
+    },
+  );
+
+  it('signing out on a player screen leads to the sign-in form', async () => {
+    const address = show('/points', { player: true, signedIn: true });
+    await screen.findByRole('heading', { name: 'Точки вещания' });
+    act(() => root!.CommonSettingsStore.handleLogout());
+    expect(await screen.findByRole('heading', { name: 'Авторизация' })).toBeInTheDocument();
+    expect(address()).toBe('/');
+  });
 
   it('with the switch on, a user who is not signed in still signs in at "/"', async () => {
     const address = show('/', { player: true, signedIn: false });

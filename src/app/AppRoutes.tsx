@@ -2,6 +2,7 @@ import { lazy, Suspense, useMemo } from 'react';
 import { useRoutes } from 'react-router-dom';
 import { LoginScreen } from '../screens/LoginScreen';
 import { buildRoutes } from './routeTable';
+import { SignedInOnly } from './SignedInOnly';
 import { useStartOptions } from './StartOptionsContext';
 
 // The download tool brings the table kit with it, so it loads only when its route is shown.
@@ -24,8 +25,9 @@ export function AppRoutes() {
         {
           login: <LoginScreen />,
           download: later(<DownloadScreen />),
-          points: later(<PointsScreen />),
-          point: later(<PointScreen />),
+          // The player's screens show one account's points: without a sign-in there are none.
+          points: <SignedInOnly>{later(<PointsScreen />)}</SignedInOnly>,
+          point: <SignedInOnly>{later(<PointScreen />)}</SignedInOnly>,
         },
         { player },
       ),

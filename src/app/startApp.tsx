@@ -30,7 +30,13 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   configure({ enforceActions: 'observed' });
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
   // with the next one.
-  const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
+  // The stores come after the client, which tells them of a refused sign-in through this.
+  let signInRefused = () => {};
+  const apiClient = createApiClient({
+    uri: GRAPHQL_URL,
+    getToken: () => native.token.get(),
+    onSignInRefused: () => signInRefused(),
+  });
   const [hasStoredToken, startOptions] = await Promise.all([
     readHasStoredToken(native),
     readStartOptions(native),
@@ -43,6 +49,7 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     storage: window.localStorage,
     hasStoredToken,
   });
+  signInRefused = root.CommonSettingsStore.handleSignInRefused;
   const stores = makeStores(root);
   exposeForTests(stores);
 

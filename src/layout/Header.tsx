@@ -5,6 +5,7 @@ import { getStores } from '../app/StoresContext';
 import { Icon } from '../components/Icon';
 import { Heading3, TextLarge } from '../components/typography';
 import { NetworkQuality } from '../probe/NetworkQuality';
+import { requestSignOut } from '../stores/signOut';
 
 export const HEADER_HEIGHT = '6.4rem';
 
@@ -29,20 +30,27 @@ const Tools = styled.div`
   user-select: none;
 `;
 
+// The font stays the text style's: a button would otherwise take the browser's own.
 const plainButton = `
   padding: 0;
   border: none;
   background: none;
   cursor: pointer;
-  font: inherit;
 `;
 
-const ThemeSwitch = styled.button<{ $divider: string }>`
-  ${plainButton};
+// The divider and its space belong to the switch's place, not to the control: only the icon
+// takes the click.
+const ThemeSwitchPlace = styled.div<{ $divider: string }>`
   display: flex;
   align-items: center;
   padding-left: 2.4rem;
   border-left: 1px solid ${(p) => p.$divider};
+`;
+
+const ThemeSwitch = styled.button`
+  ${plainButton};
+  display: flex;
+  font: inherit;
 `;
 
 const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
@@ -52,15 +60,12 @@ const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
 
 /** The top bar of the player screens: logo and name, network quality, palette switch, sign-out. */
 export const Header = observer(function Header() {
-  const { CommonSettingsStore } = getStores();
-  const { internetSpeed, isDarkMode, toggleTheme, handleLogout } = CommonSettingsStore;
+  const { CommonSettingsStore, RootStore } = getStores();
+  const { internetSpeed, isDarkMode, toggleTheme } = CommonSettingsStore;
   const navigate = useNavigate();
   const theme = useTheme();
 
-  const signOut = () => {
-    handleLogout();
-    navigate('/');
-  };
+  const signOut = () => requestSignOut(RootStore, () => navigate('/'));
 
   return (
     <Bar>
@@ -68,18 +73,19 @@ export const Header = observer(function Header() {
       <Title>Веб-плеер</Title>
       <Tools>
         <NetworkQuality speed={internetSpeed} />
-        <ThemeSwitch
-          type="button"
-          aria-label={isDarkMode ? 'Светлая тема' : 'Тёмная тема'}
-          onClick={toggleTheme}
-          $divider={isDarkMode ? '#969696' : '#E0E0E0'}
-        >
-          {isDarkMode ? (
-            <Icon name="dark-mode" iconColor="#F5F5F5" />
-          ) : (
-            <Icon name="light-mode" iconColor="#FFCA28" />
-          )}
-        </ThemeSwitch>
+        <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
+          <ThemeSwitch
+            type="button"
+            aria-label={isDarkMode ? 'Светлая тема' : 'Тёмная тема'}
+            onClick={toggleTheme}
+          >
+            {isDarkMode ? (
+              <Icon name="dark-mode" iconColor="#F5F5F5" />
+            ) : (
+              <Icon name="light-mode" iconColor="#FFCA28" />
+            )}
+          </ThemeSwitch>
+        </ThemeSwitchPlace>
         <SignOut onClick={signOut}>Выйти</SignOut>
       </Tools>
     </Bar>

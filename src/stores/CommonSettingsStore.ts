@@ -13,12 +13,16 @@ export class CommonSettingsStore {
   internetSpeed: InternetSpeed | undefined = undefined;
   isLoggedIn: boolean;
   isDarkMode: boolean;
+  /** The service refused the stored sign-in since the last sign-in; the user is told once. */
+  signInRefused = false;
 
+  private readonly root: RootStore;
   private readonly native: NativeApi;
   private readonly storage: Storage;
   private readonly apiClient: RootStore['env']['apiClient'];
 
   constructor(root: RootStore) {
+    this.root = root;
     this.native = root.env.native;
     this.apiClient = root.env.apiClient;
     this.storage = root.env.storage;
@@ -29,6 +33,8 @@ export class CommonSettingsStore {
       internetSpeed: observable,
       isLoggedIn: observable,
       isDarkMode: observable,
+      signInRefused: observable,
+      handleSignInRefused: action.bound,
       toggleTheme: action.bound,
       setInternetSpeed: action.bound,
       handleLogout: action.bound,
@@ -41,13 +47,28 @@ export class CommonSettingsStore {
     this.storage.setItem(DARK_MODE_KEY, this.isDarkMode ? 'true' : 'false');
   }
 
+  /**
+   * Keeps the probe's speed. The first good probe after a failed one means the network is back:
+   * the loads that failed meanwhile are tried again at once instead of after their pause.
+   */
   setInternetSpeed(speed: InternetSpeed): void {
+    const recovered = this.internetSpeed === -1 && speed !== -1;
     this.internetSpeed = speed;
+    if (recovered) {
+      this.root.PointsStore.retry();
+      this.root.PointStore.retryNow();
+    }
   }
 
   /** The caller has stored the token already. */
   handleLogin(): void {
     this.isLoggedIn = true;
+    this.signInRefused = false;
+  }
+
+  /** The service refused the token it was sent (missing, altered or expired). */
+  handleSignInRefused(): void {
+    if (this.isLoggedIn) this.signInRefused = true;
   }
 
   /**
@@ -61,6 +82,7 @@ export class CommonSettingsStore {
 
   handleLogout(): void {
     this.isLoggedIn = false;
+    this.signInRefused = false;
     // The next account must not be shown this one's points from the cache: it is emptied at
     // once, and answers still on their way are dropped.
     void this.apiClient.cache.reset();

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { HTMLAttributes, ReactNode } from 'react';
+import { createElement, type HTMLAttributes, type ReactNode } from 'react';
 import type { RootStore } from '../app/RootStore';
 
 export type NotificationType = 'message' | 'error' | 'click';
@@ -23,6 +23,11 @@ export interface NotificationRequest {
 export const NOTIFICATION_TIMEOUT_MS = 10000;
 
 const doNothing = () => {};
+
+/** A plain control for `customButtons`: a question's answer, a notice's action. */
+export function noticeButton(label: string, onClick: () => void): ReactNode {
+  return createElement('button', { type: 'button', key: label, onClick }, label);
+}
 
 /** The one notification of the window; a new one replaces it at once. */
 export class NotificationStore {
