@@ -114,3 +114,41 @@ describe('PointScreen first show', () => {
     expect(screen.getByText(WEATHER_OK_POINT.title)).toBeInTheDocument();
   });
 });
+
+describe('PointScreen opening the same point again', () => {
+  it('after the service had no record of the point, leaves its broadcast on', async () => {
+    const store = newRoot();
+    choose({ id: WEATHER_OK_POINT.id, linkName: 'no-such-point' });
+    const first = showInFrame(<PointScreen />, { root: store });
+    await waitFor(() => expect(store.PointStore.playlist?.length ?? 0).toBeGreaterThan(0));
+    expect(store.PointStore.pointInfo.id).toBeUndefined();
+    store.SoundStore.init('/data/music/a.mp3');
+    runInAction(() => (store.SoundStore.playing = true));
+    first.view.unmount();
+    await standIn.control.clearRequests();
+
+    showInFrame(<PointScreen />, { root: store });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await standIn.control.requests()).toEqual([]);
+    expect(store.SoundStore.playing).toBe(true);
+    expect(audio.player?.destroyed).toBe(false);
+    expect(store.PointStore.playlist?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it.each([null, '', 'abc', '0', '-3', '1.5'])(
+    'with the stored point %j goes to the points list and opens nothing',
+    async (stored) => {
+      const store = newRoot();
+      if (stored !== null) window.localStorage.setItem('selectedPointId', stored);
+      const { address } = showInFrame(<PointScreen />, {
+        root: store,
+        at: '/point',
+        routes: { '/points': <p>points list</p> },
+      });
+      expect(await screen.findByText('points list')).toBeInTheDocument();
+      expect(address()).toBe('/points');
+      expect(store.PointStore.schedulerId).toBeUndefined();
+      expect(await standIn.control.requests()).toEqual([]);
+    },
+  );
+});

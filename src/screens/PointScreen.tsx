@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
-import { storedPointId } from '../stores/PointStore';
+import { openStoredPoint } from '../stores/openPoint';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 
@@ -18,14 +19,13 @@ const Columns = styled.div`
 export const PointScreen = observer(function PointScreen() {
   const { RootStore, CommonSettingsStore, PointStore } = getStores();
 
+  const navigate = useNavigate();
+
   useEffect(() => {
-    // Opening the point that is already loaded leaves its refresh and its sound alone.
-    // The stored id is read as the store reads it at every refresh.
-    if (Number(PointStore.pointInfo.id) !== storedPointId(RootStore.env.storage)) {
-      PointStore.clearPoint();
-      PointStore.setScheduler();
-    }
-  }, [RootStore, PointStore]);
+    // The point already open goes on as it was; with no point to open, the list is where to
+    // choose one.
+    if (!openStoredPoint(RootStore)) navigate('/points', { replace: true });
+  }, [RootStore, navigate]);
 
   const { pointInfo, pointStatus, history, playlist } = PointStore;
   const pointId = pointInfo.id === undefined ? undefined : Number(pointInfo.id);
