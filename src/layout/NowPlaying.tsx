@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import Skeleton from 'react-loading-skeleton';
 import styled from 'styled-components';
 import { makeDislikeAction } from '../dislike/makeDislikeAction';
+import { EMPTY_ROTATION } from '../screens/point/emptyTexts';
 import { DislikeButton } from './DislikeButton';
 import { TrackPerformer as Performer, TrackTitle as Title } from './trackTexts';
 
@@ -15,6 +16,8 @@ export interface NowPlayingRecord {
 export interface NowPlayingProps {
   mediafile?: NowPlayingRecord;
   pointId?: number;
+  /** The rotation holds no entries: nothing will come on air, so no placeholders wait for it. */
+  emptyRotation?: boolean;
 }
 
 const Row = styled.div`
@@ -32,18 +35,23 @@ const Lines = styled.div`
 export const NowPlaying = observer(function NowPlaying({
   mediafile = {},
   pointId,
+  emptyRotation = false,
 }: NowPlayingProps) {
   const dislike = makeDislikeAction(mediafile.id ?? undefined, pointId);
   const { title, performerTitle } = mediafile;
   return (
     <Row>
       <DislikeButton onClick={dislike} />
-      <Lines>
-        <Title title={title || undefined}>{title || <Skeleton width={128} height={12} />}</Title>
-        <Performer title={performerTitle || undefined}>
-          {performerTitle || <Skeleton width={288} height={12} />}
-        </Performer>
-      </Lines>
+      {emptyRotation && !title && !performerTitle ? (
+        <Performer as="p">{EMPTY_ROTATION}</Performer>
+      ) : (
+        <Lines>
+          <Title title={title || undefined}>{title || <Skeleton width={128} height={12} />}</Title>
+          <Performer title={performerTitle || undefined}>
+            {performerTitle || <Skeleton width={288} height={12} />}
+          </Performer>
+        </Lines>
+      )}
     </Row>
   );
 });

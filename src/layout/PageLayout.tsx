@@ -41,8 +41,8 @@ export const PageLayout = observer(function PageLayout({
   const { PointStore } = getStores();
   const { onlineMediafile } = PointStore.pointStatus;
   // pointInfo is plain and is replaced together with the playlist, so watching the playlist field
-  // (not its entries) draws the bar again with the new point id.
-  void PointStore.playlist;
+  // (read here) draws the bar again with the new point id.
+  const { playlist, allFilesFailed, fileRetryAt } = PointStore;
   const pointId = PointStore.pointInfo.id;
   return (
     <Page>
@@ -51,6 +51,8 @@ export const PageLayout = observer(function PageLayout({
         <PlayerBar
           onlineMediafile={onlineMediafile}
           pointId={pointId === undefined ? undefined : Number(pointId)}
+          emptyRotation={playlist?.length === 0}
+          filesFailed={allFilesFailed ? { nextTryAt: fileRetryAt } : null}
         />
       )}
       <ScrollArea

@@ -7,7 +7,8 @@ import { fixtures } from '../api/testing/standIn.mjs';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
-import { PlayerBar } from './PlayerBar';
+import { EMPTY_ROTATION } from '../screens/point/emptyTexts';
+import { PlayerBar, type PlayerBarProps } from './PlayerBar';
 import { showInFrame } from './testing/inFrame';
 
 const { WEATHER_OK_POINT } = fixtures;
@@ -18,14 +19,18 @@ const standIn = standInForFile();
 // The audio device is the one part that cannot run here: the root's player facility is a fake.
 let audio: FakeAudio;
 
-function show(onlineMediafile: object = { title: '', performerTitle: '' }, pointId?: number) {
+function show(
+  onlineMediafile: object = { title: '', performerTitle: '' },
+  pointId?: number,
+  more: Partial<PlayerBarProps> = {},
+) {
   const apiClient = createApiClient({
     uri: standIn.service.graphqlUrl,
     getToken: async () => standIn.token,
   });
   const test = createTestRoot({ apiClient });
   audio = test.audio;
-  showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} />, {
+  showInFrame(<PlayerBar onlineMediafile={onlineMediafile} pointId={pointId} {...more} />, {
     root: test.root,
   });
   return test.root;
@@ -115,5 +120,48 @@ describe('PlayerBar volume', () => {
     expect(player.volume).toBe(50);
     expect(speakerIcon()).toBe('volume-low');
     expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '50');
+  });
+});
+
+describe('PlayerBar with nothing to play', () => {
+  const failedLine = () => screen.queryByText(/^Не удалось загрузить треки ротации/);
+  const skeletons = () => document.querySelectorAll('.react-loading-skeleton').length;
+
+  it.each([
+    ['an empty rotation, nothing on air', {}, true, EMPTY_ROTATION, 0],
+    [
+      'an empty rotation, a track still on air',
+      { title: 'Трек', performerTitle: 'Артист' },
+      true,
+      'Трек',
+      0,
+    ],
+    ['a rotation not yet received', {}, false, null, 2],
+  ])('%s', (_name, record, emptyRotation, text, placeholders) => {
+    show({ title: '', performerTitle: '', ...record }, 1, { emptyRotation });
+    if (text) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY_ROTATION) !== null).toBe(text === EMPTY_ROTATION);
+    expect(skeletons()).toBe(placeholders);
+  });
+
+  it('says that no file could be fetched and when the next try is, instead of the control', () => {
+    const at = new Date(2026, 11, 24, 14, 5, 9).getTime();
+    show(undefined, 1, { filesFailed: { nextTryAt: at } });
+    expect(failedLine()?.textContent).toBe(
+      'Не удалось загрузить треки ротации. Следующая попытка в 14:05:09',
+    );
+    expect(screen.queryByRole('button', { name: 'Начать' })).toBeNull();
+  });
+
+  it('with no next try known says only that the files failed', () => {
+    show(undefined, 1, { filesFailed: { nextTryAt: null } });
+    expect(failedLine()?.textContent).toBe('Не удалось загрузить треки ротации');
+  });
+
+  it('shows the control again once a file can play', async () => {
+    const root = show(undefined, 1, { filesFailed: { nextTryAt: null } });
+    runInAction(() => root.SoundStore.handleReady());
+    expect(await screen.findByRole('button', { name: 'Начать' })).toBeEnabled();
+    expect(failedLine()).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
+import { TextMedium } from '../components/typography';
+import { clockTimeWithSeconds } from '../screens/point/clockTime';
+import { filesFailedText } from '../screens/point/emptyTexts';
 import { NowPlaying, type NowPlayingRecord } from './NowPlaying';
 import { PlayButton } from './PlayButton';
 import { VolumeControl } from './VolumeControl';
@@ -10,6 +13,10 @@ export const PLAYER_BAR_HEIGHT = '9.2rem';
 export interface PlayerBarProps {
   onlineMediafile: NowPlayingRecord;
   pointId?: number;
+  /** The rotation came and holds no entries. */
+  emptyRotation?: boolean;
+  /** No file of the rotation could be fetched: when the next try is (ms since the epoch), if known. */
+  filesFailed?: { nextTryAt: number | null } | null;
 }
 
 const Bar = styled.footer`
@@ -29,17 +36,44 @@ const Bar = styled.footer`
 const Middle = styled.div`
   display: flex;
   justify-content: center;
+  min-width: 0;
+`;
+
+const FailedLine = styled(TextMedium)`
+  overflow-wrap: anywhere;
+  text-align: center;
+  color: ${({ theme }) => theme.textColor};
 `;
 
 /** The bar over the bottom of the window: the track on air, play/stop and the volume. */
-export const PlayerBar = observer(function PlayerBar({ onlineMediafile, pointId }: PlayerBarProps) {
+export const PlayerBar = observer(function PlayerBar({
+  onlineMediafile,
+  pointId,
+  emptyRotation = false,
+  filesFailed = null,
+}: PlayerBarProps) {
   const { SoundStore } = getStores();
   const { audioPlayer, playing, disabled, volume } = SoundStore;
+  // While nothing can start, the reason and the next try stand where the control would wait.
+  const failedLine =
+    filesFailed && disabled && !playing
+      ? filesFailedText(
+          filesFailed.nextTryAt === null ? '' : clockTimeWithSeconds(filesFailed.nextTryAt),
+        )
+      : null;
   return (
     <Bar>
-      <NowPlaying mediafile={onlineMediafile} pointId={pointId} />
+      <NowPlaying mediafile={onlineMediafile} pointId={pointId} emptyRotation={emptyRotation} />
       <Middle>
-        <PlayButton playing={playing} disabled={disabled} onClick={() => SoundStore.togglePlay()} />
+        {failedLine ? (
+          <FailedLine role="status">{failedLine}</FailedLine>
+        ) : (
+          <PlayButton
+            playing={playing}
+            disabled={disabled}
+            onClick={() => SoundStore.togglePlay()}
+          />
+        )}
       </Middle>
       <VolumeControl
         value={[volume]}

@@ -1,14 +1,15 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { runInAction, when } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { fixtures } from '../api/testing/standIn.mjs';
 import { standInForFile } from '../api/testing/standInForFile';
+import type { RootStore } from '../app/RootStore';
 import { createTestRoot } from '../app/testRoot';
 import { SCROLL_HEIGHT_WITH_PLAYER, SCROLL_HEIGHT_WITHOUT_PLAYER } from '../layout/PageLayout';
 import { showInFrame } from '../layout/testing/inFrame';
-import { PointsScreen } from './PointsScreen';
+import { LOAD_FAILED, NOTHING_FOUND, PointsScreen } from './PointsScreen';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -130,4 +131,50 @@ describe('PointsScreen', () => {
       expect(scrollAreaHeight()).toBe(height);
     },
   );
+});
+
+describe('PointsScreen when a load fails or finds nothing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The directory's request is answered and the screen drawn again. */
+  async function answered(root: RootStore) {
+    await when(() => !root.PointsStore.loading);
+    await act(async () => {});
+  }
+
+  it('shows the failure with "Повторить", which loads the list at once', async () => {
+    await standIn.control.faults({ status: 500, only: 'points', times: 1 });
+    const { root } = show();
+    expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(root.PointsStore.loadFailed).toBe(false);
+    expect(await standIn.control.requests()).toHaveLength(2);
+  });
+
+  it('says "Ничего не найдено" once a search is answered with no point, not before', async () => {
+    const { root } = show();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(screen.getByPlaceholderText('Поиск'), {
+      target: { value: 'нет такой точки нигде' },
+    });
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    await answered(root);
+    expect(screen.getByText(NOTHING_FOUND)).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    // A new text waits for its answer without claiming anything.
+    fireEvent.change(screen.getByPlaceholderText('Поиск'), { target: { value: 'Колос' } });
+    await act(async () => {});
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1200);
+    await answered(root);
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText(NOTHING_FOUND)).toBeNull();
+  });
 });

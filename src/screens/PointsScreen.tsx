@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
+import { Button } from '../components/Button';
 import { SearchInput } from '../components/SearchInput';
-import { Heading3 } from '../components/typography';
+import { Heading3, TextMedium } from '../components/typography';
 import { PageLayout } from '../layout/PageLayout';
 import { PointCard } from './points/PointCard';
 
@@ -29,8 +30,24 @@ const Heading = styled(Heading3)`
 `;
 
 const Search = styled.div`
-  width: 32rem;
+  flex: 0 1 32rem;
+  min-width: 0;
 `;
+
+const Note = styled(TextMedium)`
+  color: ${({ theme }) => theme.textColor};
+`;
+
+const Failure = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  gap: 2.4rem;
+`;
+
+export const LOAD_FAILED = 'Не удалось загрузить точки вещания.';
+export const NOTHING_FOUND = 'Ничего не найдено';
+export const NO_POINTS = 'Нет доступных точек вещания';
 
 const Cards = styled.ol`
   display: flex;
@@ -43,7 +60,7 @@ const Cards = styled.ol`
 
 /** The broadcast points the account may see, with search and paging; a click opens one. */
 export const PointsScreen = observer(function PointsScreen() {
-  const { PointsStore, SoundStore, PointStore } = getStores();
+  const { PointsStore, SoundStore, PointStore, CommonSettingsStore } = getStores();
   const navigate = useNavigate();
   const { playing } = SoundStore;
   // pointInfo is plain; the point only changes on its screen, so reading it on each draw suffices.
@@ -52,6 +69,13 @@ export const PointsScreen = observer(function PointsScreen() {
   useEffect(() => {
     PointsStore.fetchPoints();
   }, [PointsStore]);
+
+  // Only an answered list that came back empty says so; a waiting search or load says nothing yet.
+  const answeredEmpty =
+    PointsStore.points.length === 0 &&
+    !PointsStore.loading &&
+    !PointsStore.loadFailed &&
+    PointsStore.debounceTimeout === undefined;
 
   const choose = (id: number, linkName: string) => {
     PointsStore.handlePoint(id, linkName);
@@ -72,6 +96,22 @@ export const PointsScreen = observer(function PointsScreen() {
             />
           </Search>
         </HeaderRow>
+        {PointsStore.loadFailed && (
+          <Failure role="alert">
+            <Note>{LOAD_FAILED}</Note>
+            <Button
+              type="secondary"
+              inverted={CommonSettingsStore.isDarkMode}
+              isLoading={PointsStore.loading}
+              onClick={() => PointsStore.retry()}
+            >
+              Повторить
+            </Button>
+          </Failure>
+        )}
+        {answeredEmpty && (
+          <Note role="status">{PointsStore.queryData.query ? NOTHING_FOUND : NO_POINTS}</Note>
+        )}
         <Cards>
           {PointsStore.points.map((point, index) => (
             <PointCard

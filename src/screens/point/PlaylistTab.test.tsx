@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showInFrame } from '../../layout/testing/inFrame';
+import { EMPTY_ROTATION } from './emptyTexts';
 import { PlaylistTab } from './PlaylistTab';
 import type { TrackEntry } from './types';
 
@@ -30,9 +31,11 @@ describe('PlaylistTab', () => {
     }
   });
 
-  it('shows no rows for an empty rotation', () => {
+  it('says the rotation holds no tracks when it is empty, with no rows or placeholders', () => {
     showInFrame(<PlaylistTab playlist={[]} />);
     expect(rows()).toHaveLength(0);
+    expect(screen.getByText(EMPTY_ROTATION)).toBeInTheDocument();
+    expect(document.querySelector('.react-loading-skeleton')).toBeNull();
   });
 
   it('shows every entry in rotation order with its local time, title and performer', () => {

@@ -7,3 +7,10 @@ export function clockTime(playtime: string | null | undefined): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
+
+/** A moment (ms since the epoch) as local hours, minutes and seconds ("07:05:09"). */
+export function clockTimeWithSeconds(at: number): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+}

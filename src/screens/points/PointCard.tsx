@@ -28,11 +28,26 @@ const Number = styled(Heading5)`
   color: ${({ theme }) => theme.headingsColor};
 `;
 
+// Texts of the service may be of any length: each keeps to its line, cut with an ellipsis, and
+// shows in full as the tooltip.
+const oneLine = `
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+`;
+
+const Texts = styled.div`
+  flex: 1 1 auto;
+  min-width: 0;
+`;
+
 const Address = styled(Heading5)`
+  ${oneLine};
   color: ${({ theme }) => theme.headingsColor};
 `;
 
 const Title = styled(TextMedium)`
+  ${oneLine};
   color: ${({ theme }) => theme.headingsColor};
 `;
 
@@ -49,10 +64,10 @@ export function PointCard({ position, address, title, onAir, onChoose }: PointCa
       <Number as="span">
         {onAir ? <Icon name="equalizer" iconColor="#15BF95" /> : `${position}.`}
       </Number>
-      <div>
-        <Address>{address}</Address>
-        <Title>{title}</Title>
-      </div>
+      <Texts>
+        <Address title={address ?? undefined}>{address}</Address>
+        <Title title={title ?? undefined}>{title}</Title>
+      </Texts>
     </Card>
   );
 }
