@@ -1,17 +1,34 @@
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useNavigate, type NavigateFunction } from 'react-router-dom';
 import { noticeButton } from '../stores/NotificationStore';
 import { signOut } from '../stores/signOut';
+import type { RootStore } from './RootStore';
 import { getStores } from './StoresContext';
 
 export const SIGN_IN_REFUSED =
   'Вход больше не действителен. Войдите снова, чтобы продолжить работу с сервисом.';
 
+/** The notice of a refused sign-in: "Войти" signs out and leads to the sign-in screen. */
+export function showSignInRefused(root: RootStore, navigate: NavigateFunction): void {
+  const notifications = root.NotificationStore;
+  notifications.showNotification({
+    type: 'error',
+    text: SIGN_IN_REFUSED,
+    timeout: null,
+    customButtons: [
+      noticeButton('Войти', () => {
+        signOut(root);
+        navigate('/');
+      }),
+      noticeButton('Позже', () => notifications.closeNotification()),
+    ],
+  });
+}
+
 /**
  * Tells the user once, when the service first refuses the stored sign-in, until the next
- * sign-in. The broadcast plays on from the cache meanwhile; "Войти" signs out and leads to the
- * sign-in screen.
+ * sign-in. The broadcast plays on from the cache meanwhile.
  */
 export function useSignInRefusedNotice(): void {
   const { RootStore: root } = getStores();
@@ -21,20 +38,7 @@ export function useSignInRefusedNotice(): void {
       reaction(
         () => root.CommonSettingsStore.signInRefused,
         (refused) => {
-          if (!refused) return;
-          const notifications = root.NotificationStore;
-          notifications.showNotification({
-            type: 'error',
-            text: SIGN_IN_REFUSED,
-            timeout: null,
-            customButtons: [
-              noticeButton('Войти', () => {
-                signOut(root);
-                navigate('/');
-              }),
-              noticeButton('Позже', () => notifications.closeNotification()),
-            ],
-          });
+          if (refused) showSignInRefused(root, navigate);
         },
       ),
     [root, navigate],

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { MemoryRouter } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
@@ -12,9 +13,11 @@ import { standInForFile } from '../api/testing/standInForFile';
 import { makeStores, StoresContext } from '../app/StoresContext';
 import { createTestNative } from '../app/testNative';
 import { createTestRoot } from '../app/testRoot';
+import { SIGN_IN_REFUSED } from '../app/useSignInRefusedNotice';
 import {
   DISLIKE_ACCEPTED,
   DISLIKE_REFUSED,
+  DISLIKE_UNREACHABLE,
   isDislikeAccepted,
   makeDislikeAction,
 } from './makeDislikeAction';
@@ -43,11 +46,13 @@ function showControl(
   });
   const { root } = createTestRoot({ native, apiClient });
   render(
-    <ApiProvider client={apiClient}>
-      <StoresContext.Provider value={makeStores(root)}>
-        <ThumbDown {...props} />
-      </StoresContext.Provider>
-    </ApiProvider>,
+    <MemoryRouter>
+      <ApiProvider client={apiClient}>
+        <StoresContext.Provider value={makeStores(root)}>
+          <ThumbDown {...props} />
+        </StoresContext.Provider>
+      </ApiProvider>
+    </MemoryRouter>,
   );
   const shown = () => {
     const { type, text, timeout, show } = root.NotificationStore;
@@ -66,6 +71,9 @@ async function dislikesSent() {
 
 const accepted = { type: 'message', text: DISLIKE_ACCEPTED, timeout: true, show: true };
 const refused = { type: 'error', text: DISLIKE_REFUSED, timeout: null, show: true };
+const unreachable = { type: 'error', text: DISLIKE_UNREACHABLE, timeout: null, show: true };
+const signInRefused = { type: 'error', text: SIGN_IN_REFUSED, timeout: null, show: true };
+type Verdict = typeof accepted;
 
 describe('makeDislikeAction', () => {
   it('sends the media file that the rotation names, not the rotation entry, and shows the success', async () => {
@@ -91,11 +99,18 @@ describe('makeDislikeAction', () => {
     ]);
   });
 
-  it.each<[string, number, GraphqlFault | null, typeof accepted | typeof refused]>([
+  it.each<[string, number, GraphqlFault | null, Verdict]>([
     ['a file of the point’s stream is taken', OWN_FILE, null, accepted],
     ['a file of another stream is refused with ok false', OTHER_STREAM_FILE, null, refused],
     ['a GraphQL error is a refusal', OWN_FILE, { errors: true }, refused],
-    ['an HTTP error status is a refusal', OWN_FILE, { status: 500 }, refused],
+    [
+      'an HTTP error status means the service was not reached',
+      OWN_FILE,
+      { status: 500 },
+      unreachable,
+    ],
+    ['an HTML page means the service was not reached', OWN_FILE, { html: true }, unreachable],
+    ['an expired sign-in says so', OWN_FILE, { errors: ['Signature has expired'] }, signInRefused],
   ])('%s', async (_name, mediafileId, fault, verdict) => {
     if (fault) await standIn.control.faults({ ...fault, only: 'streamDislikeMediafile' });
     const { shown } = showControl({ mediafileId, pointId: WEATHER_OK_POINT.id });
@@ -104,22 +119,22 @@ describe('makeDislikeAction', () => {
     expect(await dislikesSent()).toEqual([{ id: WEATHER_OK_POINT.id, mediafileId }]);
   });
 
-  it('without a sign-in the service refuses, and the refusal is shown', async () => {
+  it('without a sign-in the service refuses it, and the user is asked to sign in again', async () => {
     const { shown } = showControl(
       { mediafileId: OWN_FILE, pointId: WEATHER_OK_POINT.id },
       { signedIn: false },
     );
     await click();
-    await waitFor(() => expect(shown()).toEqual(refused));
+    await waitFor(() => expect(shown()).toEqual(signInRefused));
   });
 
-  it('a service that cannot be reached shows the refusal, which stays until closed', async () => {
+  it('a service that cannot be reached says so, not the refusal, until closed', async () => {
     const { shown } = showControl(
       { mediafileId: OWN_FILE, pointId: WEATHER_OK_POINT.id },
       { uri: 'http://127.0.0.1:9/api/v1/graphql/' },
     );
     await click();
-    await waitFor(() => expect(shown()).toEqual(refused));
+    await waitFor(() => expect(shown()).toEqual(unreachable));
   });
 
   it.each([
