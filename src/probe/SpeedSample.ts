@@ -37,8 +37,7 @@ function hundredthsText(hundredths: number): string {
  */
 export function sampleOfInterval(intervalMs: number): MeasuredSpeed {
   if (!(intervalMs > 0)) {
-    // Same millisecond: no time to divide by. No interval (an empty body, or a clock that went
-    // back): no speed at all.
+    // Same millisecond: no time to divide by. No interval (an empty body): no speed at all.
     const text = intervalMs === 0 ? 'Infinity' : 'NaN';
     return { bps: text, kbps: text, mbps: text };
   }

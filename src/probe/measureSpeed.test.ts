@@ -58,6 +58,16 @@ describe('measureSpeed', () => {
     expect(sample).toEqual({ bps, kbps, mbps });
   });
 
+  it.each([1, 5000])(
+    'a clock that runs %i ms backwards gives no speed, rated low',
+    async (back) => {
+      const { origin } = await serve('body');
+      const sample = await measureSpeed({ origin, now: clock(1, 5000, 5000 - back) });
+      expect(sample).toEqual({ kbps: -1 });
+      expect(rateSpeed(sample?.kbps).text).toBe('Низкое');
+    },
+  );
+
   it('an empty body has no first chunk: no interval, no speed, rated low', async () => {
     const { origin } = await serve('empty');
     const sample = await measureSpeed({ origin });

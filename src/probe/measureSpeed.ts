@@ -54,6 +54,9 @@ export async function measureSpeed(opts: ProbeOptions = {}): Promise<SpeedSample
     }
     // Without a first chunk there is no start, and so no interval.
     const end = now();
+    // A clock set back while the body came (a time sync) leaves nothing timed: no speed was
+    // measured, as when the probe fails.
+    if (start !== undefined && end < start) return FAILED_SAMPLE;
     return sampleOfInterval(start === undefined ? NaN : end - start);
   } catch {
     return signal?.aborted ? null : FAILED_SAMPLE;
