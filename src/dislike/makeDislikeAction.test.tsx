@@ -73,7 +73,12 @@ const accepted = { type: 'message', text: DISLIKE_ACCEPTED, timeout: true, show:
 const refused = { type: 'error', text: DISLIKE_REFUSED, timeout: null, show: true };
 const unreachable = { type: 'error', text: DISLIKE_UNREACHABLE, timeout: null, show: true };
 const signInRefused = { type: 'error', text: SIGN_IN_REFUSED, timeout: null, show: true };
-type Verdict = typeof accepted;
+interface Verdict {
+  type: string;
+  text: string;
+  timeout: boolean | null;
+  show: boolean;
+}
 
 describe('makeDislikeAction', () => {
   it('sends the media file that the rotation names, not the rotation entry, and shows the success', async () => {

@@ -20,6 +20,8 @@ const Values = styled(TextMedium)`
   display: flex;
   flex-wrap: wrap;
   column-gap: 0.8rem;
+  min-width: 0;
+  overflow-wrap: anywhere;
 `;
 
 /** One content block: its period, the titles of its values in their colours, and its own title. */

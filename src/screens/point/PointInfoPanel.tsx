@@ -46,11 +46,23 @@ const Texts = styled.div`
   min-width: 0;
 `;
 
+// Texts of the service may be of any length: they wrap anywhere within the panel, up to two
+// lines, and end in an ellipsis past them, with the full text as the tooltip.
+const twoLines = `
+  display: -webkit-box;
+  -webkit-box-orient: vertical;
+  -webkit-line-clamp: 2;
+  overflow: hidden;
+  overflow-wrap: anywhere;
+`;
+
 const Heading = styled(Heading5)`
+  ${twoLines};
   color: ${({ theme }) => theme.headingsColor};
 `;
 
 const Secondary = styled(TextMedium)`
+  ${twoLines};
   color: ${({ theme }) => theme.textColor};
 `;
 
@@ -114,8 +126,12 @@ export function PointInfoPanel({
       <Panel aria-label="Точка">
         <PanelLine icon="place">
           <Texts>
-            <Heading>{pointPublic.address || <Skeleton width={354} height={12} />}</Heading>
-            <Secondary>{pointPublic.title || <Skeleton width={128} height={12} />}</Secondary>
+            <Heading title={pointPublic.address || undefined}>
+              {pointPublic.address || <Skeleton width={354} height={12} />}
+            </Heading>
+            <Secondary title={pointPublic.title || undefined}>
+              {pointPublic.title || <Skeleton width={128} height={12} />}
+            </Secondary>
           </Texts>
         </PanelLine>
         <Actions>
@@ -151,7 +167,11 @@ export function PointInfoPanel({
           }}
         >
           <PanelLine icon="equalizer">
-            <Heading>{pointPublic.streamTitle || <Skeleton width={256} height={12} />}</Heading>
+            <Texts>
+              <Heading title={pointPublic.streamTitle || undefined}>
+                {pointPublic.streamTitle || <Skeleton width={256} height={12} />}
+              </Heading>
+            </Texts>
             {foldable && (
               <Arrow $unfolded={unfolded} data-unfolded={unfolded}>
                 <Icon name="tall-arrow-right" iconColor={theme.iconColor} />
