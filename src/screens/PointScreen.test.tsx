@@ -1,4 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
@@ -8,7 +9,7 @@ import type { RootStore } from '../app/RootStore';
 import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
-import { PointScreen } from './PointScreen';
+import { POINT_LOAD_FAILED, PointScreen } from './PointScreen';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -151,4 +152,21 @@ describe('PointScreen opening the same point again', () => {
       expect(await standIn.control.requests()).toEqual([]);
     },
   );
+});
+
+describe('PointScreen when the point fails to load', () => {
+  it('says so with "Повторить", which fills the screen at once', async () => {
+    await standIn.control.faults({ status: 500, only: 'rotations', times: 1 });
+    const store = newRoot();
+    choose(WEATHER_OK_POINT);
+    showInFrame(<PointScreen />, { root: store });
+    expect(await screen.findByText(POINT_LOAD_FAILED)).toBeInTheDocument();
+    expect(playlistRows()).toHaveLength(10);
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(
+      await screen.findByRole('heading', { name: WEATHER_OK_POINT.address }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(POINT_LOAD_FAILED)).toBeNull();
+    expect(await standIn.control.requests()).toHaveLength(2);
+  });
 });

@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
 import { openStoredPoint } from '../stores/openPoint';
+import { LoadFailedLine } from './LoadFailedLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 
@@ -14,6 +15,14 @@ const Columns = styled.div`
   gap: 2.4rem;
   padding-bottom: 2.4rem;
 `;
+
+const Column = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 1.6rem;
+`;
+
+export const POINT_LOAD_FAILED = 'Не удалось загрузить данные точки.';
 
 /** The open point: its information at the left, playlist and history at the right, the bar below. */
 export const PointScreen = observer(function PointScreen() {
@@ -31,14 +40,24 @@ export const PointScreen = observer(function PointScreen() {
   const pointId = pointInfo.id === undefined ? undefined : Number(pointInfo.id);
   return (
     <PageLayout showPlayer>
-      <Columns>
-        <PointInfoPanel
-          pointPublic={pointInfo}
-          weatherStatus={pointStatus.weatherStatus ?? {}}
-          isDarkMode={CommonSettingsStore.isDarkMode}
-        />
-        <PointTabs history={history} playlist={playlist} pointId={pointId} />
-      </Columns>
+      <Column>
+        {PointStore.loadFailed && (
+          <LoadFailedLine
+            text={POINT_LOAD_FAILED}
+            retrying={false}
+            onRetry={() => PointStore.retryNow()}
+            inverted={CommonSettingsStore.isDarkMode}
+          />
+        )}
+        <Columns>
+          <PointInfoPanel
+            pointPublic={pointInfo}
+            weatherStatus={pointStatus.weatherStatus ?? {}}
+            isDarkMode={CommonSettingsStore.isDarkMode}
+          />
+          <PointTabs history={history} playlist={playlist} pointId={pointId} />
+        </Columns>
+      </Column>
     </PageLayout>
   );
 });

@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
-import { Button } from '../components/Button';
 import { SearchInput } from '../components/SearchInput';
 import { Heading3, TextMedium } from '../components/typography';
 import { PageLayout } from '../layout/PageLayout';
+import { LoadFailedLine } from './LoadFailedLine';
 import { PointCard } from './points/PointCard';
 
 const Column = styled.div`
@@ -36,13 +36,6 @@ const Search = styled.div`
 
 const Note = styled(TextMedium)`
   color: ${({ theme }) => theme.textColor};
-`;
-
-const Failure = styled.div`
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  gap: 2.4rem;
 `;
 
 export const LOAD_FAILED = 'Не удалось загрузить точки вещания.';
@@ -97,17 +90,12 @@ export const PointsScreen = observer(function PointsScreen() {
           </Search>
         </HeaderRow>
         {PointsStore.loadFailed && (
-          <Failure role="alert">
-            <Note>{LOAD_FAILED}</Note>
-            <Button
-              type="secondary"
-              inverted={CommonSettingsStore.isDarkMode}
-              isLoading={PointsStore.loading}
-              onClick={() => PointsStore.retry()}
-            >
-              Повторить
-            </Button>
-          </Failure>
+          <LoadFailedLine
+            text={LOAD_FAILED}
+            retrying={PointsStore.loading}
+            onRetry={() => PointsStore.retry()}
+            inverted={CommonSettingsStore.isDarkMode}
+          />
         )}
         {answeredEmpty && (
           <Note role="status">{PointsStore.queryData.query ? NOTHING_FOUND : NO_POINTS}</Note>

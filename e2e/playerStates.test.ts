@@ -1,0 +1,188 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WEATHER_OK_POINT } from '../service/fixtures';
+import { signIn } from '../service/testing/harness';
+import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
+import { controls, launchShell, service, type Launched } from './launch';
+// The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
+import type {} from '../src/app/testHooks';
+
+// The player's screens in their odd states, through the real shell, Chromium and stand-in:
+// sign-out while the broadcast is on, a point opened while the API errs, a search that finds
+// nothing, and texts far longer than their boxes.
+
+const PLAYER_ON = { CLIENT_PLAYER: '1' };
+
+let token = '';
+let launched: Launched | null = null;
+
+beforeAll(async () => {
+  token = await signIn(service());
+});
+beforeEach(async () => {
+  await controls().clearFaults();
+  await controls().clearRequests();
+});
+afterEach(async () => {
+  await launched?.close();
+  launched = null;
+  await controls().clearFaults();
+});
+
+/** A signed-in start with the player switch on, at the points list. */
+async function pointsList(): Promise<Page> {
+  launched = await launchShell({ env: PLAYER_ON, token });
+  const { page } = launched;
+  await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
+  await expect.poll(() => cards(page).count()).toBe(40);
+  return page;
+}
+
+const cards = (page: Page) => page.locator('ol > li');
+const toast = (page: Page) => page.getByTestId('notification');
+const toastShown = async (page: Page) =>
+  (await toast(page).getAttribute('aria-hidden')) === 'true' ? '' : await toast(page).textContent();
+const playButton = (page: Page) => page.getByRole('button', { name: /^(Начать|Остановить)$/ });
+const playlistRows = (page: Page) =>
+  page.getByRole('list', { name: 'Плейлист' }).getByRole('listitem');
+
+/** Keeps hold of the media element that starts playing. */
+function watchAudio(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { playedAudio?: HTMLMediaElement };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.playedAudio = this;
+      return play.call(this);
+    };
+  });
+}
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
+    return a ? { time: a.currentTime, paused: a.paused } : null;
+  });
+
+async function answer(page: Page, question: string, reply: 'Да' | 'Нет') {
+  await expect.poll(() => toastShown(page)).toContain(question);
+  await toast(page).getByRole('button', { name: reply }).click();
+}
+
+/** Every scrolling box of the page, and the page itself, with what sticks out sideways. */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() =>
+    [document.scrollingElement!, ...document.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        const { overflowX } = getComputedStyle(el);
+        return el === document.scrollingElement || overflowX === 'auto' || overflowX === 'scroll';
+      })
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => `${el.tagName}.${el.className}: ${el.scrollWidth} > ${el.clientWidth}`),
+  );
+
+/** Puts a text of 10,000 characters without a break into every element `selector` finds. */
+const lengthen = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const found = document.querySelectorAll(sel);
+    for (const el of found) el.textContent = 'Ж'.repeat(10_000);
+    return found.length;
+  }, selector);
+
+describe('player states', () => {
+  it('sign-out while broadcasting asks, then the sound stops and nothing more is fetched', async () => {
+    const page = await pointsList();
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    await watchAudio(page);
+    await expect.poll(() => playButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await playButton(page).click();
+    await answer(page, 'Начать вещание на этом устройстве?', 'Да');
+    await expect
+      .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+
+    // "Нет" keeps the broadcast and the sign-in.
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await answer(page, 'Остановить вещание и выйти?', 'Нет');
+    expect((await audio(page))?.paused).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/point');
+
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await answer(page, 'Остановить вещание и выйти?', 'Да');
+    await page.getByRole('heading', { name: 'Авторизация' }).waitFor();
+    const signedOutAt = Date.now();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const { PointStore, SoundStore, PointsStore } = window.__velmoStores!;
+        return {
+          refresh: PointStore.schedulerId ?? null,
+          fileRetryAt: PointStore.fileRetryAt,
+          playlist: PointStore.playlist ?? null,
+          player: SoundStore.audioPlayer ?? null,
+          points: PointsStore.points.length,
+          selected: window.localStorage.getItem('selectedPointId'),
+        };
+      }),
+    ).toEqual({
+      refresh: null,
+      fileRetryAt: null,
+      playlist: null,
+      player: null,
+      points: 0,
+      selected: null,
+    });
+    // Two probes later (they run every 10 s, as a failed file's first retry would) the service
+    // has had no question about the point and no request for its files.
+    await expect
+      .poll(
+        async () => (await controls().requests('probe')).filter((r) => r.at > signedOutAt).length,
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    const after = async (kind: 'graphql' | 'media') =>
+      (await controls().requests(kind)).filter((r) => r.at > signedOutAt);
+    expect(await after('graphql')).toEqual([]);
+    expect(await after('media')).toEqual([]);
+  }, 90_000);
+
+  it('a point opened while the API errs fills within 15 s after the errors stop', async () => {
+    const page = await pointsList();
+    await controls().clearRequests();
+    await controls().faults({ graphql: { status: 500, only: 'rotations' } });
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    await expect
+      .poll(async () => (await controls().requests('graphql')).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await page.locator('[data-placeholder]').count()).toBe(10);
+    await controls().clearFaults();
+    await page
+      .getByRole('heading', { name: WEATHER_OK_POINT.address })
+      .waitFor({ timeout: 15_000 });
+    await expect.poll(() => playlistRows(page).count(), { timeout: 5_000 }).toBe(30);
+  }, 60_000);
+
+  it('a search for a text nobody has says "Ничего не найдено"', async () => {
+    const page = await pointsList();
+    await page.getByPlaceholder('Поиск').fill('такой точки нет ни у кого');
+    await page.getByText('Ничего не найдено').waitFor({ timeout: 10_000 });
+    expect(await cards(page).count()).toBe(0);
+  }, 60_000);
+
+  it('texts of 10,000 characters make no sideways scroll on the points list or the point', async () => {
+    const page = await pointsList();
+    expect(await lengthen(page, 'ol > li h5, ol > li p')).toBe(80);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    await page.getByRole('heading', { name: WEATHER_OK_POINT.address }).waitFor();
+    await expect.poll(() => playlistRows(page).count()).toBe(30);
+    // The texts of the service: those with a tooltip, and the panels' headings.
+    const changed = await lengthen(page, '[title], section h5');
+    expect(changed).toBeGreaterThan(10);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+  }, 60_000);
+});
