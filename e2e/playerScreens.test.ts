@@ -6,6 +6,17 @@ import type { LoggedRequest } from '../service/testing/requestLog';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { signIn } from '../service/testing/harness';
 import { controls, launchShell, service, type Launched } from './launch';
+import {
+  answer,
+  audio,
+  cards,
+  historyRows,
+  playButton,
+  playlistRows,
+  toast,
+  toastShown,
+  watchAudio,
+} from './playerPage';
 import { fillSignIn, signInButton } from './signInForm';
 
 // The player's screens through the real shell with the player switch on, the real Chromium and
@@ -44,41 +55,7 @@ const dislikesSent = async () =>
     .map((r) => r.body?.variables);
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const cards = (page: Page) => page.locator('ol > li');
-const toast = (page: Page) => page.getByTestId('notification');
-/** The text of the notification on screen; "" while none is shown (a closed one keeps its text). */
-const toastShown = async (page: Page) =>
-  (await toast(page).getAttribute('aria-hidden')) === 'true' ? '' : await toast(page).textContent();
-const playButton = (page: Page) => page.getByRole('button', { name: /^(Начать|Остановить)$/ });
-const playlistRows = (page: Page) =>
-  page.getByRole('list', { name: 'Плейлист' }).getByRole('listitem');
-const historyRows = (page: Page) =>
-  page.getByRole('list', { name: 'История' }).getByRole('listitem');
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-/** Keeps hold of every media element that starts playing, attached to the page or not. */
-function watchAudio(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { playedAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-/** The media element that played last: where it is, and its volume. */
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-    return a ? { time: a.currentTime, paused: a.paused, volume: a.volume, src: a.src } : null;
-  });
-
-async function answer(page: Page, question: string, reply: 'Да' | 'Нет') {
-  await expect.poll(() => toastShown(page)).toContain(question);
-  await toast(page).getByRole('button', { name: reply }).click();
-}
 
 async function pageBackground(page: Page) {
   return page.evaluate(() => {

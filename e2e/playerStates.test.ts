@@ -4,6 +4,7 @@ import { WEATHER_OK_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { controls, launchShell, service, type Launched } from './launch';
+import { answer, audio, cards, playButton, playlistRows, watchAudio } from './playerPage';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
 
@@ -36,37 +37,6 @@ async function pointsList(): Promise<Page> {
   await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
   await expect.poll(() => cards(page).count()).toBe(40);
   return page;
-}
-
-const cards = (page: Page) => page.locator('ol > li');
-const toast = (page: Page) => page.getByTestId('notification');
-const toastShown = async (page: Page) =>
-  (await toast(page).getAttribute('aria-hidden')) === 'true' ? '' : await toast(page).textContent();
-const playButton = (page: Page) => page.getByRole('button', { name: /^(Начать|Остановить)$/ });
-const playlistRows = (page: Page) =>
-  page.getByRole('list', { name: 'Плейлист' }).getByRole('listitem');
-
-/** Keeps hold of the media element that starts playing. */
-function watchAudio(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { playedAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-    return a ? { time: a.currentTime, paused: a.paused } : null;
-  });
-
-async function answer(page: Page, question: string, reply: 'Да' | 'Нет') {
-  await expect.poll(() => toastShown(page)).toContain(question);
-  await toast(page).getByRole('button', { name: reply }).click();
 }
 
 /** Every scrolling box of the page, and the page itself, with what sticks out sideways. */

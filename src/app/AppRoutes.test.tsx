@@ -52,19 +52,15 @@ describe('AppRoutes with the start options', () => {
     },
   );
 
-  it.each(['/points', '/point'])(
-    'with the switch off, %s ends on the sign-in screen',
-    async (at) => {
-      const address = show(at, { player: false, signedIn: false });
-      expect(await screen.findByRole('heading', { name: 'Авторизация' })).toBeInTheDocument();
-      expect(address()).toBe('/');
-    },
-  );
-
-  it.each(['/points', '/point'])(
-    'with the switch on, a signed-out user at %s goes to "/" and sees the sign-in form',
-    async (at) => {
-      const address = show(at, { player: true, signedIn: false });
+  it.each([
+    ['/points', false],
+    ['/point', false],
+    ['/points', true],
+    ['/point', true],
+  ])(
+    'a signed-out user at %s with the switch on %s ends on the sign-in form at "/"',
+    async (at, player) => {
+      const address = show(at, { player, signedIn: false });
       expect(await screen.findByRole('heading', { name: 'Авторизация' })).toBeInTheDocument();
       expect(address()).toBe('/');
       expect(root!.PointStore.schedulerId).toBeUndefined();
