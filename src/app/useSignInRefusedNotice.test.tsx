@@ -88,6 +88,17 @@ describe('a refused sign-in', () => {
     await waitFor(() => expect(page.native.storedToken()).toBeNull());
   });
 
+  it('that came before the page was first shown is told when it is', () => {
+    const test = createTestRoot({ hasStoredToken: true });
+    root = test.root;
+    test.root.CommonSettingsStore.handleSignInRefused();
+    showInFrame(<Notice />, { root: test.root });
+    expect([test.root.NotificationStore.show, test.root.NotificationStore.text]).toEqual([
+      true,
+      SIGN_IN_REFUSED,
+    ]);
+  });
+
   it('is not told to a user who is signed out', async () => {
     const page = refusedPage();
     page.root.CommonSettingsStore.handleLogout();

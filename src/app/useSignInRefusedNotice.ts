@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { useEffect } from 'react';
-import { useNavigate, type NavigateFunction } from 'react-router-dom';
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { noticeButton } from '../stores/NotificationStore';
 import { signOut } from '../stores/signOut';
 import type { RootStore } from './RootStore';
@@ -10,7 +10,7 @@ export const SIGN_IN_REFUSED =
   'Вход больше не действителен. Войдите снова, чтобы продолжить работу с сервисом.';
 
 /** The notice of a refused sign-in: "Войти" signs out and leads to the sign-in screen. */
-export function showSignInRefused(root: RootStore, navigate: NavigateFunction): void {
+export function showSignInRefused(root: RootStore, goToSignIn: () => void): void {
   const notifications = root.NotificationStore;
   notifications.showNotification({
     type: 'error',
@@ -19,7 +19,7 @@ export function showSignInRefused(root: RootStore, navigate: NavigateFunction): 
     customButtons: [
       noticeButton('Войти', () => {
         signOut(root);
-        navigate('/');
+        goToSignIn();
       }),
       noticeButton('Позже', () => notifications.closeNotification()),
     ],
@@ -32,15 +32,22 @@ export function showSignInRefused(root: RootStore, navigate: NavigateFunction): 
  */
 export function useSignInRefusedNotice(): void {
   const { RootStore: root } = getStores();
+  // The router's navigate changes with the address; the notice is still to be told only once.
   const navigate = useNavigate();
+  const goToSignIn = useRef(() => navigate('/'));
+  useEffect(() => {
+    goToSignIn.current = () => navigate('/');
+  }, [navigate]);
   useEffect(
     () =>
       reaction(
         () => root.CommonSettingsStore.signInRefused,
         (refused) => {
-          if (refused) showSignInRefused(root, navigate);
+          if (refused) showSignInRefused(root, () => goToSignIn.current());
         },
+        // A refusal that came before the first showing is told too.
+        { fireImmediately: true },
       ),
-    [root, navigate],
+    [root],
   );
 }

@@ -55,7 +55,7 @@ export function makeDislikeAction(
   // Only a verdict of the service is a refusal; a failed connection or a sign-in that is no
   // longer taken each says what went wrong instead.
   const failed = (error: unknown) => {
-    if (isSignInRefusal(error)) showSignInRefused(RootStore, navigate);
+    if (isSignInRefusal(error)) showSignInRefused(RootStore, () => navigate('/'));
     else if (isNetworkFailure(error)) {
       NotificationStore.showNotification({
         type: 'error',
