@@ -10,6 +10,7 @@ describe('retryDelayMs', () => {
     [6, 300_000],
     [7, 300_000],
     [1000, 300_000],
+    [Infinity, 300_000],
     // Nothing failed yet, or a count that is no count: the first pause.
     [0, 10_000],
     [Number.NaN, 10_000],
