@@ -476,22 +476,24 @@ describe('PointStore playback', () => {
   });
 
   it.each([
-    ['by its id when the refresh keeps it', [1, 5, 2], [0, 30, 60], 'ACB'],
+    // Its time moved, so only the id finds it: D follows, not C at the nearest time.
+    ['by its id when the refresh keeps it', [6, 7, 1, 8], [-30, 10, 20, 40], 'BCAD', 'D'],
     [
       'by the nearest play time at or after its own when the refresh dropped it',
       [7, 8, 9],
       [-30, 30, 60],
       'BCA',
+      'C',
     ],
-  ])(
+  ] as const)(
     'keeps the entry that plays on a refresh, and finds its place in the new rotation %s',
-    async (_case, ids, offsets, letters) => {
+    async (_case, ids, offsets, letters, expected) => {
       const now = Date.now();
       vi.useFakeTimers({ toFake: ['Date'], now });
-      const fileOf = (l: string) => ({ A, B, C })[l as 'A' | 'B' | 'C'];
+      const fileOf = (l: string) => ({ A, B, C, D })[l as 'A' | 'B' | 'C' | 'D'];
       const first = [entryAt(1, A, 0, now), entryAt(2, B, 60, now)];
       const next = ids.map((id, i) => entryAt(id, fileOf(letters[i]!), offsets[i]!, now));
-      const { r, endpoint } = await playing(first, [A, B, C]);
+      const { r, endpoint } = await playing(first, [A, B, C, D]);
       await start(r);
       const shown: (string | undefined)[] = [];
       const stop = autorun(() => shown.push(r.store.pointStatus.onlineMediafile.filename));
@@ -502,11 +504,11 @@ describe('PointStore playback', () => {
       expect(shown).toEqual([A.filename]);
       await r.store.handleNextTrack();
       stop();
-      // Both ways the entry of C comes next.
-      expect(played(r).at(-1)).toBe(r.pathOf(C.filename));
+      const file = fileOf(expected);
+      expect(played(r).at(-1)).toBe(r.pathOf(file.filename));
       // The history holds the entry that played, from the rotation it came from.
       expect(r.store.history).toEqual([first[0]]);
-      expect(shown).toEqual([A.filename, C.filename]);
+      expect(shown).toEqual([A.filename, file.filename]);
     },
   );
 
