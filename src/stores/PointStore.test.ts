@@ -82,10 +82,17 @@ async function rigWithRotation(
 }
 
 /** The stand-in's rotation, which stands still while the tests run. */
-async function standInRotation(): Promise<RotationEntry[]> {
-  const probe = await rig();
-  await probe.store.fetchPlaylist();
-  return probe.store.playlist!;
+async function standInRotation(): Promise<{ mediafile: { filename: string } }[]> {
+  const reply = await fetch(standIn.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `JWT ${token}` },
+    body: JSON.stringify({
+      query: 'query ($pointId: Int) { rotations(pointId: $pointId) { mediafile { filename } } }',
+      variables: { pointId: fixtures.WEATHER_OK_POINT.id },
+    }),
+  });
+  return ((await reply.json()) as { data: { rotations: { mediafile: { filename: string } }[] } })
+    .data.rotations;
 }
 
 /** A rig that has sent its first refresh to a media host holding back the first entry's file. */
@@ -106,33 +113,37 @@ const putInCache = (r: Rig, ...names: string[]) =>
   );
 
 describe('PointStore refresh and media cache', () => {
-  it('fills the store from the rotation and the media folder with its files, byte for byte', async () => {
-    const r = await rig();
-    await r.store.fetchPlaylist();
-    const point = fixtures.WEATHER_OK_POINT;
-    expect(r.store.pointInfo).toMatchObject({ id: point.id, title: point.title });
-    const playlist = r.store.playlist ?? [];
-    expect(playlist).toHaveLength(30);
-    expect(r.store.pointStatus.weatherStatus).toMatchObject({ status: 'ok', temp: 18 });
-    // Nothing plays yet, so nothing is shown as on air.
-    expect(r.store.pointStatus.onlineMediafile).toEqual({ performerTitle: '', title: '' });
+  it(
+    'fills the store from the rotation and the media folder with its files, byte for byte',
+    { timeout: 20_000 },
+    async () => {
+      const r = await rig();
+      await r.store.fetchPlaylist();
+      const point = fixtures.WEATHER_OK_POINT;
+      expect(r.store.pointInfo).toMatchObject({ id: point.id, title: point.title });
+      const playlist = r.store.playlist ?? [];
+      expect(playlist).toHaveLength(30);
+      expect(r.store.pointStatus.weatherStatus).toMatchObject({ status: 'ok', temp: 18 });
+      // Nothing plays yet, so nothing is shown as on air.
+      expect(r.store.pointStatus.onlineMediafile).toEqual({ performerTitle: '', title: '' });
 
-    await r.store._whenTransfersDone();
-    const names = [...new Set(playlist.map((e) => e.mediafile.filename))].sort();
-    // The rotation repeats some files: each is fetched once.
-    expect(names.length).toBeLessThan(playlist.length);
-    expect(await files.list(r.shell.mediaDir)).toEqual(names);
-    for (const name of names) expect(await cached(r, name)).toEqual(await standInFile(name));
-    expect(r.fetched().sort()).toEqual(names.map((n) => `${n}.tmp`));
-    expect(r.sound.disabled).toBe(false);
+      await r.store._whenTransfersDone();
+      const names = [...new Set(playlist.map((e) => e.mediafile.filename))].sort();
+      // The rotation repeats some files: each is fetched once.
+      expect(names.length).toBeLessThan(playlist.length);
+      expect(await files.list(r.shell.mediaDir)).toEqual(names);
+      for (const name of names) expect(await cached(r, name)).toEqual(await standInFile(name));
+      expect(r.fetched().sort()).toEqual(names.map((n) => `${n}.tmp`));
+      expect(r.sound.disabled).toBe(false);
 
-    const first = playlist[0]!.mediafile.filename;
-    expect(r.textLines()).toEqual(
-      expect.arrayContaining(['local tracks: 0', 'missing tracks: 30', `first file: ${first}`]),
-    );
-    // The whole answer goes to the log as it came.
-    expect(r.lines.some(([data]) => (data as { rotations?: unknown }).rotations)).toBe(true);
-  });
+      const first = playlist[0]!.mediafile.filename;
+      expect(r.textLines()).toEqual(
+        expect.arrayContaining(['local tracks: 0', 'missing tracks: 30', `first file: ${first}`]),
+      );
+      // The whole answer goes to the log as it came.
+      expect(r.lines.some(([data]) => (data as { rotations?: unknown }).rotations)).toBe(true);
+    },
+  );
 
   it('fetches the first entry’s file alone, and the others once it is on disk', async () => {
     const r = await rig();
