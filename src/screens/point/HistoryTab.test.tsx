@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { showInFrame } from '../../layout/testing/inFrame';
@@ -11,10 +11,12 @@ const entry = (i: number, title = `Трек ${i}`): TrackEntry => ({
   mediafile: { id: i, title, performerTitle: 'Исполнитель' },
 });
 
+// Read straight from the document: role queries over hundreds of rows take seconds in jsdom.
 const titles = () =>
-  within(screen.getByRole('list', { name: 'История' }))
-    .queryAllByRole('heading')
-    .map((h) => h.textContent);
+  Array.from(
+    document.querySelectorAll('[role="list"][aria-label="История"] h5'),
+    (h) => h.textContent,
+  );
 
 describe('HistoryTab over many runs of rows', () => {
   it('shows every entry in order, appends at the end, and follows a change in an earlier run', async () => {
