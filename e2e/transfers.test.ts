@@ -40,17 +40,23 @@ const downloadUrl = (name: string) => `${service().downloadUrl}${name}`;
 const hostBytes = (name: string) => readFileSync(join(service().mediaDir, name));
 
 let launched: Launched;
+let home: string;
 let folder: string;
 
+// The download tool writes only inside the home folder: the shell's is one of this file's own.
 beforeAll(async () => {
-  launched = await launchShell();
+  home = await mkdtemp(join(tmpdir(), 'transfers-e2e-home-'));
+  launched = await launchShell({ env: { HOME: home } });
 });
-afterAll(() => launched?.close());
+afterAll(async () => {
+  await launched?.close();
+  await rm(home, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   await controls().clearFaults();
   await controls().clearRequests();
-  folder = await mkdtemp(join(tmpdir(), 'transfers-e2e-'));
+  folder = await mkdtemp(join(home, 'transfers-'));
 });
 afterEach(async () => {
   await controls().clearFaults();
