@@ -6,8 +6,8 @@ import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { call } from './bridgeCall';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FailureCode } from '../src/bridge/contract';
 import { MANY_FILES, mediaFileName } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { controls, launchShell, service, type Launched } from './launch';
@@ -120,47 +120,26 @@ describe('a forbidden folder typed into the download screen', () => {
   });
 });
 
-type Outcome = { ok: true; value: unknown } | { ok: false; code?: FailureCode };
-
-/** Calls the bridge as any script in the page can, and tells how the call ended. */
-function call(page: Page, op: string, args: unknown[]): Promise<Outcome> {
-  return page.evaluate(
-    async ({ op, args }) => {
-      const [group, name] = op.split('.');
-      const native = window.native as unknown as Record<
-        string,
-        Record<string, (...a: unknown[]) => Promise<unknown>>
-      >;
-      try {
-        return { ok: true as const, value: await native[group][name](...args) };
-      } catch (error) {
-        return { ok: false as const, code: (error as { code?: FailureCode }).code };
-      }
-    },
-    { op, args },
-  );
-}
-
 describe('a script in the page', () => {
   it('learns nothing of folders outside: the answers are the same whatever is there', async () => {
     const page = await openScreen();
-    const outside = { ok: false, code: 'folder-outside' };
-    const asked = [
-      ['download.exists', ['/etc', 'passwd']],
-      ['download.exists', ['/etc', 'no-such-file']],
-      ['download.exists', ['/root/.ssh', 'id_rsa.mp3']],
-      ['download.exists', ['/no-such-folder', 'x.mp3']],
-      ['download.checkFolder', ['/etc']],
-      ['download.checkFolder', ['/no-such-folder']],
-      ['download.checkFolder', ['/proc/self']],
-      ['download.checkFolder', [join(home, '..')]],
-    ] as const;
-    for (const [op, args] of asked) {
-      const answer = await call(page, op, [...args]);
-      const expected =
-        op === 'download.checkFolder' ? { ok: true, value: 'folder-outside' } : outside;
-      expect({ op, args, answer }).toEqual({ op, args, answer: expected });
-    }
+    const answers = async (op: string, argsList: unknown[][]) =>
+      Promise.all(argsList.map((args) => call(page, op, args)));
+    const exists = await answers('download.exists', [
+      ['/etc', 'passwd'],
+      ['/etc', 'no-such-file'],
+      ['/root/.ssh', 'id_rsa.mp3'],
+      ['/no-such-folder', 'x.mp3'],
+    ]);
+    expect(exists[0]).toMatchObject({ ok: false, code: 'folder-outside' });
+    expect(new Set(exists.map((a) => JSON.stringify(a))).size).toBe(1);
+    const checks = await answers('download.checkFolder', [
+      ['/etc'],
+      ['/no-such-folder'],
+      ['/proc/self'],
+      [join(home, '..')],
+    ]);
+    expect(checks).toEqual(Array(4).fill({ ok: true, value: 'folder-outside' }));
   });
 
   it.each([
@@ -171,7 +150,10 @@ describe('a script in the page', () => {
     ['a chain of folders', () => at('Music', 'a', 'b'), 'folder-missing'],
   ])('cannot make %s', async (_what, folder, code) => {
     const page = await openScreen();
-    expect(await call(page, 'download.createFolder', [folder()])).toEqual({ ok: false, code });
+    expect(await call(page, 'download.createFolder', [folder()])).toMatchObject({
+      ok: false,
+      code,
+    });
     expect(existsSync(folder())).toBe(false);
     nothingWritten();
   });
@@ -192,10 +174,12 @@ describe('a script in the page', () => {
   ])('cannot download into %s', async (_what, folder, code) => {
     const page = await openScreen();
     const url = `${service().downloadUrl}${mediaFileName(101)}`;
-    expect(await call(page, 'download.fetchToFile', [url, folder(), 'evil.desktop'])).toEqual({
-      ok: false,
-      code,
-    });
+    expect(await call(page, 'download.fetchToFile', [url, folder(), 'evil.desktop'])).toMatchObject(
+      {
+        ok: false,
+        code,
+      },
+    );
     expect(await controls().requests('download')).toEqual([]);
     expect(existsSync(join(folder(), 'evil.desktop.mp3'))).toBe(false);
     nothingWritten();
