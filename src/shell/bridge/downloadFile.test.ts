@@ -377,6 +377,22 @@ describe('what an earlier run left', () => {
     expect(await readRecord()).toEqual([]);
   });
 
+  const recordHolding = (text: string) => async () => {
+    await mkdir(join(root, 'data'));
+    await writeFile(recordFile(), text);
+  };
+
+  it.each([
+    ['garbage', recordHolding('{not json')],
+    ['a list of odd things', recordHolding('[1, null, {"path": 5}, {"path": "/x", "pid": 1}]')],
+    // The per-user data folder cannot hold it: the download goes on all the same.
+    ['no place to be kept', () => writeFile(join(root, 'data'), 'x')],
+  ])('downloads all the same when the record is %s', async (_what, spoil) => {
+    await spoil();
+    expect(await fetchInto('file/10', folder, 'x.mp3')).toEqual({ status: 200, bytes: 10 });
+    expect(await readdir(folder)).toEqual(['x.mp3']);
+  });
+
   it('never sweeps what it is writing itself, though it looks like a leftover', async () => {
     const first = fetchInto('stall/300000', folder, 'a.mp3', 'first');
     await until(async () => (await readdir(folder)).length > 0);
