@@ -67,12 +67,14 @@ async function viaShell(page: Page, url: string, folder: string, name: string): 
   return result.ms;
 }
 
+/** The shell with its per-user data in `configHome` and `home` as the home folder it writes into. */
 async function startShell(
   out: string,
   configHome: string,
+  home: string,
 ): Promise<{ shell: ChildProcess; browser: Browser; page: Page }> {
   const shell = spawn(process.execPath, [join(out, 'shell/main.js')], {
-    env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome },
+    env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome, HOME: home },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const endpoint = await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
@@ -102,7 +104,8 @@ try {
       CLIENT_DOWNLOAD_URL: service.downloadUrl,
     },
   });
-  const started = await startShell(out, join(work, 'config'));
+  // The download tool writes only inside the home folder: the shell's is the work folder.
+  const started = await startShell(out, join(work, 'config'), work);
   ({ shell } = started);
   const { page } = started;
   const pid = shell.pid!;

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   MANY_FILES,
   ODD_NAMES,
@@ -29,12 +29,16 @@ const nameOf = (t: FixtureTrack) => `${t.performerTitle} - ${t.title}.mp3`;
 const hostFile = (t: FixtureTrack) => readFileSync(join(service().mediaDir, mediaFileName(t.id)));
 
 let token = '';
+let home = '';
 const opened: Launched[] = [];
 const folders: string[] = [];
 
+// The download tool writes only inside the home folder: the shell's is one of this file's own.
 beforeAll(async () => {
   token = await signIn(service());
+  home = await mkdtemp(join(tmpdir(), 'download-e2e-home-'));
 });
+afterAll(() => rm(home, { recursive: true, force: true }));
 
 afterEach(async () => {
   await controls().clearFaults();
@@ -44,13 +48,13 @@ afterEach(async () => {
 });
 
 async function tempFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'download-e2e-'));
+  const folder = await mkdtemp(join(home, 'download-'));
   folders.push(folder);
   return folder;
 }
 
 async function openScreen(): Promise<Page> {
-  const launched = await launchShell({ token });
+  const launched = await launchShell({ token, env: { HOME: home } });
   opened.push(launched);
   const { page } = launched;
   if (!new URL(page.url()).pathname.startsWith('/download')) {

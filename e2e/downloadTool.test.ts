@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_FILES, STREAMS, mediaFileName, type FixtureTrack } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { DEFAULT_FOLDER } from '../src/download/downloadFolder';
@@ -23,14 +23,18 @@ function tracksOf(streamId: number, blockId: number): FixtureTrack[] {
 const nameOf = (t: FixtureTrack) => `${t.performerTitle} - ${t.title}.mp3`;
 
 let token = '';
+let home = '';
 const opened: Launched[] = [];
 const folders: string[] = [];
 const immutable: string[] = [];
 
+// The download tool writes only inside the home folder: the shell's is one of this file's own.
 beforeAll(async () => {
   token = await signIn(service());
+  home = await mkdtemp(join(tmpdir(), 'download-tool-e2e-home-'));
   await mkdir('screenshots', { recursive: true });
 });
+afterAll(() => rm(home, { recursive: true, force: true }));
 
 afterEach(async () => {
   await controls().clearFaults();
@@ -41,16 +45,17 @@ afterEach(async () => {
 });
 
 async function tempFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'download-tool-e2e-'));
+  const folder = await mkdtemp(join(home, 'download-tool-'));
   folders.push(folder);
   return folder;
 }
 
 /**
- * A folder no new file can be made in. Root writes through any permission bits, so for root it
- * is an immutable folder where the file system has that, or else a folder of the kernel's.
+ * A folder in home that no new file can be made in, or null where this machine has none. Root
+ * writes through any permission bits, so for root it is an immutable folder where the file
+ * system has that (the kernel's own folders, which refuse anyone, are outside home).
  */
-async function unwritableFolder(): Promise<string> {
+async function unwritableFolder(): Promise<string | null> {
   const folder = await tempFolder();
   if (process.getuid?.() !== 0) {
     chmodSync(folder, 0o555);
@@ -61,12 +66,12 @@ async function unwritableFolder(): Promise<string> {
     immutable.push(folder);
     return folder;
   } catch {
-    return '/proc';
+    return null;
   }
 }
 
 async function openScreen(opts: LaunchOptions = {}): Promise<Launched> {
-  const launched = await launchShell({ token, ...opts });
+  const launched = await launchShell({ token, ...opts, env: { HOME: home, ...opts.env } });
   opened.push(launched);
   const { page } = launched;
   if (!new URL(page.url()).pathname.startsWith('/download')) {
@@ -190,7 +195,7 @@ describe('download tool', () => {
     expect(await downloadPaths()).toHaveLength(3);
   });
 
-  it.each([
+  it.for([
     [
       'a relative path',
       async () => 'music/tracks',
@@ -211,15 +216,19 @@ describe('download tool', () => {
       'Это файл, а не папка',
     ],
     ['a folder that cannot be written', unwritableFolder, 'В эту папку нельзя записывать'],
-  ])('says what is wrong with %s, with nothing to create', async (_label, make, text) => {
-    const { page } = await openScreen();
-    const folder = await make();
-    await folderField(page).fill(folder);
-    await page.getByText(text).waitFor();
-    expect(await createButton(page).count()).toBe(0);
-    await folderField(page).fill(await tempFolder());
-    await expect.poll(() => page.getByText(text).count()).toBe(0);
-  });
+  ] as [string, () => Promise<string | null>, string][])(
+    'says what is wrong with %s, with nothing to create',
+    async ([, make, text], ctx) => {
+      const folder = await make();
+      if (folder === null) return ctx.skip();
+      const { page } = await openScreen();
+      await folderField(page).fill(folder);
+      await page.getByText(text).waitFor();
+      expect(await createButton(page).count()).toBe(0);
+      await folderField(page).fill(await tempFolder());
+      await expect.poll(() => page.getByText(text).count()).toBe(0);
+    },
+  );
 
   it('shows the default folder at the first start and the typed one after a restart', async () => {
     const configHome = await mkdtemp(join(tmpdir(), 'download-tool-config-'));

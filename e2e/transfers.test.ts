@@ -5,52 +5,35 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FailureCode } from '../src/bridge/contract';
 import { encodeMp3 } from '../service/audio/encode';
 import { synthesizeTrack } from '../service/audio/synth';
 import { mediaFileName } from '../service/fixtures';
+import { call } from './bridgeCall';
 import { controls, launchShell, service, type Launched } from './launch';
-
-type Outcome = { ok: true; value: unknown } | { ok: false; code?: FailureCode; message: string };
-
-/** Calls one operation in the page and reports how it ended, with the reason code it carried. */
-function call(page: Page, op: string, args: unknown[]): Promise<Outcome> {
-  return page.evaluate(
-    async ({ op, args }) => {
-      const [group, name] = op.split('.');
-      const native = window.native as unknown as Record<
-        string,
-        Record<string, (...a: unknown[]) => Promise<unknown>>
-      >;
-      try {
-        return { ok: true as const, value: await native[group][name](...args) };
-      } catch (error) {
-        const failure = error as Error & { code?: FailureCode };
-        return { ok: false as const, code: failure.code, message: failure.message };
-      }
-    },
-    { op, args },
-  );
-}
 
 const FILE = mediaFileName(101);
 const downloadUrl = (name: string) => `${service().downloadUrl}${name}`;
 const hostBytes = (name: string) => readFileSync(join(service().mediaDir, name));
 
 let launched: Launched;
+let home: string;
 let folder: string;
 
+// The download tool writes only inside the home folder: the shell's is one of this file's own.
 beforeAll(async () => {
-  launched = await launchShell();
+  home = await mkdtemp(join(tmpdir(), 'transfers-e2e-home-'));
+  launched = await launchShell({ env: { HOME: home } });
 });
-afterAll(() => launched?.close());
+afterAll(async () => {
+  await launched?.close();
+  await rm(home, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   await controls().clearFaults();
   await controls().clearRequests();
-  folder = await mkdtemp(join(tmpdir(), 'transfers-e2e-'));
+  folder = await mkdtemp(join(home, 'transfers-'));
 });
 afterEach(async () => {
   await controls().clearFaults();

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FaultSwitches, HostKind } from '../testing/faults';
-import { parseByteRange } from './byteRange';
+import { byteRangeOf } from '../../src/shared/byteRange';
 import { plainNameFromPath } from './plainName';
 import { methodNotAllowed, notFound, sendText } from './respond';
 import { faultBeforeBody, sendBrokenBody, sendStalledBody } from './sendFault';
@@ -49,7 +49,7 @@ export async function serveFile(
   if (await faultBeforeBody(req, res, fault)) return;
 
   const size = info.size;
-  const range = parseByteRange(req.headers.range, size);
+  const range = byteRangeOf(req.headers.range, size);
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(name),
     'Accept-Ranges': 'bytes',

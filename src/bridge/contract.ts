@@ -19,6 +19,14 @@ export type FailureCode =
   | 'bad-argument'
   /** The folder is not an absolute path. */
   | 'folder-relative'
+  /** The folder is neither inside the home folder nor on mounted media. */
+  | 'folder-outside'
+  /** A part of the folder's path, or of where its links lead, starts with a dot. */
+  | 'folder-hidden'
+  /** The folder is one the system starts programs from at log-in. */
+  | 'folder-startup'
+  /** The folder holds programs' settings and data. */
+  | 'folder-config'
   /** The folder does not exist. */
   | 'folder-missing'
   /** Something other than a folder is at the path. */
@@ -55,6 +63,11 @@ export interface BridgeError extends Error {
 export type FolderState =
   | 'ok'
   | 'folder-relative'
+  /** The shell lets the download tool use only the user's own places; see `FailureCode`. */
+  | 'folder-outside'
+  | 'folder-hidden'
+  | 'folder-startup'
+  | 'folder-config'
   | 'folder-missing'
   /** The folder's parent is missing too, so creating it would need more than one level. */
   | 'parent-missing'
@@ -97,7 +110,11 @@ export interface NativeApi {
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
   };
-  /** The download tool: the folder is the one the user typed; the name is made safe by the shell. */
+  /**
+   * The download tool: the folder is the one the user typed, inside the home folder or on mounted
+   * media and neither hidden nor a start-up or settings place; any other is refused with its
+   * reason, before anything there is looked at. The name is made safe by the shell.
+   */
   download: {
     exists(folder: string, name: string): Promise<boolean>;
     /**
@@ -116,7 +133,7 @@ export interface NativeApi {
     cancel(transferId: string): Promise<void>;
     /** Whether files can be written into the folder, and what is wrong if not. */
     checkFolder(folder: string): Promise<FolderState>;
-    /** Creates the folder, one level only (its parent must exist). */
+    /** Creates the folder, one level only, in an allowed folder that exists. */
     createFolder(folder: string): Promise<void>;
   };
   /** The sign-in token, kept in the OS credential store (or in the shell's memory only). */

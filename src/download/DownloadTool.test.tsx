@@ -92,6 +92,10 @@ describe('the folder field', () => {
     ['folder-relative', `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`, false],
     ['folder-not-folder', 'Это файл, а не папка', false],
     ['folder-not-writable', 'В эту папку нельзя записывать', false],
+    ['folder-outside', 'Скачивать можно только в домашнюю папку или на подключённый диск', false],
+    ['folder-hidden', 'Это скрытая папка: её имя или имя папки над ней начинается с точки', false],
+    ['folder-startup', 'Это папка автозапуска программ, в неё скачивать нельзя', false],
+    ['folder-config', 'Это папка настроек программ, в неё скачивать нельзя', false],
   ] as const)('says so under the field for "%s"', async (state, text, offersCreate) => {
     renderScreen(client, folders({ '/x': state }).native);
     setFolder('/x');
@@ -160,6 +164,10 @@ describe('the folder field', () => {
 
   it.each([
     ['folder-not-writable', 'Не удалось создать папку: нет прав на запись'],
+    [
+      'folder-outside',
+      'Не удалось создать папку: папки создаются только в домашней папке или на подключённом диске',
+    ],
     ['unknown', 'Не удалось создать папку'],
   ])('says why a folder could not be made (%s)', async (code, text) => {
     const { native } = folders({});

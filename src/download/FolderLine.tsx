@@ -12,6 +12,10 @@ const PROBLEMS: Readonly<Record<Problem, string>> = {
   'parent-missing': 'Нет ни этой папки, ни папки над ней',
   'folder-not-folder': 'Это файл, а не папка',
   'folder-not-writable': 'В эту папку нельзя записывать',
+  'folder-outside': 'Скачивать можно только в домашнюю папку или на подключённый диск',
+  'folder-hidden': 'Это скрытая папка: её имя или имя папки над ней начинается с точки',
+  'folder-startup': 'Это папка автозапуска программ, в неё скачивать нельзя',
+  'folder-config': 'Это папка настроек программ, в неё скачивать нельзя',
 };
 
 const CANNOT_CREATE = 'Не удалось создать папку';
@@ -20,6 +24,7 @@ const CREATE_REFUSALS: Readonly<Partial<Record<FailureCode, string>>> = {
   'folder-missing': `${CANNOT_CREATE}: нет папки над ней`,
   'folder-not-folder': `${CANNOT_CREATE}: на её месте файл`,
   'no-space': `${CANNOT_CREATE}: на диске нет места`,
+  'folder-outside': `${CANNOT_CREATE}: папки создаются только в домашней папке или на подключённом диске`,
 };
 
 export const EMPTY_FOLDER_TEXT = 'Укажите папку, куда скачивать';

@@ -4,6 +4,10 @@ import type { DownloadFailure } from './types';
 /** Each reason the shell reports, as the user would put it. */
 const REASONS: Readonly<Record<FailureCode, string>> = {
   'folder-relative': 'Папка указана не полным путём',
+  'folder-outside': 'Папка не в домашней папке и не на подключённом диске',
+  'folder-hidden': 'Папка скрытая: её имя или имя папки над ней начинается с точки',
+  'folder-startup': 'Это папка автозапуска программ',
+  'folder-config': 'Это папка настроек программ',
   'folder-missing': 'Папки для загрузки нет',
   'folder-not-folder': 'По пути папки находится файл',
   'folder-not-writable': 'В папку нельзя записывать',

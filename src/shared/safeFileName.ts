@@ -1,5 +1,6 @@
 // One file name that stays directly inside the folder it is joined to, on every desktop system.
 // Shared by the download queue (to name the file) and the shell (which checks it again).
+import { isWindowsDeviceName } from './windowsDeviceName';
 
 /** Longest name most file systems take, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
@@ -7,7 +8,6 @@ export const MAX_NAME_BYTES = 255;
 // Path separators, characters that Windows or macOS refuse, and control characters.
 // eslint-disable-next-line no-control-regex
 const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
-const RESERVED_WINDOWS = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 
 const utf8 = new TextEncoder();
 
@@ -38,7 +38,7 @@ export function safeFileName(name: string, fallback = 'track'): string {
   let safe = name.replace(REFUSED, '_');
   if (safe.trim() === '' || /^\.+$/.test(safe)) return fallback;
   if (safe.startsWith('.')) safe = `_${safe}`;
-  if (RESERVED_WINDOWS.test(safe)) safe = `_${safe}`;
+  if (isWindowsDeviceName(safe)) safe = `_${safe}`;
   safe = safe.replace(/[. ]+$/, (tail) => '_'.repeat(tail.length));
   if (byteLength(safe) > MAX_NAME_BYTES) {
     const dot = safe.lastIndexOf('.');

@@ -2,6 +2,7 @@
 // is refused unless it is exactly what the operation needs.
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { isSafeFileName, safeFileName } from '../../shared/safeFileName';
+import { isWindowsDeviceName } from '../../shared/windowsDeviceName';
 
 /** A bridge call whose arguments are not what the operation takes. */
 export class BridgeArgumentError extends Error {
@@ -89,9 +90,6 @@ export function safeNameIn(op: string, folder: string, value: unknown): string {
   return plainNameIn(op, 'name', folder, name);
 }
 
-// Windows device names, whatever extension follows, with the blanks and dots it ignores.
-const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)(\..*)?[. ]*$/i;
-
 /**
  * A network share or device path (`\\server\share`, `\\?\C:\`, `\\.\COM1`, `//server`), or on
  * Windows a path through a device name (`C:\tracks\CON`): no folder the tool writes into.
@@ -101,7 +99,7 @@ export function isShareOrDevicePath(
   platform: NodeJS.Platform = process.platform,
 ): boolean {
   if (/^[\\/]{2}/.test(folder)) return true;
-  return platform === 'win32' && folder.split(/[\\/]/).some((part) => DEVICE_NAME.test(part));
+  return platform === 'win32' && folder.split(/[\\/]/).some(isWindowsDeviceName);
 }
 
 /** A folder the user typed: an absolute path on this computer, not a share or a device. */

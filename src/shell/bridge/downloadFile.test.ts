@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmod,
   mkdir,
@@ -7,14 +8,14 @@ import {
   readFile,
   rm,
   stat,
-  utimes,
+  symlink,
   writeFile,
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from './args';
-import { LEFTOVER_AGE_MS } from './downloadFile';
+import { PARTIALS_FILE } from './partialRecord';
 import { failureOf, testBridge } from './testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
 import type { Transfers } from './transfers';
@@ -25,6 +26,7 @@ let root: string;
 let folder: string;
 let bridge: BridgeHandlers;
 let transfers: Transfers;
+let immutable: string | null = null;
 
 const runsAsRoot = process.getuid?.() === 0;
 
@@ -33,6 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The temporary folder is the home folder that the shell's folder rule sees.
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-download-'));
   folder = join(root, 'tracks');
@@ -41,10 +44,13 @@ beforeEach(async () => {
     server.origin,
     join(root, 'data'),
     join(root, 'data', 'music'),
+    root,
   ));
 });
 afterEach(async () => {
   await transfers.cancelAll();
+  if (immutable !== null) execFileSync('chattr', ['-i', immutable]);
+  immutable = null;
   await chmod(folder, 0o755).catch(() => {});
   await rm(root, { recursive: true, force: true });
 });
@@ -116,7 +122,8 @@ describe('downloading a track', () => {
   ])('puts %j directly in the folder as a track', async (name, landed) => {
     await fetchInto('file/10', folder, name);
     expect(await readdir(folder)).toEqual([landed]);
-    expect(await readdir(root)).toEqual(['tracks']);
+    // Beside it only the per-user data folder, which holds the note of temporary files.
+    expect((await readdir(root)).sort()).toEqual(['data', 'tracks']);
   });
 
   it('takes a folder given with a trailing separator', async () => {
@@ -164,14 +171,23 @@ describe('a name that is taken', () => {
 });
 
 describe('why a download failed', () => {
-  async function unwritable(): Promise<string> {
-    // Permissions do not hold back root; a folder of the kernel's refuses new files to anyone.
-    if (runsAsRoot) return '/sys';
-    await chmod(folder, 0o555);
+  /** A folder in home that refuses new files; null where this machine cannot make one. */
+  async function unwritable(): Promise<string | null> {
+    if (!runsAsRoot) {
+      await chmod(folder, 0o555);
+      return folder;
+    }
+    // Permissions do not hold back root; an immutable folder holds back anyone.
+    try {
+      execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
+    } catch {
+      return null;
+    }
+    immutable = folder;
     return folder;
   }
 
-  it.each([
+  it.for([
     ['a missing folder', 'file/1000', async () => join(root, 'missing'), 'folder-missing'],
     [
       'a file in place of the folder',
@@ -191,8 +207,9 @@ describe('why a download failed', () => {
     ['a reply that is not HTTP', 'garbage/100', async () => folder, 'connection'],
     ['a body that stops coming', 'stall/300000', async () => folder, 'idle'],
     ['a host that never answers', 'silent/1', async () => folder, 'idle'],
-  ] as const)('tells %s, leaving no file', async (_what, path, makeFolder, code) => {
+  ] as const)('tells %s, leaving no file', async ([, path, makeFolder, code], ctx) => {
     const dir = await makeFolder();
+    if (dir === null) return ctx.skip();
     const before = await readdir(dir).catch(() => []);
     expect(await failureOf(fetchInto(path, dir, 'x.mp3'))).toBe(code);
     expect(await readdir(dir).catch(() => [])).toEqual(before);
@@ -202,7 +219,7 @@ describe('why a download failed', () => {
   it('tells a host that refuses the connection', async () => {
     const gone = await startTestServer();
     await gone.close();
-    const off = testBridge(gone.origin, root, root).bridge;
+    const off = testBridge(gone.origin, root, root, root).bridge;
     const call = off['download.fetchToFile']([`${gone.origin}/dl/x.mp3`, folder, 'x.mp3']);
     expect(await failureOf(call)).toBe('connection');
     expect(await readdir(folder)).toEqual([]);
@@ -242,6 +259,7 @@ describe('why a download failed', () => {
 
   it('refuses a second transfer under a running id', async () => {
     const first = fetchInto('stall/1000', folder, 'a.mp3', 'same');
+    await until(async () => (await readdir(folder)).length > 0);
     expect(await failureOf(fetchInto('file/10', folder, 'b.mp3', 'same'))).toBe('bad-argument');
     await bridge['download.cancel'](['same']);
     expect(await failureOf(first)).toBe('cancelled');
@@ -278,35 +296,146 @@ describe('ending every transfer', () => {
 });
 
 describe('what an earlier run left', () => {
-  it('removes its own old temporary files at the first download into a folder', async () => {
-    const old = new Date(Date.now() - LEFTOVER_AGE_MS - 60_000);
+  const recordFile = () => join(root, 'data', PARTIALS_FILE);
+  const readRecord = async () =>
+    JSON.parse(await readFile(recordFile(), 'utf8').catch(() => '[]')) as Array<{
+      path: string;
+      pid: number;
+      run: string;
+    }>;
+
+  /** The id of a process that has ended, as a crashed shell's. */
+  async function endedPid(): Promise<number> {
+    const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
+    await once(child, 'exit');
+    return child.pid!;
+  }
+
+  it('removes only the temporary files that a shell no longer running noted', async () => {
+    const ended = await endedPid();
+    const at = (name: string) => join(folder, name);
     const names = {
-      leftover: '.Artist - Title.mp3.0123456789ab.part',
-      // Young enough to be another shell's running transfer.
+      crashed: '.Artist - Title.mp3.0123456789ab.part',
+      // The same pid as this process, but of an earlier run.
+      pidAgain: '.Again.mp3.00000000000a.part',
+      // Noted by a shell that still runs (the process that started this test).
       running: '.Other.mp3.ba9876543210.part',
-      // Not of our making.
-      ownPart: 'Notes.mp3.part',
+      // Our form, never noted: another program's.
+      foreign: '.Foreign.mp3.aaaaaaaaaaaa.part',
       hidden: '.config.part',
+      // Noted under a name that is not one of ours.
       track: 'Kept.mp3',
     };
-    for (const name of Object.values(names)) await writeFile(join(folder, name), 'x');
-    for (const name of [names.leftover, names.ownPart, names.hidden, names.track]) {
-      await utimes(join(folder, name), old, old);
-    }
-    await mkdir(join(folder, '.Dir.mp3.0123456789ab.part'));
-    await utimes(join(folder, '.Dir.mp3.0123456789ab.part'), old, old);
+    for (const name of Object.values(names)) await writeFile(at(name), 'x');
+    await mkdir(at('.Dir.mp3.0123456789ab.part'));
+    const elsewhere = join(root, 'unplugged', '.X.mp3.0123456789ab.part');
+    const old = (path: string, pid = ended) => ({ path, pid, run: 'ended-run' });
+    await mkdir(join(root, 'data'));
+    await writeFile(
+      recordFile(),
+      JSON.stringify([
+        old(at(names.crashed)),
+        old(at(names.pidAgain), process.pid),
+        old(at(names.running), process.ppid),
+        old(at(names.track)),
+        old(at('.Dir.mp3.0123456789ab.part')),
+        old(at('.Gone.mp3.0123456789ab.part')),
+        old(elsewhere),
+        { path: 'relative.part', pid: ended, run: 'x' },
+      ]),
+    );
 
     await fetchInto('file/10', folder, 'New.mp3');
     expect((await readdir(folder)).sort()).toEqual(
       [
         '.Dir.mp3.0123456789ab.part',
         names.running,
+        names.foreign,
         names.hidden,
         'New.mp3',
-        names.ownPart,
         names.track,
       ].sort(),
     );
+    // What is still there to sweep, and only that, stays noted.
+    expect(await readRecord()).toEqual([old(at(names.running), process.ppid), old(elsewhere)]);
+  });
+
+  it('notes a temporary file while it is written and forgets it once it is gone', async () => {
+    const running = fetchInto('stall/300000', folder, 'a.mp3', 'noted');
+    await until(async () => (await readdir(folder)).length > 0);
+    const [partial] = await readdir(folder);
+    expect(await readRecord()).toEqual([
+      { path: join(folder, partial), pid: process.pid, run: expect.any(String) },
+    ]);
+    await bridge['download.cancel'](['noted']);
+    expect(await failureOf(running)).toBe('cancelled');
+    expect(await readdir(folder)).toEqual([]);
+    expect(await readRecord()).toEqual([]);
+
+    await fetchInto('file/10', folder, 'b.mp3');
+    expect(await readdir(folder)).toEqual(['b.mp3']);
+    expect(await readRecord()).toEqual([]);
+  });
+
+  const recordHolding = (text: string) => async () => {
+    await mkdir(join(root, 'data'));
+    await writeFile(recordFile(), text);
+  };
+
+  it.each([
+    ['garbage', recordHolding('{not json')],
+    ['a list of odd things', recordHolding('[1, null, {"path": 5}, {"path": "/x", "pid": 1}]')],
+    // The per-user data folder cannot hold it: the download goes on all the same.
+    ['no place to be kept', () => writeFile(join(root, 'data'), 'x')],
+  ])('downloads all the same when the record is %s', async (_what, spoil) => {
+    await spoil();
+    expect(await fetchInto('file/10', folder, 'x.mp3')).toEqual({ status: 200, bytes: 10 });
+    expect(await readdir(folder)).toEqual(['x.mp3']);
+  });
+
+  it('never sweeps what it is writing itself, though it looks like a leftover', async () => {
+    const first = fetchInto('stall/300000', folder, 'a.mp3', 'first');
+    await until(async () => (await readdir(folder)).length > 0);
+    // A second handler set of the same process (a second window) sweeps at its first download.
+    const other = testBridge(server.origin, join(root, 'data'), join(root, 'data', 'music'), root);
+    await other.bridge['download.fetchToFile']([dlUrl('file/10'), folder, 'b.mp3']);
+    expect((await readdir(folder)).length).toBe(2);
+    await bridge['download.cancel'](['first']);
+    expect(await failureOf(first)).toBe('cancelled');
+  });
+});
+
+describe('folders outside what the tool may use', () => {
+  beforeEach(async () => {
+    await mkdir(join(root, '.hidden'));
+    await mkdir(join(root, '.config', 'autostart'), { recursive: true });
+    await symlink(join(root, '.hidden'), join(root, 'visible'));
+  });
+
+  it.each([
+    ['a folder outside home', () => '/etc', 'folder-outside'],
+    ['the temporary folder', () => tmpdir(), 'folder-outside'],
+    ['a hidden folder', () => join(root, '.hidden'), 'folder-hidden'],
+    ['a link into a hidden folder', () => join(root, 'visible'), 'folder-hidden'],
+    ['the autostart folder', () => join(root, '.config', 'autostart'), 'folder-startup'],
+    ['the configuration folder', () => join(root, '.config'), 'folder-config'],
+  ])('refuses %s, asking nothing and writing nothing', async (_what, dir, code) => {
+    const before = server.requests.length;
+    expect(await failureOf(fetchInto('file/10', dir(), 'x.mp3'))).toBe(code);
+    expect(await failureOf(bridge['download.exists']([dir(), 'x.mp3']))).toBe(code);
+    expect(requestsAfter(before)).toEqual([]);
+    expect(await readdir(join(root, '.hidden'))).toEqual([]);
+    expect(await readdir(join(root, '.config', 'autostart'))).toEqual([]);
+  });
+
+  it('answers no question about a file outside, there or not', async () => {
+    for (const [dir, name] of [
+      ['/etc', 'passwd'],
+      ['/etc', 'no-such-file'],
+      ['/root/.ssh', 'id_rsa'],
+    ]) {
+      expect(await failureOf(bridge['download.exists']([dir, name]))).not.toBe('resolved');
+    }
   });
 });
 

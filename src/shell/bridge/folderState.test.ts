@@ -1,7 +1,8 @@
-import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFolder, folderState } from './folderState';
 import { failureOf, testBridge } from './testBridge';
 import type { BridgeHandlers } from './types';
 
@@ -11,12 +12,18 @@ let bridge: BridgeHandlers;
 const runsAsRoot = process.getuid?.() === 0;
 const onLinux = process.platform === 'linux';
 
+// The temporary folder is the home folder that the shell's folder rule sees.
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-folder-'));
   await mkdir(join(root, 'tracks'));
+  await mkdir(join(root, '.config', 'autostart'), { recursive: true });
+  await mkdir(join(root, '.hidden'));
+  await symlink(join(root, '.hidden'), join(root, 'visible'));
   await writeFile(join(root, 'plain'), 'x');
-  bridge = testBridge('http://127.0.0.1:1', root, join(root, 'music')).bridge;
+  const data = join(root, '.config', 'velmo-client');
+  bridge = testBridge('http://127.0.0.1:1', data, join(data, 'music'), root).bridge;
 });
+const TOP = ['.config', '.hidden', 'plain', 'tracks', 'visible'];
 afterEach(async () => {
   await chmod(join(root, 'tracks'), 0o755).catch(() => {});
   await rm(root, { recursive: true, force: true });
@@ -36,6 +43,14 @@ describe('checking a folder', () => {
     ['a missing folder in a missing parent', () => join(root, 'a', 'b'), 'parent-missing'],
     ['a file', () => join(root, 'plain'), 'folder-not-folder'],
     ['a path through a file', () => join(root, 'plain', 'x'), 'folder-not-folder'],
+    ['a hidden folder', () => join(root, '.hidden'), 'folder-hidden'],
+    ['a missing hidden folder', () => join(root, '.new'), 'folder-hidden'],
+    ['a link into a hidden folder', () => join(root, 'visible'), 'folder-hidden'],
+    ['the configuration folder', () => join(root, '.config'), 'folder-config'],
+    ['the autostart folder', () => join(root, '.config', 'autostart'), 'folder-startup'],
+    ['a climb out of home', () => join(root, 'tracks', '..', '..'), 'folder-outside'],
+    ['a folder outside home', () => '/etc', 'folder-outside'],
+    ['a missing folder outside home', () => '/velmo-client-nothing', 'folder-outside'],
   ])('tells %s', async (_what, folder, state) => {
     expect(await check(folder())).toBe(state);
   });
@@ -51,9 +66,11 @@ describe('checking a folder', () => {
     expect(await check(join(root, 'tracks'))).toBe('folder-not-writable');
   });
 
+  // Outside home they are refused; what the folder check itself makes of them still holds.
   it.runIf(onLinux)('tells a folder of the kernel that refuses new files', async () => {
-    expect(await check('/sys')).toBe('folder-not-writable');
-    expect(await check('/proc')).toBe('folder-not-writable');
+    expect(await folderState('/sys')).toBe('folder-not-writable');
+    expect(await folderState('/proc')).toBe('folder-not-writable');
+    expect(await check('/sys')).toBe('folder-outside');
   });
 
   it.each([
@@ -86,9 +103,22 @@ describe('creating a folder', () => {
     ['a file of that name', () => join(root, 'plain'), 'folder-not-folder'],
     ['a file as the parent', () => join(root, 'plain', 'x'), 'folder-not-folder'],
     ['a relative path', () => 'tracks', 'folder-relative'],
+    ['a hidden folder', () => join(root, '.bashrc.d'), 'folder-hidden'],
+    ['a folder in a hidden one', () => join(root, '.hidden', 'x'), 'folder-hidden'],
+    ['a folder through a link into one', () => join(root, 'visible', 'x'), 'folder-hidden'],
+    ['a folder of settings', () => join(root, '.config', 'evil'), 'folder-config'],
+    ['a folder in autostart', () => join(root, '.config', 'autostart', 'x'), 'folder-startup'],
+    ['a folder beside home', () => `${root}-beside`, 'folder-outside'],
   ])('refuses %s', async (_what, folder, code) => {
     expect(await failureOf(create(folder()))).toBe(code);
-    expect((await readdir(root)).sort()).toEqual(['plain', 'tracks']);
+    expect((await readdir(root)).sort()).toEqual(TOP);
+    expect(await readdir(join(root, '.hidden'))).toEqual([]);
+    expect(await readdir(join(root, '.config', 'autostart'))).toEqual([]);
+  });
+
+  it('makes no chain of folders, not even of allowed ones', async () => {
+    expect(await failureOf(create(join(root, 'tracks', 'a', 'b')))).toBe('folder-missing');
+    expect(await readdir(join(root, 'tracks'))).toEqual([]);
   });
 
   it.runIf(!runsAsRoot)('tells a parent without write permission', async () => {
@@ -97,7 +127,8 @@ describe('creating a folder', () => {
   });
 
   it.runIf(onLinux)('tells a folder of the kernel that refuses new folders', async () => {
-    expect(await failureOf(create('/sys/velmo-client-test'))).toBe('folder-not-writable');
-    expect(await failureOf(create('/proc/velmo-client-test'))).toBe('folder-not-writable');
+    expect(await failureOf(createFolder('/sys/velmo-client-test'))).toBe('folder-not-writable');
+    expect(await failureOf(createFolder('/proc/velmo-client-test'))).toBe('folder-not-writable');
+    expect(await failureOf(create('/sys/velmo-client-test'))).toBe('folder-outside');
   });
 });

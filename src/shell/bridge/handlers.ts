@@ -1,12 +1,16 @@
 // The shell's side of every bridge operation: arguments checked first, then the work.
-import { isAbsolute } from 'node:path';
+import { join } from 'node:path';
 import type { BridgeOperation } from '../../bridge/contract';
 import {
-  absoluteFolder,
+  allowedFolder,
+  checkFolder,
+  createAllowedFolder,
+  hostFolderPlatform,
+} from './allowedFolder';
+import {
   argList,
   argRange,
   byteCountOf,
-  isShareOrDevicePath,
   newPlainNameIn,
   plainNameIn,
   safeNameIn,
@@ -15,9 +19,9 @@ import {
 } from './args';
 import { existsAt, fetchDownload } from './downloadFile';
 import { folderFailure } from './failure';
-import { createFolder, folderState } from './folderState';
 import { keepAliveAgents } from './fetchToFile';
 import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
+import { createPartialRecord, PARTIALS_FILE } from './partialRecord';
 import type { TokenStore } from './tokenStore';
 import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
@@ -29,6 +33,8 @@ export function createHandlers(
 ): BridgeHandlers {
   const agents = keepAliveAgents();
   const { mediaDir } = deps;
+  const folders = deps.folders ?? hostFolderPlatform();
+  const partials = createPartialRecord(join(deps.userDataPath, PARTIALS_FILE), { log: deps.log });
   const media = (op: BridgeOperation, what: string, value: unknown) =>
     plainNameIn(op, what, mediaDir, value);
 
@@ -75,16 +81,16 @@ export function createHandlers(
     },
     'download.exists': async (args) => {
       const [folder, name] = argList('download.exists', args, 2);
-      const dir = absoluteFolder('download.exists', folder);
+      const dir = await allowedFolder('download.exists', folder, folders);
       return existsAt(safeNameIn('download.exists', dir, name));
     },
     'download.fetchToFile': async (args) => {
       const [url, folder, name, id] = argRange('download.fetchToFile', args, 3, 4);
       const address = urlUnder('download.fetchToFile', deps.hosts.download, url);
-      const dir = absoluteFolder('download.fetchToFile', folder);
+      const dir = await allowedFolder('download.fetchToFile', folder, folders);
       const path = safeNameIn('download.fetchToFile', dir, name);
       return transfers.run(transferIdOf('download.fetchToFile', id), 'download', (control) =>
-        fetchDownload(address, path, agents, control),
+        fetchDownload(address, path, agents, control, partials),
       );
     },
     'download.cancel': async (args) => {
@@ -93,15 +99,11 @@ export function createHandlers(
     },
     'download.checkFolder': async (args) => {
       const [folder] = argList('download.checkFolder', args, 1);
-      // A relative or empty text is an answer for the user, not a refused call.
-      if (typeof folder === 'string' && !isShareOrDevicePath(folder) && !isAbsolute(folder)) {
-        return 'folder-relative';
-      }
-      return folderState(absoluteFolder('download.checkFolder', folder));
+      return checkFolder(folder, folders);
     },
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);
-      return createFolder(absoluteFolder('download.createFolder', folder));
+      return createAllowedFolder(folder, folders);
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);

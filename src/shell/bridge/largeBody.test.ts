@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, realpath, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -10,21 +10,26 @@ const BODY_BYTES = 320 * 1024 * 1024;
 const MAX_GROWTH = 96 * 1024 * 1024;
 
 let server: TestServer;
+let home: string;
 let folder: string;
 
+// A temporary home folder for the folder rule, the per-user data in it, and the tracks beside.
 beforeAll(async () => {
   server = await startTestServer();
-  folder = await mkdtemp(join(tmpdir(), 'bridge-large-'));
+  home = await mkdtemp(join(tmpdir(), 'bridge-large-'));
+  folder = join(home, 'tracks');
+  await mkdir(folder);
 });
 afterAll(async () => {
   await server.close();
-  await rm(folder, { recursive: true, force: true });
+  await rm(home, { recursive: true, force: true });
 });
 
 it('writes a large body with flat memory', { timeout: 120_000 }, async () => {
   const bridge = createBridgeHandlers({
-    userDataPath: folder,
-    mediaDir: folder,
+    userDataPath: join(home, 'data'),
+    mediaDir: join(home, 'data', 'music'),
+    folders: { platform: process.platform, home, env: { HOME: home }, realpath },
     hosts: { api: server.origin, media: `${server.origin}/m/`, download: `${server.origin}/` },
     log: () => {},
     tokenStore: createTokenStore(() => {}),

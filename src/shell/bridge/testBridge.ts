@@ -1,4 +1,6 @@
 // The bridge's handlers for tests: real files, a real server, and a short idle limit.
+import { realpath } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { FailureCode } from '../../bridge/contract';
 import { failureCodeOf } from './failure';
 import { createHandlers } from './handlers';
@@ -14,12 +16,22 @@ export interface TestBridge {
   transfers: Transfers;
 }
 
-export function testBridge(origin: string, userDataPath: string, mediaDir: string): TestBridge {
+/**
+ * `home` is the home folder the download tool's folder rule sees (never the real one): by default
+ * the folder that holds the per-user data folder.
+ */
+export function testBridge(
+  origin: string,
+  userDataPath: string,
+  mediaDir: string,
+  home = dirname(userDataPath),
+): TestBridge {
   const transfers = createTransfers({ idleMs: TEST_IDLE_MS });
   const bridge = createHandlers(
     {
       userDataPath,
       mediaDir,
+      folders: { platform: process.platform, home, env: { HOME: home }, realpath },
       hosts: { api: origin, media: `${origin}/media/`, download: `${origin}/dl/` },
       log: () => {},
     },

@@ -1,5 +1,6 @@
 import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
 import type { ServiceHosts } from '../serviceHosts';
+import type { FolderPlatform } from './folderRule';
 import type { TokenStore } from './tokenStore';
 
 export interface BridgeDeps {
@@ -12,6 +13,8 @@ export interface BridgeDeps {
   log: (line: string) => void;
   /** How the shell was started; the player switch is off when left out. */
   startOptions?: StartOptions;
+  /** The computer as the download tool's folder rule sees it; this one when left out. */
+  folders?: FolderPlatform;
   /** Where the token is kept; the process's one shared store when left out. */
   tokenStore?: TokenStore;
 }

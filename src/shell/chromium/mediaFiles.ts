@@ -5,7 +5,7 @@
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { plainNameIn } from '../bridge/args';
-import { byteRangeOf } from './byteRange';
+import { byteRangeOf } from '../../shared/byteRange';
 import { contentTypeOf } from './contentTypes';
 import { forMethod, plainReply, type RouteReply } from './routeReply';
 
