@@ -1,5 +1,7 @@
 // The DevTools pipe of `--remote-debugging-pipe`: Chromium reads commands on its fd 3 and writes
-// replies and events on its fd 4, each message one JSON text ended by a NUL byte.
+// replies and events on its fd 4, each message one JSON text ended by a NUL byte. The writer
+// honours back-pressure: once the pipe's buffer is full, messages wait here, in order, until it
+// drains, rather than piling up in the stream.
 import type { Readable, Writable } from 'node:stream';
 
 export interface MessageTransport {
@@ -17,6 +19,9 @@ export class PipeTransport implements MessageTransport {
   /** The start of a message whose NUL has not arrived yet. */
   private partial: Buffer[] = [];
   private closed = false;
+  /** Messages waiting for the pipe to drain, oldest first. */
+  private queued: string[] = [];
+  private draining = false;
 
   constructor(
     private readonly toBrowser: Writable,
@@ -32,12 +37,33 @@ export class PipeTransport implements MessageTransport {
 
   send(message: string): void {
     if (this.closed) return;
-    this.toBrowser.write(`${message}\0`);
+    if (this.draining) this.queued.push(message);
+    else this.write(message);
+  }
+
+  /** Messages held back until the pipe drains. */
+  get waiting(): number {
+    return this.queued.length;
   }
 
   close(): void {
+    // What waits still goes out first: the last command may be the one that closes the browser.
+    for (const message of this.queued.splice(0)) this.toBrowser.write(`${message}\0`);
     this.toBrowser.end();
     this.end();
+  }
+
+  private write(message: string): void {
+    if (this.toBrowser.write(`${message}\0`)) return;
+    this.draining = true;
+    this.toBrowser.once('drain', () => this.drain());
+  }
+
+  private drain(): void {
+    this.draining = false;
+    while (!this.draining && !this.closed && this.queued.length > 0) {
+      this.write(this.queued.shift() as string);
+    }
   }
 
   private receive(chunk: Buffer): void {
@@ -56,6 +82,7 @@ export class PipeTransport implements MessageTransport {
   private end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.queued = [];
     this.onClose();
   }
 }
