@@ -66,6 +66,31 @@ describe('PipeTransport', () => {
   });
 });
 
+describe('PipeTransport message size', () => {
+  const LIMIT = 16;
+  const messages = ['{"id":1}', `{"big":"${'x'.repeat(40)}"}`, '{"id":2}', 'y'.repeat(LIMIT), ''];
+  const bytes = Buffer.from(messages.map((m) => `${m}\0`).join(''));
+
+  it.each([
+    ['all in one chunk', bytes.length],
+    ['byte by byte', 1],
+    ['in pieces of 7 bytes', 7],
+    ['in pieces of 17 bytes', 17],
+  ])('skips a message past the limit unread and reads the rest, %s', async (_, piece) => {
+    const fromBrowser = new PassThrough();
+    const transport = new PipeTransport(new PassThrough(), fromBrowser, LIMIT);
+    const received: string[] = [];
+    const skipped: number[] = [];
+    transport.onMessage = (m) => received.push(m);
+    transport.onSkipped = (n) => skipped.push(n);
+    for (let i = 0; i < bytes.length; i += piece) fromBrowser.write(bytes.subarray(i, i + piece));
+    await flush();
+    // One at the limit is read whole.
+    expect(received).toEqual(['{"id":1}', '{"id":2}', 'y'.repeat(LIMIT), '']);
+    expect(skipped).toEqual([messages[1].length]);
+  });
+});
+
 describe('PipeTransport back-pressure', () => {
   /** A pipe whose reader takes a chunk only when the test lets it. */
   function slowPipe(highWaterMark: number) {
