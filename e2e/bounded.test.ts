@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryOf, resetPeak } from '../bench/support';
-import type { FailureCode } from '../src/bridge/contract';
+import { BRIDGE_BINDING, type FailureCode } from '../src/bridge/contract';
 import { controls, launchShell, service, type Launched } from './launch';
 import { browserPid, shellPid } from './processes';
 
@@ -73,6 +73,7 @@ describe('a page script that asks for a thousand things at once', () => {
       const { page, mediaDir } = launched;
       await writeFile(join(mediaDir, BIG), randomBytes(MB));
       const pid = await shellPid(page);
+      const before = memoryOf(pid).rss;
       // Without a reset the peak covers the start too, which is only stricter.
       resetPeak(pid);
 
@@ -107,7 +108,8 @@ describe('a page script that asks for a thousand things at once', () => {
       expect((await readdir(mediaDir)).filter((n) => n.startsWith('many-'))).toHaveLength(FETCHES);
 
       const { rss, hwm } = memoryOf(pid);
-      console.log(`shell memory: ${rss.toFixed(0)} MB now, ${hwm.toFixed(0)} MB at its peak`);
+      const [was, now, peak] = [before, rss, hwm].map((mb) => mb.toFixed(0));
+      console.log(`shell memory: ${was} MB before, ${now} MB after, ${peak} MB at its peak`);
       expect(hwm).toBeLessThan(SHELL_LIMIT_MB);
       expect(await windowWorks(page, BIG)).toEqual({
         root: true,
@@ -138,6 +140,34 @@ describe('a host that announces fewer bytes than it sends', () => {
       code: 'length',
     });
     expect(await readdir(mediaDir)).not.toContain('liar-sized.mp3');
+  });
+});
+
+describe('bridge calls past the size limits', () => {
+  it('refuses one over 1 MiB, skips one past what the pipe reads, and goes on answering', async () => {
+    launched = await launchShell();
+    const { page, output, userDataPath } = launched;
+    const refused = await page.evaluate(async (bytes) => {
+      try {
+        await window.native?.media.size('x'.repeat(bytes));
+        return 'answered';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, 2 * MB);
+    expect(refused).toBe(`a bridge call may be at most ${MB} bytes`);
+    expect(output()).toContain('bridge: refused a call of');
+
+    // Straight at the binding, past what the shell reads from the browser at all.
+    await page.evaluate(
+      ({ binding, bytes }) => {
+        const raw = (window as unknown as Record<string, (payload: string) => void>)[binding];
+        raw(JSON.stringify({ id: 1e9, op: 'app.userDataPath', args: ['x'.repeat(bytes)] }));
+      },
+      { binding: BRIDGE_BINDING, bytes: 32 * MB },
+    );
+    await expect.poll(output).toMatch(/skipped a message of \d+ bytes from the browser/);
+    expect(await page.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
   });
 });
 
