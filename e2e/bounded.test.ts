@@ -91,6 +91,8 @@ describe('a page script that asks for a thousand things at once', () => {
         { name: BIG, count: FETCHES },
       );
       expect(read).toBe(FETCHES * MB);
+      const readPeak = memoryOf(pid).hwm;
+      resetPeak(pid);
 
       // A thousand fetches into the cache, at once.
       const fetched = await page.evaluate(
@@ -107,10 +109,15 @@ describe('a page script that asks for a thousand things at once', () => {
       expect(fetched).toBe(FETCHES);
       expect((await readdir(mediaDir)).filter((n) => n.startsWith('many-'))).toHaveLength(FETCHES);
 
-      const { rss, hwm } = memoryOf(pid);
-      const [was, now, peak] = [before, rss, hwm].map((mb) => mb.toFixed(0));
-      console.log(`shell memory: ${was} MB before, ${now} MB after, ${peak} MB at its peak`);
-      expect(hwm).toBeLessThan(SHELL_LIMIT_MB);
+      const { rss, hwm: fetchPeak } = memoryOf(pid);
+      const [was, now, reads, fetches] = [before, rss, readPeak, fetchPeak].map((mb) =>
+        mb.toFixed(0),
+      );
+      console.log(
+        `shell memory (MB): ${was} before, peaks ${reads} in the reads and ${fetches} in the fetches, ${now} after`,
+      );
+      expect(readPeak).toBeLessThan(SHELL_LIMIT_MB);
+      expect(fetchPeak).toBeLessThan(SHELL_LIMIT_MB);
       expect(await windowWorks(page, BIG)).toEqual({
         root: true,
         listed: true,
