@@ -3,7 +3,7 @@ import type { FailureCode } from '../../bridge/contract';
 import { failureCodeOf } from './failure';
 import { createHandlers } from './handlers';
 import { createTokenStore } from './tokenStore';
-import { createTransfers, type Transfers } from './transfers';
+import { createTransfers, type TransferOptions, type Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 
 /** Short enough to wait for in a test, long enough for loopback replies to beat it. */
@@ -14,8 +14,13 @@ export interface TestBridge {
   transfers: Transfers;
 }
 
-export function testBridge(origin: string, userDataPath: string, mediaDir: string): TestBridge {
-  const transfers = createTransfers({ idleMs: TEST_IDLE_MS });
+export function testBridge(
+  origin: string,
+  userDataPath: string,
+  mediaDir: string,
+  options: TransferOptions = { idleMs: TEST_IDLE_MS },
+): TestBridge {
+  const transfers = createTransfers(options);
   const bridge = createHandlers(
     {
       userDataPath,
