@@ -219,6 +219,13 @@ describe('the size the player expects', () => {
     expect(server.requests.length).toBe(before + 1);
   });
 
+  it('is taken after a left-out transfer id, which crosses the bridge as null', async () => {
+    const call = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, 4000]);
+    expect(await failureOf(call)).toBe('length');
+    const whole = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, null]);
+    expect(await whole).toEqual({ status: 200, bytes: 1000 });
+  });
+
   it.each([
     ['a negative count', -1],
     ['a fraction', 1.5],
