@@ -159,7 +159,7 @@ export function createTransfers({
   return {
     run(id, lane, work) {
       if (id !== undefined && byId.has(id)) {
-        return Promise.reject(new BridgeArgumentError(`transfer ${id} is running already`));
+        return Promise.reject(new BridgeArgumentError(`transfer ${id} is under way already`));
       }
       const controller = new AbortController();
       const entry: Entry = { controller, settled: Promise.resolve() };
