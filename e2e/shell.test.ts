@@ -17,6 +17,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
 import { launchShell, service, type Launched } from './launch';
+import { browserProcesses } from './processes';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
 let launched: Launched | null = null;
@@ -407,17 +408,6 @@ describe('development mode', () => {
 });
 
 /** The processes of the shell's browser, as the browser itself lists them. */
-async function browserProcesses(page: Page) {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('not attached to a browser');
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await cdp.detach();
-  return processInfo;
-}
-
 describe('crashes', () => {
   it('loads a page whose renderer was killed again, with its bridge', async () => {
     const { page, output, userDataPath } = await launch();

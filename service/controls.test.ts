@@ -256,6 +256,89 @@ describe('host faults', () => {
     expect(await rawGet(url())).toBe('dropped');
   });
 
+  /**
+   * The chunks of a GET as they arrive, until `enough` says so or the body ends. An error of the
+   * line after the head (bytes past the announced length) leaves the reply as it came.
+   */
+  function chunksOf(url: string, enough: (chunks: Buffer[]) => boolean = () => false) {
+    return new Promise<{ chunks: Buffer[]; declared: number; complete: boolean }>(
+      (resolve, reject) => {
+        let answered = false;
+        const req = get(url, (res) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          const done = () =>
+            resolve({
+              chunks,
+              declared: Number(res.headers['content-length']),
+              complete: res.complete,
+            });
+          res.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            if (enough(chunks)) {
+              done();
+              req.destroy();
+            }
+          });
+          res.on('end', done);
+          res.on('error', () => {});
+        });
+        req.on('error', (error) => !answered && reject(error));
+      },
+    );
+  }
+
+  it.each([
+    ['media', () => service.mediaUrl],
+    ['download', () => service.downloadUrl],
+  ])('%s: a trickle, a little at a time, whole in the end', async (kind, base) => {
+    const whole = Buffer.concat((await chunksOf(`${base()}${fileA}`)).chunks);
+    await setFaults({ [kind]: { bytesPerSecond: 400_000 } });
+    const trickled = await chunksOf(`${base()}${fileA}`);
+    // Ticks of a tenth of a second: 40,000 bytes each (two may arrive as one).
+    expect(trickled.chunks.length).toBeGreaterThanOrEqual(Math.floor(whole.length / 80_000));
+    expect(Math.max(...trickled.chunks.map((c) => c.length))).toBeLessThanOrEqual(80_000);
+    expect(Buffer.concat(trickled.chunks).equals(whole)).toBe(true);
+    expect(trickled).toMatchObject({ declared: whole.length, complete: true });
+  });
+
+  it('trickle only the files named, and probe replies too', async () => {
+    const fileC = mediaFileName(103);
+    await setFaults({
+      media: { bytesPerSecond: 1000, only: [fileA, fileC] },
+      probe: { bytesPerSecond: 1000 },
+    });
+    const firstChunk = async (url: string) =>
+      (await chunksOf(url, (chunks) => chunks.length > 0)).chunks[0].length;
+    // 100 bytes a tick; a whole reply comes in chunks of tens of kilobytes.
+    expect(await firstChunk(`${service.mediaUrl}${fileA}`)).toBeLessThan(1000);
+    expect(await firstChunk(`${service.mediaUrl}${fileC}`)).toBeLessThan(1000);
+    expect(await firstChunk(`${service.mediaUrl}${fileB}`)).toBeGreaterThan(1000);
+    expect(await firstChunk(`${service.apiUrl}/other/100?4`)).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['media', () => `${service.mediaUrl}${fileA}`],
+    ['download', () => `${service.downloadUrl}${fileA}`],
+    ['probe', () => `${service.apiUrl}/other/100?5`],
+  ])('%s: a length that announces less than the body', async (kind, url) => {
+    await setFaults({ [kind]: { announceBytes: 1000 } });
+    // A client reads what was announced, and takes it for whole.
+    const reply = await chunksOf(url());
+    expect(reply).toMatchObject({ declared: 1000, complete: true });
+    expect(Buffer.concat(reply.chunks).length).toBe(1000);
+  });
+
+  it.each([
+    ['a rate of 0', { bytesPerSecond: 0 }],
+    ['a rate that is a fraction', { bytesPerSecond: 0.5 }],
+    ['an empty list of names', { only: [] }],
+    ['a list with a number', { only: [fileA, 7] }],
+    ['a negative announced length', { announceBytes: -1 }],
+  ])('refuse %s', async (_what, fault) => {
+    expect((await setFaults({ media: fault })).status).toBe(400);
+  });
+
   it('keep to their own host', async () => {
     await setFaults({ media: { reset: true } });
     expect(await rawGet(`${service.downloadUrl}${fileA}`)).toMatchObject({

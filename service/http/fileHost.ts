@@ -7,7 +7,7 @@ import type { FaultSwitches, HostKind } from '../testing/faults';
 import { byteRangeOf } from '../../src/shared/byteRange';
 import { plainNameFromPath } from './plainName';
 import { methodNotAllowed, notFound, sendText } from './respond';
-import { faultBeforeBody, sendBrokenBody, sendStalledBody } from './sendFault';
+import { faultBeforeBody, sendBrokenBody, sendStalledBody, sendTrickledBody } from './sendFault';
 
 export interface FileHostDeps {
   dir: string;
@@ -63,7 +63,7 @@ export async function serveFile(
   const end = range.kind === 'part' ? range.end : size - 1;
   const length = end - start + 1;
   if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  headers['Content-Length'] = length;
+  headers['Content-Length'] = fault?.announceBytes ?? length;
   res.writeHead(range.kind === 'part' ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {
     res.end();
@@ -75,6 +75,10 @@ export async function serveFile(
   }
   if (fault?.stallAfterBytes !== undefined && fault.stallAfterBytes < length) {
     sendStalledBody(res, await readHead(file, start, fault.stallAfterBytes));
+    return;
+  }
+  if (fault?.bytesPerSecond !== undefined) {
+    sendTrickledBody(res, await readHead(file, start, length), fault.bytesPerSecond);
     return;
   }
   await pipeline(createReadStream(file, { start, end }), res);

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PROBE_BYTES } from '../fixtures';
 import type { FaultSwitches } from '../testing/faults';
 import { methodNotAllowed } from './respond';
-import { faultBeforeBody, sendBrokenBody, sendStalledBody } from './sendFault';
+import { faultBeforeBody, sendBrokenBody, sendStalledBody, sendTrickledBody } from './sendFault';
 
 // Random bytes, so that nothing on the way can shrink them.
 const BODY = randomBytes(PROBE_BYTES);
@@ -19,7 +19,7 @@ export async function serveProbe(
   if (await faultBeforeBody(req, res, fault)) return;
   res.writeHead(200, {
     'Content-Type': 'application/octet-stream',
-    'Content-Length': BODY.length,
+    'Content-Length': fault?.announceBytes ?? BODY.length,
     'Cache-Control': 'no-store',
   });
   if (req.method === 'HEAD') {
@@ -32,6 +32,10 @@ export async function serveProbe(
   }
   if (fault?.stallAfterBytes !== undefined && fault.stallAfterBytes < BODY.length) {
     sendStalledBody(res, BODY.subarray(0, fault.stallAfterBytes));
+    return;
+  }
+  if (fault?.bytesPerSecond !== undefined) {
+    sendTrickledBody(res, BODY, fault.bytesPerSecond);
     return;
   }
   res.end(BODY);

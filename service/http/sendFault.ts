@@ -41,3 +41,26 @@ export function sendBrokenBody(res: ServerResponse, head: Buffer): void {
 export function sendStalledBody(res: ServerResponse, head: Buffer): void {
   res.write(head);
 }
+
+/** Ticks of a trickle: often enough to look steady, never less than a byte at a time. */
+const TRICKLE_TICK_MS = 100;
+
+/** Sends `body` at `bytesPerSecond`, then ends the reply; stops when the line goes away. */
+export function sendTrickledBody(res: ServerResponse, body: Buffer, bytesPerSecond: number): void {
+  const tickMs = Math.max(TRICKLE_TICK_MS, 1000 / bytesPerSecond);
+  const perTick = Math.max(1, Math.round((bytesPerSecond * tickMs) / 1000));
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const next = body.subarray(sent, sent + perTick);
+    sent += next.length;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      res.end(next);
+    } else res.write(next);
+  }, tickMs);
+  res.on('close', () => clearInterval(timer));
+}

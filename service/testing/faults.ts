@@ -12,8 +12,12 @@ export interface HostFault {
   stallAfterBytes?: number;
   /** Drop the connection without answering. */
   reset?: boolean;
-  /** Only the file of this name. */
-  only?: string;
+  /** Send the body at this many bytes per second (at least 1). */
+  bytesPerSecond?: number;
+  /** Announce this many bytes in the headers, then send the whole body anyway. */
+  announceBytes?: number;
+  /** Only the file of this name, or of one of these names. */
+  only?: string | string[];
   /** Only the next this many matching requests. */
   times?: number;
 }
@@ -48,6 +52,8 @@ const isCount: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v 
 const isStatus: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 599;
 const isText: Check = (v) => typeof v === 'string';
 const isFlag: Check = (v) => typeof v === 'boolean';
+const isRate: Check = (v) => isCount(v) && (v as number) >= 1;
+const isNames: Check = (v) => isText(v) || (Array.isArray(v) && v.length > 0 && v.every(isText));
 
 const HOST_FIELDS: Record<keyof HostFault, Check> = {
   delayMs: isCount,
@@ -55,7 +61,9 @@ const HOST_FIELDS: Record<keyof HostFault, Check> = {
   breakAfterBytes: isCount,
   stallAfterBytes: isCount,
   reset: isFlag,
-  only: isText,
+  bytesPerSecond: isRate,
+  announceBytes: isCount,
+  only: isNames,
   times: isCount,
 };
 const GRAPHQL_FIELDS: Record<keyof GraphqlFault, Check> = {
@@ -120,7 +128,10 @@ export class FaultSwitches {
 
   /** The host fault for a request of `name`, counting it against `times`. */
   takeHost(kind: HostKind, name: string): HostFault | null {
-    return this.take(kind, (f) => f.only === undefined || f.only === name);
+    return this.take(kind, (f) => {
+      if (f.only === undefined) return true;
+      return typeof f.only === 'string' ? f.only === name : f.only.includes(name);
+    });
   }
 
   /** The GraphQL fault for an operation asking for `rootFields`, counting it against `times`. */

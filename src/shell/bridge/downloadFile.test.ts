@@ -248,8 +248,9 @@ describe('why a download failed', () => {
 
   it('tells a cancelled download, leaving no file, and cancels only that one', async () => {
     const stalled = fetchInto('stall/300000', folder, 'a.mp3', 'run-1:a');
+    // Waits in line behind the first, and runs once that one is cancelled.
     const other = fetchInto('drip/20', folder, 'b.mp3', 'run-1:b');
-    await until(async () => (await readdir(folder)).length === 2);
+    await until(async () => (await readdir(folder)).length === 1);
     await bridge['download.cancel'](['run-1:a']);
     await bridge['download.cancel'](['no-such-transfer']);
     expect(await failureOf(stalled)).toBe('cancelled');
@@ -277,7 +278,7 @@ describe('why a download failed', () => {
 });
 
 describe('ending every transfer', () => {
-  it('resolves once every running transfer has ended and its file is gone', async () => {
+  it('resolves once every transfer, running or waiting, has ended and its file is gone', async () => {
     const music = join(root, 'data', 'music');
     await mkdir(music, { recursive: true });
     const outcomes = Promise.all(
@@ -287,7 +288,9 @@ describe('ending every transfer', () => {
         bridge['media.fetchToFile']([`${server.origin}/media/stall/300000`, 'c.mp3.tmp', 'c']),
       ].map(failureOf),
     );
-    await until(async () => (await readdir(folder)).length === 2);
+    // One download runs, the other waits in line; the media one runs beside them.
+    await until(async () => (await readdir(folder)).length === 1);
+    await until(async () => (await readdir(music)).length === 1);
     await transfers.cancelAll();
     expect(await readdir(folder)).toEqual([]);
     expect(await readdir(music)).toEqual([]);

@@ -200,6 +200,58 @@ describe('fetching media into the cache', () => {
   });
 });
 
+describe('the size the player expects', () => {
+  it.each([
+    // [what, path, expectedBytes, outcome]
+    ['announces fewer bytes than the file has', 'file/1000', 1001, 'length'],
+    // Its body would take ten minutes: only an end at the headers beats the idle limit.
+    ['announces fewer bytes, then trickles', 'drip/60000', 20_000, 'length'],
+    ['announces exactly the size', 'file/1000', 1000, 'resolved'],
+    ['announces more than the size: the player judges that', 'file/1000', 999, 'resolved'],
+    ['announces no length', 'chunked/5000', 9000, 'resolved'],
+    ['answers 404 with a short page: its status is told', 'status/404', 9000, 'resolved'],
+    ['expects nothing: zero bytes', 'file/0', 0, 'resolved'],
+  ] as const)('a reply that %s', async (_what, path, expected, outcome) => {
+    const before = server.requests.length;
+    const call = bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp', 'x-1', expected]);
+    expect(await failureOf(call)).toBe(outcome);
+    expect(await readdir(mediaDir)).toEqual(outcome === 'length' ? [] : ['x.mp3.tmp']);
+    expect(server.requests.length).toBe(before + 1);
+  });
+
+  it('is taken after a left-out transfer id, which crosses the bridge as null', async () => {
+    const call = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, 4000]);
+    expect(await failureOf(call)).toBe('length');
+    const whole = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, null]);
+    expect(await whole).toEqual({ status: 200, bytes: 1000 });
+  });
+
+  it.each([
+    ['a negative count', -1],
+    ['a fraction', 1.5],
+    ['a text', '1000'],
+    ['past the safe integers', 2 ** 53],
+    ['not a number', Number.NaN],
+  ])('is refused as %s, asking nothing', async (_what, expected) => {
+    const before = server.requests.length;
+    const call = bridge['media.fetchToFile']([mediaUrl('file/10'), 'x.tmp', 'x-1', expected]);
+    expect(await failureOf(call)).toBe('bad-argument');
+    expect(server.requests.length).toBe(before);
+    expect(await readdir(mediaDir)).toEqual([]);
+  });
+});
+
+describe('a host that sends more than it announced', () => {
+  it('is cut at its announced length, and the next fetch is not disturbed', async () => {
+    const result = await bridge['media.fetchToFile']([mediaUrl('lie/50000'), 'lie.tmp']);
+    expect(result).toEqual({ status: 200, bytes: 50000 });
+    expect((await readFile(join(mediaDir, 'lie.tmp'))).equals(patternBytes(50000))).toBe(true);
+    const next = await bridge['media.fetchToFile']([mediaUrl('file/3000'), 'next.tmp']);
+    expect(next).toEqual({ status: 200, bytes: 3000 });
+    expect((await readFile(join(mediaDir, 'next.tmp'))).equals(patternBytes(3000))).toBe(true);
+  });
+});
+
 describe('names the player creates', () => {
   it.each([
     ['a device name of Windows', 'CON'],

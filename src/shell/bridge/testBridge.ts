@@ -5,7 +5,7 @@ import type { FailureCode } from '../../bridge/contract';
 import { failureCodeOf } from './failure';
 import { createHandlers } from './handlers';
 import { createTokenStore } from './tokenStore';
-import { createTransfers, type Transfers } from './transfers';
+import { createTransfers, type TransferOptions, type Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 
 /** Short enough to wait for in a test, long enough for loopback replies to beat it. */
@@ -25,8 +25,9 @@ export function testBridge(
   userDataPath: string,
   mediaDir: string,
   home = dirname(userDataPath),
+  options: TransferOptions = { idleMs: TEST_IDLE_MS },
 ): TestBridge {
-  const transfers = createTransfers({ idleMs: TEST_IDLE_MS });
+  const transfers = createTransfers(options);
   const bridge = createHandlers(
     {
       userDataPath,

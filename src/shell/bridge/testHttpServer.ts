@@ -40,10 +40,11 @@ async function writeGenerated(res: ServerResponse, total: number): Promise<void>
  * - `.../reset/<n>`: announces n bytes, sends half, resets the connection;
  * - `.../stall/<n>`: announces n bytes, sends half, then nothing more, keeping the line open;
  * - `.../silent/<n>`: answers nothing at all, keeping the line open;
- * - `.../drip/<ms>`: 10 chunks of 1000 bytes with a length, `ms` apart;
+ * - `.../drip/<ms>`: its head at once, then 10 chunks of 1000 bytes, `ms` apart;
  * - `.../chunked-cut/<n>`: half of n bytes in chunks without a length, then closes;
  * - `.../garbage/<n>`: n bytes that are not HTTP, then closes;
  * - `.../status/<code>`: that status with a small text body;
+ * - `.../lie/<n>`: announces n bytes and sends twice as many, keeping the line open;
  * - `.../redirect`: 302 to `.../file/10`.
  */
 export async function startTestServer(): Promise<TestServer> {
@@ -52,7 +53,7 @@ export async function startTestServer(): Promise<TestServer> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     requests.push(path);
     const match =
-      /\/(file|chunked|big|cut|reset|stall|silent|drip|chunked-cut|garbage|status)\/(\d+)$/.exec(
+      /\/(file|chunked|big|cut|reset|stall|silent|drip|chunked-cut|garbage|status|lie)\/(\d+)$/.exec(
         path,
       );
     const kind = match?.[1];
@@ -80,7 +81,7 @@ export async function startTestServer(): Promise<TestServer> {
     } else if (kind === 'silent') {
       // Nothing: the test ends the line by closing the server.
     } else if (kind === 'drip') {
-      res.writeHead(200, { 'content-length': 10_000 });
+      res.writeHead(200, { 'content-length': 10_000 }).flushHeaders();
       let sent = 0;
       const timer = setInterval(() => {
         res.write(patternBytes(1000, sent * 1000));
@@ -96,6 +97,10 @@ export async function startTestServer(): Promise<TestServer> {
       res.write(patternBytes(Math.floor(n / 2)), () => setTimeout(() => req.socket.destroy(), 20));
     } else if (kind === 'garbage') {
       req.socket.end(patternBytes(n));
+    } else if (kind === 'lie') {
+      // Written past Node's own length check, as a host that miscounts would.
+      req.socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${n}\r\n\r\n`);
+      req.socket.write(patternBytes(2 * n));
     } else if (kind === 'status') {
       res.writeHead(n, { 'content-type': 'text/plain' }).end(`status ${n}`);
     } else if (path.endsWith('/redirect')) {

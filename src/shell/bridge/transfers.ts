@@ -2,6 +2,7 @@
 // the rest waiting in order; each running one watched for an idle connection and for a trickle
 // below the rate floor; all of them ended (their files removed) when the shell quits.
 import { BridgeArgumentError } from './args';
+import { createSlots, type Slots } from '../slots';
 import { BridgeFailure } from './failure';
 
 /** What a running transfer is handed: the signal that ends it, and a call for each byte batch. */
@@ -73,12 +74,6 @@ interface Entry {
   settled: Promise<unknown>;
 }
 
-interface Lane {
-  running: number;
-  /** Starts of the waiting transfers, first come first. */
-  waiting: (() => void)[];
-}
-
 const cancelled = () => new BridgeFailure('cancelled', 'the transfer was cancelled');
 
 const seconds = (ms: number) => Math.round(ms / 100) / 10;
@@ -119,40 +114,9 @@ export function createTransfers({
 }: TransferOptions = {}): Transfers {
   const byId = new Map<string, Entry>();
   const all = new Set<Entry>();
-  const lanes: Record<TransferLane, Lane> = {
-    media: { running: 0, waiting: [] },
-    download: { running: 0, waiting: [] },
-  };
-
-  /**
-   * Takes a place in the lane: null when one is free now (the work then starts in this same
-   * turn), else a promise of one that rejects with the abort's reason while it waits.
-   */
-  const place = (name: TransferLane, signal: AbortSignal): Promise<void> | null => {
-    const lane = lanes[name];
-    if (lane.running < limits[name]) {
-      lane.running += 1;
-      return null;
-    }
-    return new Promise<void>((resolve, reject) => {
-      const start = () => {
-        signal.removeEventListener('abort', leave);
-        lane.running += 1;
-        resolve();
-      };
-      const leave = () => {
-        lane.waiting.splice(lane.waiting.indexOf(start), 1);
-        reject(signal.reason);
-      };
-      signal.addEventListener('abort', leave, { once: true });
-      lane.waiting.push(start);
-    });
-  };
-
-  const release = (name: TransferLane) => {
-    const lane = lanes[name];
-    lane.running -= 1;
-    lane.waiting.shift()?.();
+  const lanes: Record<TransferLane, Slots> = {
+    media: createSlots(limits.media),
+    download: createSlots(limits.download),
   };
 
   const run = async <T>(
@@ -160,11 +124,15 @@ export function createTransfers({
     lane: TransferLane,
     work: (control: TransferControl) => Promise<T>,
   ): Promise<T> => {
-    const turn = place(lane, controller.signal);
-    // Ended in the same turn as its place came free.
-    if (turn && (await turn, controller.signal.aborted)) {
-      release(lane);
-      throw controller.signal.reason;
+    const slots = lanes[lane];
+    const turn = slots.take(controller.signal);
+    if (turn) {
+      await turn;
+      // Ended in the same turn as its place came free.
+      if (controller.signal.aborted) {
+        slots.release();
+        throw controller.signal.reason;
+      }
     }
     const idle = setTimeout(() => {
       controller.abort(new BridgeFailure('idle', `no data arrived for ${seconds(idleMs)} s`));
@@ -184,14 +152,14 @@ export function createTransfers({
     } finally {
       clearTimeout(idle);
       rate.stop();
-      release(lane);
+      slots.release();
     }
   };
 
   return {
     run(id, lane, work) {
       if (id !== undefined && byId.has(id)) {
-        return Promise.reject(new BridgeArgumentError(`transfer ${id} is running already`));
+        return Promise.reject(new BridgeArgumentError(`transfer ${id} is under way already`));
       }
       const controller = new AbortController();
       const entry: Entry = { controller, settled: Promise.resolve() };

@@ -304,10 +304,11 @@ export class ChromiumPlatform implements Platform {
     // A browser that ended before it gave its window: createWindow says why.
     if (this.browser !== browser || !browser.opened) return;
     this.browser = null;
-    if (this.window?.browser === browser) this.window = null;
+    // Closing the window is the one normal end: a browser gone under an open window died.
+    const windowOpen = this.window?.browser === browser;
+    if (windowOpen) this.window = null;
     if (this.quitting) return;
-    // A browser quit by the user ends the shell as closing the window does; any other end is not.
-    if (exit.code === 0) {
+    if (exit.code === 0 && !windowOpen) {
       this.quit(0);
       return;
     }

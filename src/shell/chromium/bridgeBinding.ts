@@ -5,6 +5,7 @@ import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_BINDING, BRIDGE_OPERATIONS } from '../../bridge/contract';
 import type { BridgeHandlers } from '../bridge';
 import { callBridge, isTrustedCaller, REFUSED_CALLER, type BridgeReply } from './bridgeCalls';
+import { readBridgeMessage, TOO_LARGE } from './bridgeMessage';
 import type { CdpSession } from './devtools/cdpConnection';
 import { blockServiceWorkers, initScriptSource, installNative } from './nativeInitScript';
 import { originOf } from './originOf';
@@ -19,23 +20,6 @@ export interface BridgeBindingOptions {
 }
 
 const REPLY_FUNCTION = `${BRIDGE_BINDING}Reply`;
-
-interface Call {
-  id: number;
-  op: unknown;
-  args: unknown;
-}
-
-function callOf(payload: string): Call | null {
-  try {
-    const call = JSON.parse(payload) as Partial<Call> | null;
-    return call && typeof call.id === 'number'
-      ? { id: call.id, op: call.op, args: call.args }
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Keeps track of the session's execution contexts and of the main frame's address, both from the
@@ -98,8 +82,17 @@ export async function installBridge(
 
   session.on('Runtime.bindingCalled', (event: Protocol.Runtime.BindingCalledEvent) => {
     if (event.name !== BRIDGE_BINDING) return;
-    const call = callOf(event.payload);
-    if (!call) return;
+    const message = readBridgeMessage(event.payload);
+    if (message.kind === 'too-large') {
+      options.log(`bridge: refused a call of ${event.payload.length} characters`);
+      if (message.id !== null) {
+        const refusal: BridgeReply = { ok: false, error: TOO_LARGE, code: 'bad-argument' };
+        void answer(event.executionContextId, message.id, refusal);
+      }
+      return;
+    }
+    if (message.kind !== 'call') return;
+    const { call } = message;
     const caller = contexts.callerOf(event.executionContextId);
     if (!isTrustedCaller(caller, options.appOrigins)) {
       const where = caller.isMainFrameOfWindow ? 'the window' : 'another frame';

@@ -14,6 +14,12 @@ export const MEDIA_PATH = '/media/';
 /** Largest body of one reply; the media stack asks for the rest range by range. */
 export const MAX_MEDIA_REPLY = 2 * 1024 * 1024;
 
+/**
+ * Replies read and on their way to Chromium at once; the others wait before their file is read,
+ * so a page that asks for a thousand ranges holds the shell at a few of them.
+ */
+export const MEDIA_REPLIES_IN_FLIGHT = 8;
+
 export interface MediaRequest {
   method: string;
   url: string;

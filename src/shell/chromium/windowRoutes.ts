@@ -4,7 +4,8 @@
 import type { Protocol } from 'devtools-protocol';
 import { PRIVATE_ORIGIN } from '../appIdentity';
 import type { CdpSession } from './devtools/cdpConnection';
-import { answerMediaRequest, MEDIA_PATH } from './mediaFiles';
+import { createSlots, type Slots } from '../slots';
+import { answerMediaRequest, MEDIA_PATH, MEDIA_REPLIES_IN_FLIGHT } from './mediaFiles';
 import { originOf } from './originOf';
 import { isForeignDocument } from './requestGuard';
 import type { RouteReply } from './routeReply';
@@ -54,23 +55,37 @@ function fulfil(requestId: string, reply: RouteReply): Protocol.Fetch.FulfillReq
   };
 }
 
-async function handle(
+/** Answers a request of the private origin, or fails it when nothing of ours is there. */
+async function replyPrivate(
   session: CdpSession,
   event: Protocol.Fetch.RequestPausedEvent,
   options: WindowRouteOptions,
 ): Promise<void> {
+  let reply: RouteReply | null;
+  try {
+    reply = await answerPrivate(event, options);
+  } catch {
+    reply = null;
+  }
+  const { requestId } = event;
+  await (reply
+    ? session.send('Fetch.fulfillRequest', fulfil(requestId, reply))
+    : session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }));
+}
+
+async function handle(
+  session: CdpSession,
+  event: Protocol.Fetch.RequestPausedEvent,
+  options: WindowRouteOptions,
+  mediaReplies: Slots,
+): Promise<void> {
   const { requestId } = event;
   const url = event.request.url;
   if (originOf(url) === PRIVATE_ORIGIN) {
-    let reply: RouteReply | null;
-    try {
-      reply = await answerPrivate(event, options);
-    } catch {
-      reply = null;
-    }
-    await (reply
-      ? session.send('Fetch.fulfillRequest', fulfil(requestId, reply))
-      : session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }));
+    // A media reply holds its place until Chromium has taken it, so the pipe carries a few bodies.
+    await (new URL(url).pathname.startsWith(MEDIA_PATH)
+      ? mediaReplies.run(() => replyPrivate(session, event, options))
+      : replyPrivate(session, event, options));
     return;
   }
   if (
@@ -94,9 +109,10 @@ export async function installWindowRoutes(
   session: CdpSession,
   options: WindowRouteOptions,
 ): Promise<void> {
+  const mediaReplies = createSlots(MEDIA_REPLIES_IN_FLIGHT);
   session.on('Fetch.requestPaused', (event) => {
     // The page may go away while we answer: then there is no one left to answer.
-    handle(session, event, options).catch(() => {});
+    handle(session, event, options, mediaReplies).catch(() => {});
   });
   await session.send('Fetch.enable', {
     patterns: [

@@ -37,7 +37,10 @@ export function launchBrowser(
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  const connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser));
+  const transport = new PipeTransport(toBrowser, fromBrowser);
+  transport.onSkipped = (bytes) =>
+    console.log(`skipped a message of ${bytes} bytes from the browser`);
+  const connection = new CdpConnection(transport);
 
   let lines: string[] = [];
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {

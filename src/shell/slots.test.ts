@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { createSlots } from './slots';
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Tasks that start, then wait until the test ends them. */
+function gatedTasks() {
+  const started: number[] = [];
+  const enders = new Map<number, (fail: boolean) => void>();
+  const task = (n: number) => () => {
+    started.push(n);
+    return new Promise<number>((resolve, reject) =>
+      enders.set(n, (fail) => (fail ? reject(new Error(`task ${n}`)) : resolve(n))),
+    );
+  };
+  return { started, task, end: (n: number, fail = false) => enders.get(n)?.(fail) };
+}
+
+describe('slots', () => {
+  it('runs as many tasks as it has places, the rest in order of arrival', async () => {
+    const slots = createSlots(3);
+    const tasks = gatedTasks();
+    const runs = [0, 1, 2, 3, 4, 5].map((n) => slots.run(tasks.task(n)));
+    await turn();
+    expect(tasks.started).toEqual([0, 1, 2]);
+    tasks.end(1);
+    await turn();
+    expect(tasks.started).toEqual([0, 1, 2, 3]);
+    // A failed task gives its place back too.
+    tasks.end(0, true);
+    await expect(runs[0]).rejects.toThrow('task 0');
+    await turn();
+    expect(tasks.started).toEqual([0, 1, 2, 3, 4]);
+    for (const n of [2, 3, 4]) tasks.end(n);
+    await turn();
+    tasks.end(5);
+    expect(await Promise.all(runs.slice(1))).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('gives a free place in the same turn, and a wait given up leaves the line', async () => {
+    const slots = createSlots(1);
+    expect(slots.take()).toBeNull();
+    const giveUp = new AbortController();
+    const quitter = slots.take(giveUp.signal);
+    const next = slots.take();
+    giveUp.abort(new Error('gave up'));
+    await expect(quitter).rejects.toThrow('gave up');
+    let nextHasIt = false;
+    void next?.then(() => (nextHasIt = true));
+    slots.release();
+    await turn();
+    expect(nextHasIt).toBe(true);
+    // Only one place: the one that gave up holds none.
+    expect(slots.take()).not.toBeNull();
+  });
+});
