@@ -21,6 +21,7 @@ import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
@@ -73,10 +74,14 @@ async function stop(child: ChildProcess): Promise<void> {
 async function shellRound(buildDir: string): Promise<number> {
   const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
   const start = now();
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(buildDir, 'shell', 'main.js'), ...rootArgs(process.getuid?.())],
+    {
+      env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child.stderr?.resume();
   try {
     const endpoint = await lineFrom(
@@ -134,7 +139,10 @@ if ('problem' in found) {
   console.error(found.problem);
   process.exit(1);
 }
-const buildDir = await build({ out: join('.cache', 'bench-startup') });
+const buildDir = await build({
+  out: join('.cache', 'bench-startup'),
+  env: { ...process.env, CLIENT_TEST_HOOKS: '1' },
+});
 const blankServer = http.createServer((_, res) => {
   res.setHeader('content-type', 'text/html');
   res.end('<!doctype html><title>blank</title><p>.</p>');
