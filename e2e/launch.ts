@@ -31,6 +31,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** The command that starts the shell (such as an unpacked package's); default: the build's. */
   command?: string;
+  /** The shell's current folder; default: this process's. */
+  cwd?: string;
 }
 
 export interface Launched {
@@ -137,6 +139,7 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
     : [process.execPath, [join(buildDir, 'shell', 'main.js'), ...shellArgs]];
   const child = spawn(command, args, {
     env,
+    cwd: opts.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));

@@ -1,0 +1,20 @@
+export const PACKAGE_NAME: string;
+/** The package's folder in /usr/lib, and its command, relative to the root. */
+export const LIB_DIR: string;
+export const COMMAND: string;
+export const ICON_SIZES: number[];
+
+/** Builds the Debian package; resolves with the .deb and the folder its tree was staged in. */
+export function buildPackage(options?: {
+  env?: Record<string, string | undefined>;
+  outDir?: string;
+  /** With the DevTools test hook: for tests only, never shipped. */
+  testHooks?: boolean;
+  work?: string;
+}): Promise<{
+  deb: string;
+  stage: string;
+  version: string;
+  arch: string;
+  hosts: { api: string; media: string; download: string };
+}>;
