@@ -122,7 +122,7 @@ function packageDir(name, from) {
 
 /**
  * The npm packages that the shipped code may hold: the runtime dependencies of package.json but
- * the service's, and everything they depend on, each once. Optional packages that are not
+ * the service's, and everything they depend on, each version once. Optional packages that are not
  * installed (other systems' addons) are passed over.
  */
 export function shippedPackages(root) {
@@ -140,7 +140,9 @@ export function shippedPackages(root) {
   for (const name of Object.keys(manifest.dependencies ?? {})) {
     if (!SERVICE_ONLY.has(name)) visit(name, root);
   }
-  return [...found.values()].sort((a, b) => a.name.localeCompare(b.name));
+  // A version installed in two places is one package; two versions of a name are two.
+  const unique = new Map([...found.values()].map((p) => [`${p.name}@${p.version}`, p]));
+  return [...unique.values()].sort((a, b) => a.name.localeCompare(b.name));
 }
 
 function licenseOf(pkg) {
