@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder and the client's Debian package come from. A second run checks and installs nothing.
+// store, the stand-in's audio encoder and the client's own Debian package come from. A second run
+// checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
