@@ -18,3 +18,6 @@ export function buildPackage(options?: {
   arch: string;
   hosts: { api: string; media: string; download: string };
 }>;
+
+/** The version of a Debian changelog's newest entry, or null when it has none. */
+export function changelogVersion(changelog: string): string | null;

@@ -102,6 +102,11 @@ function nodeLicenseText() {
   return readFileSync(found, 'utf8');
 }
 
+/** The version of the changelog's newest entry, which must be the one being packaged. */
+export function changelogVersion(changelog) {
+  return /^\S+ \(([^)]+)\)/.exec(changelog)?.[1] ?? null;
+}
+
 function fill(text, values) {
   return text.replace(/@([A-Z]+)@/g, (whole, key) => values[key] ?? whole);
 }
@@ -245,6 +250,13 @@ export async function buildPackage({
     APPDIR: PACKAGE_NAME,
   };
   const asset = (file) => fill(readFileSync(join(root, 'packaging', file), 'utf8'), names);
+  const changelog = asset('changelog');
+  if (changelogVersion(changelog) !== version) {
+    throw new Error(
+      `packaging/changelog begins with version ${changelogVersion(changelog)}, but package.json ` +
+        `says ${version}: add an entry for ${version} at its top.`,
+    );
+  }
   writeFile(join(stage, COMMAND), asset('command.sh'), 0o755);
   writeFile(join(stage, 'usr/share/applications', `${PACKAGE_NAME}.desktop`), asset('app.desktop'));
   const svg = iconSvg();
@@ -268,7 +280,7 @@ export async function buildPackage({
     }),
   );
   // Compressed as Debian wants: at the highest level, with no name or time in the header.
-  writeFile(join(doc, 'changelog.gz'), gzipSync(asset('changelog'), { level: 9 }));
+  writeFile(join(doc, 'changelog.gz'), gzipSync(changelog, { level: 9 }));
   writeFile(
     join(stage, 'usr/share/man/man1', `${PACKAGE_NAME}.1.gz`),
     gzipSync(asset('manpage.1'), { level: 9 }),

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildPackage, LIB_DIR, PACKAGE_NAME } from './package.mjs';
+import { buildPackage, changelogVersion, LIB_DIR, PACKAGE_NAME } from './package.mjs';
 import {
   copyrightFile,
   LICENSE_TEXTS,
@@ -127,5 +127,23 @@ describe('withApacheByReference', () => {
   it('leaves a mere mention of the licence alone', () => {
     const mention = 'Licensed under the Apache License, Version 2.0 (the "License");';
     expect(withApacheByReference(mention)).toBe(mention);
+  });
+});
+
+describe('the changelog', () => {
+  it('begins with the version in package.json', () => {
+    const changelog = readFileSync(join(root, 'packaging', 'changelog'), 'utf8');
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    expect(changelogVersion(changelog)).toBe(version);
+  });
+
+  it.each([
+    ['velmo-client (1.2.3) unstable; urgency=medium\n', '1.2.3'],
+    ['velmo-client (1.2.3-1~bpo12+1) bookworm; urgency=low\n', '1.2.3-1~bpo12+1'],
+    ['  * an entry without a head\n', null],
+  ])('reads the newest version of %j', (text, version) => {
+    expect(changelogVersion(text)).toBe(version);
   });
 });
