@@ -127,6 +127,8 @@ describe('the Debian package', () => {
     expect(key('Terminal')).toBe('false');
     expect(key('Icon')).toBe(PACKAGE_NAME);
     expect(key('Exec')).toBe(PACKAGE_NAME);
+    // Chromium names an app window after its host: the dock shows it under this entry.
+    expect(key('StartupWMClass')).toBe(new URL(PRIVATE_ORIGIN).host);
     for (const size of ICON_SIZES) {
       const png = join(
         unpacked,

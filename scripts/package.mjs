@@ -107,6 +107,13 @@ export function changelogVersion(changelog) {
   return /^\S+ \(([^)]+)\)/.exec(changelog)?.[1] ?? null;
 }
 
+/** The Open Font License itself, without the copyright lines of one font above it. */
+function oflText() {
+  const text = readFileSync(join(root, 'static/media/LICENSE-Montserrat.txt'), 'utf8');
+  const start = text.indexOf('SIL OPEN FONT LICENSE');
+  return start >= 0 ? text.slice(start) : text;
+}
+
 function fill(text, values) {
   return text.replace(/@([A-Z]+)@/g, (whole, key) => values[key] ?? whole);
 }
@@ -194,6 +201,21 @@ export async function buildPackage({
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const version = manifest.version;
   const hosts = serviceHosts(env);
+  const names = {
+    NAME: PACKAGE_NAME,
+    UPNAME: PACKAGE_NAME.toUpperCase(),
+    VERSION: version,
+    MAINTAINER,
+    APPDIR: PACKAGE_NAME,
+  };
+  const asset = (file) => fill(readFileSync(join(root, 'packaging', file), 'utf8'), names);
+  const changelog = asset('changelog');
+  if (changelogVersion(changelog) !== version) {
+    throw new Error(
+      `packaging/changelog begins with version ${changelogVersion(changelog)}, but package.json ` +
+        `says ${version}: add an entry for ${version} at its top.`,
+    );
+  }
   rmSync(work, { recursive: true, force: true });
   const stage = join(work, 'root');
   const lib = join(stage, LIB_DIR);
@@ -242,21 +264,6 @@ export async function buildPackage({
   );
   copyFileSync(require.resolve(`@napi-rs/keyring-${target.addon}`), join(lib, 'keyring.node'));
 
-  const names = {
-    NAME: PACKAGE_NAME,
-    UPNAME: PACKAGE_NAME.toUpperCase(),
-    VERSION: version,
-    MAINTAINER,
-    APPDIR: PACKAGE_NAME,
-  };
-  const asset = (file) => fill(readFileSync(join(root, 'packaging', file), 'utf8'), names);
-  const changelog = asset('changelog');
-  if (changelogVersion(changelog) !== version) {
-    throw new Error(
-      `packaging/changelog begins with version ${changelogVersion(changelog)}, but package.json ` +
-        `says ${version}: add an entry for ${version} at its top.`,
-    );
-  }
   writeFile(join(stage, COMMAND), asset('command.sh'), 0o755);
   writeFile(join(stage, 'usr/share/applications', `${PACKAGE_NAME}.desktop`), asset('app.desktop'));
   const svg = iconSvg();
@@ -276,7 +283,7 @@ export async function buildPackage({
       libDir: LIB_DIR,
       packages: shippedPackages(root),
       nodeLicense: nodeLicenseText(),
-      fontLicense: readFileSync(join(root, 'static/media/LICENSE-Montserrat.txt'), 'utf8'),
+      fontLicense: oflText(),
     }),
   );
   // Compressed as Debian wants: at the highest level, with no name or time in the header.

@@ -199,7 +199,7 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
     ].join('\n'),
     [
       `Files: ${libDir}/ui/assets/*.ttf`,
-      'Copyright: The Montserrat Project Authors; ParaType Ltd',
+      'Copyright: 2024 The Montserrat.Git Project Authors; 2010 ParaType Ltd.',
       'License: OFL-1.1',
       'Comment: Montserrat and PT Sans.',
     ].join('\n'),
