@@ -5,14 +5,16 @@ export const COMMAND: string;
 export const ICON_SIZES: number[];
 
 /** Builds the Debian package; resolves with the .deb and the folder its tree was staged in. */
-export function buildPackage(options?: {
+export function buildPackage<Archive extends boolean = true>(options?: {
   env?: Record<string, string | undefined>;
   outDir?: string;
   /** With the DevTools test hook: for tests only, never shipped. */
   testHooks?: boolean;
   work?: string;
+  /** false: stop at the staged tree, with no .deb. */
+  archive?: Archive;
 }): Promise<{
-  deb: string;
+  deb: Archive extends false ? null : string;
   stage: string;
   version: string;
   arch: string;

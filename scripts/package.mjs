@@ -186,13 +186,15 @@ export function controlFile({ version, arch, installedSize, shlibs }) {
 /**
  * Builds the package and resolves with its path and where its tree was staged. `env` gives the
  * service's addresses; `outDir` where the .deb goes (default dist/pkg); `testHooks` adds the test
- * hook (never for a product package).
+ * hook (never for a product package); `archive: false` stops at the staged tree (deb: null), for
+ * checks of its files without the time compression takes.
  */
 export async function buildPackage({
   env = process.env,
   outDir = join(root, 'dist', 'pkg'),
   testHooks = false,
   work = join(root, '.cache', `package-${testHooks ? 'test' : 'product'}`),
+  archive = true,
 } = {}) {
   const target = ARCHES[process.arch];
   if (process.platform !== 'linux' || !target) {
@@ -303,6 +305,7 @@ export async function buildPackage({
   writeFile(join(stage, 'DEBIAN', 'control'), control);
   chmodSync(join(stage, 'DEBIAN'), 0o755);
 
+  if (!archive) return { deb: null, stage, version, arch: target.deb, hosts };
   mkdirSync(outDir, { recursive: true });
   const deb = join(outDir, `${PACKAGE_NAME}_${version}_${target.deb}.deb`);
   run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb]);

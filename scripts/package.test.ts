@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,20 +23,22 @@ const TRACES = [
   '__velmoStores',
 ];
 
-/** Builds the package (about 15 s), unpacks it and lists which traces its files hold. */
+/**
+ * Builds the package's tree (about 8 s: the archive's compression is left out, the browser test
+ * unpacks a whole package) and lists which traces its files hold.
+ */
 async function tracesInPackage(testHooks: boolean): Promise<string[]> {
   const variant = join(work, testHooks ? 'test' : 'product');
-  const { deb } = await buildPackage({
+  const { stage: unpacked } = await buildPackage({
     testHooks,
-    outDir: join(variant, 'out'),
     work: join(variant, 'work'),
+    archive: false,
   });
-  const unpacked = join(variant, 'root');
-  execFileSync('dpkg-deb', ['-x', deb, unpacked]);
   const found = new Set<string>();
   for (const file of readdirSync(unpacked, { recursive: true, encoding: 'utf8' })) {
     const path = join(unpacked, file);
-    if (!statSync(path).isFile()) continue;
+    // The control file is not installed; everything else is what the package holds.
+    if (file.startsWith('DEBIAN') || !statSync(path).isFile()) continue;
     const text = readFileSync(path).toString('latin1');
     for (const trace of TRACES) if (text.includes(trace)) found.add(trace);
   }
