@@ -24,6 +24,7 @@ import {
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
 import { MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE } from '../src/shell/testHook';
 import { userDataFolder } from '../src/shell/userDataFolder';
 import type { RotationEntry } from '../src/api/documents';
@@ -139,7 +140,7 @@ try {
   };
   const userDataPath = userDataFolder(process.platform, env, env.HOME ?? homedir());
   const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
-  shell = spawn(process.execPath, [join(out, 'shell/main.js')], {
+  shell = spawn(process.execPath, [join(out, 'shell/main.js'), ...rootArgs(process.getuid?.())], {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -18,6 +18,7 @@ import {
   writeRepeated,
 } from './support';
 import { startService } from '../service/server';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE } from '../src/shell/testHook';
 
 const MB = 1024 * 1024;
@@ -73,10 +74,14 @@ async function startShell(
   configHome: string,
   home: string,
 ): Promise<{ shell: ChildProcess; browser: Browser; page: Page }> {
-  const shell = spawn(process.execPath, [join(out, 'shell/main.js')], {
-    env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome, HOME: home },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const shell = spawn(
+    process.execPath,
+    [join(out, 'shell/main.js'), ...rootArgs(process.getuid?.())],
+    {
+      env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome, HOME: home },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const endpoint = await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
@@ -102,6 +107,7 @@ try {
       ...process.env,
       CLIENT_API_URL: service.apiUrl,
       CLIENT_DOWNLOAD_URL: service.downloadUrl,
+      CLIENT_TEST_HOOKS: '1',
     },
   });
   // The download tool writes only inside the home folder: the shell's is the work folder.

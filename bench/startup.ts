@@ -7,20 +7,23 @@
 // plus the entry's startTime), read afterwards over DevTools. For the shell the only content of the
 // page is what renders into #root, so its first contentful paint is the root's; the blank page holds
 // one character, since a page with nothing in it never reports a contentful paint.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
+import { buildPackage, COMMAND } from '../scripts/package.mjs';
 import { lineFrom, median, runInSessionIfNeeded } from './support';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
@@ -70,13 +73,18 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function shellRound(buildDir: string): Promise<number> {
+/** One start of the shell: the build's bundle under node, or a given command (the package's). */
+async function shellRound(buildDir: string, command?: string): Promise<number> {
   const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
   const start = now();
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    command ?? process.execPath,
+    [...(command ? [] : [join(buildDir, 'shell', 'main.js')]), ...rootArgs(process.getuid?.())],
+    {
+      env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child.stderr?.resume();
   try {
     const endpoint = await lineFrom(
@@ -129,22 +137,53 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
   }
 }
 
+/** Builds both packages against the default hosts and unpacks the test variant. */
+async function unpackedPackage() {
+  const product = await buildPackage({
+    outDir: join('.cache', 'bench-startup-package', 'product'),
+    work: join(process.cwd(), '.cache', 'bench-startup-package', 'product-work'),
+  });
+  const test = await buildPackage({
+    testHooks: true,
+    outDir: join('.cache', 'bench-startup-package', 'test'),
+    work: join(process.cwd(), '.cache', 'bench-startup-package', 'test-work'),
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'bench-startup-package-'));
+  execFileSync('dpkg-deb', ['-x', test.deb, dir]);
+  const field = execFileSync('dpkg-deb', ['-f', product.deb, 'Installed-Size'], {
+    encoding: 'utf8',
+  });
+  return {
+    dir,
+    command: join(dir, COMMAND),
+    debBytes: statSync(product.deb).size,
+    installedKiB: Number(field.trim()),
+  };
+}
+
 const found = findChromium(process.env);
 if ('problem' in found) {
   console.error(found.problem);
   process.exit(1);
 }
-const buildDir = await build({ out: join('.cache', 'bench-startup') });
+const buildDir = await build({
+  out: join('.cache', 'bench-startup'),
+  env: { ...process.env, CLIENT_TEST_HOOKS: '1' },
+});
 const blankServer = http.createServer((_, res) => {
   res.setHeader('content-type', 'text/html');
   res.end('<!doctype html><title>blank</title><p>.</p>');
 });
 await new Promise<void>((resolve) => blankServer.listen(0, '127.0.0.1', resolve));
+// The package beside the source build: the product's for its size, the test variant (the same
+// files and the hook) unpacked, to be timed.
+const packaged = await unpackedPackage();
 const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
 
 console.log(`startup: ${ROUNDS} rounds, alternating; Chromium ${found.path}`);
 const shell: number[] = [];
 const blank: number[] = [];
+const pkg: number[] = [];
 for (let round = 1; round <= ROUNDS; round += 1) {
   // Alternate which goes first, so neither always runs on a warmer machine.
   const order = round % 2 ? (['shell', 'blank'] as const) : (['blank', 'shell'] as const);
@@ -152,12 +191,15 @@ for (let round = 1; round <= ROUNDS; round += 1) {
     if (which === 'shell') shell.push(await shellRound(buildDir));
     else blank.push(await blankRound(found.path, blankUrl));
   }
+  pkg.push(await shellRound(buildDir, packaged.command));
   console.log(
-    `round ${round}: shell ${shell.at(-1)?.toFixed(0)} ms, blank Chromium ${blank.at(-1)?.toFixed(0)} ms`,
+    `round ${round}: shell ${shell.at(-1)?.toFixed(0)} ms, blank Chromium ${blank.at(-1)?.toFixed(0)} ms, ` +
+      `package ${pkg.at(-1)?.toFixed(0)} ms`,
   );
 }
 blankServer.close();
 blankServer.closeAllConnections();
+await rm(packaged.dir, { recursive: true, force: true });
 
 const shellMedian = median(shell);
 const blankMedian = median(blank);
@@ -170,4 +212,10 @@ const slowest = Math.max(...shell);
 console.log(
   `slowest shell round: ${slowest.toFixed(0)} ms, ${(slowest / shellMedian).toFixed(2)} x its median`,
 );
+const pkgMedian = median(pkg);
+console.log(`median, unpacked package to first paint of #root: ${pkgMedian.toFixed(0)} ms`);
+console.log(
+  `package: ${(packaged.debBytes / 1e6).toFixed(1)} MB, ${(packaged.installedKiB / 1024).toFixed(0)} MiB installed`,
+);
+console.log(`ratio (package / blank Chromium): ${(pkgMedian / blankMedian).toFixed(2)}`);
 console.log(`ratio (shell / blank Chromium): ${(shellMedian / blankMedian).toFixed(2)}`);

@@ -9,6 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { launchShell, service, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
@@ -221,7 +222,8 @@ describe('the DevTools connection', () => {
       const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-ports-'));
       const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, ...extra };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
-      const shell = spawn(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+      const main = join(service().buildDir, 'shell', 'main.js');
+      const shell = spawn(process.execPath, [main, ...rootArgs(process.getuid?.())], {
         env,
         stdio: 'ignore',
       });

@@ -9,6 +9,7 @@ import { inject } from 'vitest';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { createTokenStore } from '../src/shell/bridge';
 import { DEV_SERVER_SETTING } from '../src/shell/devServer';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { userDataFolder } from '../src/shell/userDataFolder';
 import type { Faults } from '../service/testing/faults';
@@ -28,6 +29,10 @@ export interface LaunchOptions {
   buildDir?: string;
   /** More environment for the shell (CLIENT_DEV_SERVER for development mode). */
   env?: Record<string, string>;
+  /** The command that starts the shell (such as an unpacked package's); default: the build's. */
+  command?: string;
+  /** The shell's current folder; default: this process's. */
+  cwd?: string;
 }
 
 export interface Launched {
@@ -47,6 +52,10 @@ export const service = (): ServiceInfo => inject('service');
 
 const START_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 10_000;
+
+/** As root the shell starts only when told to run Chromium without its sandbox. */
+const shellArgs = rootArgs(process.getuid?.());
+let saidRoot = false;
 
 /** Points the platform's own per-user folder variable at `configHome`. */
 function configEnv(configHome: string): Record<string, string> {
@@ -120,9 +129,17 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
 
   const tokenInStore = await presetToken(opts.token, ownsConfig);
 
+  if (shellArgs.length > 0 && !saidRoot) {
+    saidRoot = true;
+    console.log(`running as root: the shell is started with ${shellArgs.join(' ')}`);
+  }
   let text = '';
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
+  const [command, args] = opts.command
+    ? [opts.command, shellArgs]
+    : [process.execPath, [join(buildDir, 'shell', 'main.js'), ...shellArgs]];
+  const child = spawn(command, args, {
     env,
+    cwd: opts.cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));

@@ -16,6 +16,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
+import { rootArgs } from '../src/shell/start/rootRule';
 import { launchShell, service, type Launched } from './launch';
 import { browserProcesses } from './processes';
 
@@ -451,7 +452,8 @@ describe('start-up failures', () => {
         DISPLAY: ':4711',
       };
       delete env.WAYLAND_DISPLAY;
-      const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+      const main = join(service().buildDir, 'shell', 'main.js');
+      const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
         env,
         encoding: 'utf8',
         timeout: 20_000,
@@ -478,7 +480,8 @@ describe('start-up failures', () => {
       'CLIENT_DEV_SERVER',
     ],
   ])('with %s, the shell says why in one line and exits non-zero', async (_, extra, words) => {
-    const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
+    const main = join(service().buildDir, 'shell', 'main.js');
+    const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
       env: { ...process.env, ...extra },
       encoding: 'utf8',
       timeout: 20_000,

@@ -13,3 +13,9 @@ export function insecureHostProblem(hosts: {
   media: string;
   download: string;
 }): string | null;
+
+/** The build constants of the page and the shell for these hosts, for a test build or not. */
+export function buildDefines(
+  hosts: { api: string; media: string; download: string },
+  testHooks: boolean,
+): Record<string, string>;

@@ -56,6 +56,20 @@ export function insecureHostProblem(hosts) {
   return null;
 }
 
+/**
+ * The build constants of the page and the shell: the service's addresses, and whether this is a
+ * build for tests (the page hands its stores to tests; the shell has its DevTools test hook).
+ */
+export function buildDefines(hosts, testHooks) {
+  return {
+    __API_URL__: JSON.stringify(hosts.api),
+    __MEDIA_URL__: JSON.stringify(hosts.media),
+    __DOWNLOAD_URL__: JSON.stringify(hosts.download),
+    __CLIENT_TEST_HOOKS__: String(testHooks),
+    __SHELL_TEST_HOOK__: String(testHooks),
+  };
+}
+
 function stampOf(hosts, ui, testHooks) {
   return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
 }
@@ -75,12 +89,7 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   const stamp = stampOf(hosts, ui, testHooks);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
 
-  const defines = {
-    __API_URL__: JSON.stringify(hosts.api),
-    __MEDIA_URL__: JSON.stringify(hosts.media),
-    __DOWNLOAD_URL__: JSON.stringify(hosts.download),
-    __CLIENT_TEST_HOOKS__: String(testHooks),
-  };
+  const defines = buildDefines(hosts, testHooks);
   if (ui) {
     const vite = await import('vite');
     await vite.build({
@@ -105,7 +114,11 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     target: 'node20',
     packages: 'external',
     define: defines,
+    // Folds the test hook's guard, so that a product bundle holds nothing of the hook.
+    minifySyntax: true,
     sourcemap: 'linked',
+    // A product's map names the sources without carrying them (and the hook's code in them).
+    sourcesContent: testHooks,
     logLevel: 'warning',
   });
   // The product drives Chromium with its own client: the test driver never ships.

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { insecureHostProblem } from './build.mjs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build, insecureHostProblem } from './build.mjs';
 
 const hosts = (api: string, media = `${api}/media/`, download = 'http://dl.example.com/') => ({
   api,
@@ -31,4 +33,34 @@ describe('insecureHostProblem', () => {
     expect(problem).toContain(which);
     expect(problem).toContain('never travel in the clear');
   });
+});
+
+describe('the test hook', () => {
+  // Two real builds of the shell and the page: a few seconds on a quiet machine.
+  const TRACES = ['CLIENT_TEST_DEVTOOLS', 'remote-debugging-port', 'DevToolsActivePort'];
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  async function tracesIn(testHooks: boolean): Promise<string[]> {
+    const out = join('.cache', `build-test-${testHooks ? 'hooks' : 'product'}-${process.pid}`);
+    const dir = await build({
+      out,
+      force: true,
+      env: { ...process.env, CLIENT_TEST_HOOKS: testHooks ? '1' : '' },
+    });
+    dirs.push(dir);
+    const found = new Set<string>();
+    for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+      const path = join(dir, file);
+      if (!statSync(path).isFile()) continue;
+      const text = readFileSync(path, 'latin1');
+      for (const trace of TRACES) if (text.includes(trace)) found.add(trace);
+    }
+    return [...found].sort();
+  }
+
+  it('is in a build for tests and nowhere in a product build', async () => {
+    expect(await tracesIn(true)).toEqual([...TRACES].sort());
+    expect(await tracesIn(false)).toEqual([]);
+  }, 120_000);
 });

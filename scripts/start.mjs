@@ -14,6 +14,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
 // The player switch goes on to the shell.
 const shellArgs = process.argv.includes('--player') ? ['--player'] : [];
+// As root Chromium cannot be sandboxed, and the shell starts only when told to run it without.
+if (process.getuid?.() === 0) {
+  shellArgs.push('--no-sandbox');
+  console.log("running as root: starting the client with --no-sandbox (Chromium's sandbox is off)");
+}
 const hosts = serviceHosts();
 
 function fail(line) {

@@ -1,16 +1,21 @@
 // The shell process: finds Chromium and the built UI, starts the browser at once, then runs the
 // lifecycle on the Chromium platform while the browser comes up. Settings (all optional):
-// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_TEST_DEVTOOLS.
+// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), --no-sandbox (as root), and the
+// test hook's in test builds.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isSea } from 'node:sea';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
+import { shellPlace } from './installPlace';
 import { MAIN_WINDOW, runShell } from './lifecycle';
 import { SERVICE_HOSTS } from './serviceHosts';
+import { withoutForeignSettings } from './start/nodeSettings';
+import { relaunch } from './start/relaunch';
+import { rootProblem } from './start/rootRule';
 import { startOptionsFrom } from './startOptions';
 import { wantsTestDevtools } from './testHook';
 import { userDataFolder } from './userDataFolder';
@@ -22,53 +27,65 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-const env = process.env;
-const devServer = devServerFrom(env);
-if (devServer && 'problem' in devServer) fail(devServer.problem);
-const found = findChromium(env);
-if ('problem' in found) fail(found.problem);
+const sea = isSea();
+// Code loaded through NODE_OPTIONS or an inspector has no business in the process that holds the
+// token: the shell runs again without them, and this process only waits for it.
+const clean = withoutForeignSettings({ env: process.env, execArgv: process.execArgv });
+if (clean) relaunch(clean, sea);
+else start();
 
-// The bundle is <out>/shell/main.js and the page lies beside it in <out>/ui.
-const uiDir = fileURLToPath(new URL('../ui/', import.meta.url));
-if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
-  fail(`No built UI in ${uiDir}: run "npm run build" first.`);
-}
+function start(): void {
+  const args = process.argv.slice(2);
+  const asRoot = rootProblem(process.getuid?.(), args);
+  if (asRoot) fail(asRoot);
+  const env = process.env;
+  const devServer = devServerFrom(env);
+  if (devServer && 'problem' in devServer) fail(devServer.problem);
+  const found = findChromium(env);
+  if ('problem' in found) fail(found.problem);
 
-const userDataPath = userDataFolder(process.platform, env, homedir());
-// The bridge (and the credential store's native module) loads while the browser starts.
-const bridge = import('./bridge');
-const platform = new ChromiumPlatform({
-  executablePath: found.path,
-  userDataPath,
-  uiDir,
-  devServer: devServer?.url ?? null,
-  hosts: SERVICE_HOSTS,
-  window: MAIN_WINDOW,
-  bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
-    const tokenStore = createTokenStore(log);
-    // The page's first question is the stored token: read it meanwhile.
-    tokenStore.prefetch();
-    return createBridgeHandlers({
-      userDataPath,
-      mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
-      hosts: SERVICE_HOSTS,
-      log,
-      startOptions: startOptionsFrom(process.argv.slice(2), env),
-      tokenStore,
-    });
-  }),
-  testDevtools: wantsTestDevtools(env),
-  log,
-  // Partial files of running transfers are removed before the shell ends.
-  beforeQuit: async () => {
-    const { processTransfers } = await bridge;
-    await Promise.resolve(processTransfers.cancelAll());
-  },
-  onPageGone: () => void bridge.then(({ processTransfers }) => processTransfers.cancelRunning()),
-});
-// The browser first: it takes longest, and everything else runs while it comes up.
-platform.start();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => platform.quit(0));
+  const { uiDir } = shellPlace({ sea, execPath: process.execPath, moduleUrl: import.meta.url });
+  if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
+    fail(`No built UI in ${uiDir}: run "npm run build" first.`);
+  }
+
+  const userDataPath = userDataFolder(process.platform, env, homedir());
+  // The bridge (and the credential store's native module) loads while the browser starts.
+  const bridge = import('./bridge');
+  const platform = new ChromiumPlatform({
+    executablePath: found.path,
+    userDataPath,
+    uiDir,
+    devServer: devServer?.url ?? null,
+    hosts: SERVICE_HOSTS,
+    window: MAIN_WINDOW,
+    bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
+      const tokenStore = createTokenStore(log);
+      // The page's first question is the stored token: read it meanwhile.
+      tokenStore.prefetch();
+      return createBridgeHandlers({
+        userDataPath,
+        mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
+        hosts: SERVICE_HOSTS,
+        log,
+        startOptions: startOptionsFrom(args, env),
+        tokenStore,
+      });
+    }),
+    testDevtools:
+      (typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && wantsTestDevtools(env),
+    log,
+    // Partial files of running transfers are removed before the shell ends.
+    beforeQuit: async () => {
+      const { processTransfers } = await bridge;
+      await Promise.resolve(processTransfers.cancelAll());
+    },
+    onPageGone: () => void bridge.then(({ processTransfers }) => processTransfers.cancelRunning()),
+  });
+  // The browser first: it takes longest, and everything else runs while it comes up.
+  platform.start();
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => platform.quit(0));
+  }
+  runShell(platform, log);
 }
-runShell(platform, log);

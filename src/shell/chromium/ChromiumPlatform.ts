@@ -11,7 +11,7 @@
 // own (a click on its dock icon does), that window is closed and "activate" fires, which opens our
 // window again in a fresh browser.
 import { EventEmitter } from 'node:events';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../appIdentity';
@@ -25,16 +25,17 @@ import type {
   WindowSettings,
 } from '../platform';
 import type { ServiceHosts } from '../serviceHosts';
-import { DEVTOOLS_LINE } from '../testHook';
 import { installBridge } from './bridgeBinding';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
 import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
-import { devtoolsEndpoint, DEVTOOLS_PORT_FILE } from './devtoolsEndpoint';
 import { startFailure } from './startFailure';
 import { chromiumArgs } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
+import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
+import { makePrivateFolder } from './privateFolder';
 import { writeProfilePreferences } from './profilePreferences';
+import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -49,7 +50,7 @@ export interface ChromiumPlatformOptions {
   window: WindowSettings;
   /** The bridge, which may still be loading when the browser starts. */
   bridge: BridgeHandlers | Promise<BridgeHandlers>;
-  /** The test hook: a DevTools port on loopback, its address printed. */
+  /** The test hook (test builds only): a DevTools port on loopback, its address printed. */
   testDevtools: boolean;
   log: (line: string) => void;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
@@ -132,12 +133,14 @@ export class ChromiumPlatform implements Platform {
   private launch(settings: WindowSettings): Browser {
     const { log, testDevtools, devServer, hosts } = this.options;
     const profileDir = this.profileDir;
-    // Only a fresh address may be read, never one an earlier run left.
-    if (testDevtools) rmSync(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
+    makePrivateFolder(profileDir);
+    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && testDevtools) {
+      forgetDevtoolsAddress(profileDir);
+    }
     writeProfilePreferences(profileDir);
     const runningAsRoot = process.getuid?.() === 0;
     if (runningAsRoot) log("running as root: Chromium's sandbox is off");
-    const running = launchBrowser(
+    const { command, args } = withoutCoreDumps(
       this.options.executablePath,
       chromiumArgs({
         // Always the private origin, so the window is an app window of it.
@@ -153,7 +156,10 @@ export class ChromiumPlatform implements Platform {
         devtoolsPort: testDevtools,
         runningAsRoot,
       }),
+      process.platform,
+      ownCoreLimit(),
     );
+    const running = launchBrowser(command, args);
     const cdp = running.connection.browser;
     let pageSeen = false;
     let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
@@ -260,11 +266,11 @@ export class ChromiumPlatform implements Platform {
     keepMinimumWidth(session, settings.minWidth, log).catch(() => {
       // The window went away before its first check: nothing to keep wide.
     });
-    if (this.options.testDevtools) {
-      void devtoolsEndpoint(this.profileDir).then(
-        (endpoint) => console.log(`${DEVTOOLS_LINE}${endpoint}`),
-        (error: unknown) => log(`no DevTools address: ${firstLineOf(error)}`),
-      );
+    if (
+      (typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) &&
+      this.options.testDevtools
+    ) {
+      announceDevtoolsAddress(this.profileDir, log);
     }
     return { load: (source) => this.load(window, source) };
   }

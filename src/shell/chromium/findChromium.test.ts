@@ -67,3 +67,77 @@ describe('findChromium', () => {
     expect('problem' in found && found.problem.includes('\n')).toBe(false);
   });
 });
+
+describe('findChromium on Windows and macOS', () => {
+  const EDGE = 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe';
+  const CHROME = 'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe';
+  const USER_CHROME = 'C:\\Users\\ann\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe';
+  const MAC_CHROME = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+  const MAC_EDGE = '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge';
+  const MAC_USER_CHROMIUM = '/Users/ann/Applications/Chromium.app/Contents/MacOS/Chromium';
+  const WIN_ENV = {
+    ProgramFiles: 'C:\\Program Files',
+    'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+    LOCALAPPDATA: 'C:\\Users\\ann\\AppData\\Local',
+  };
+
+  it.each([
+    ['Edge where Windows puts it', 'win32', WIN_ENV, [EDGE, CHROME], EDGE],
+    ['Chrome installed machine-wide', 'win32', WIN_ENV, [CHROME], CHROME],
+    ['Chrome installed for the user alone', 'win32', WIN_ENV, [USER_CHROME], USER_CHROME],
+    ['the usual places with no variables set', 'win32', {}, [USER_CHROME], USER_CHROME],
+    [
+      'the variables in any case',
+      'win32',
+      { PROGRAMFILES: 'D:\\Apps', localappdata: 'D:\\Local' },
+      ['D:\\Local\\Google\\Chrome\\Application\\chrome.exe'],
+      'D:\\Local\\Google\\Chrome\\Application\\chrome.exe',
+    ],
+    [
+      'a browser on PATH after the install places',
+      'win32',
+      { ...WIN_ENV, PATH: 'C:\\tools;C:\\bin' },
+      ['C:\\bin\\chromium.exe'],
+      'C:\\bin\\chromium.exe',
+    ],
+    [
+      'CHROMIUM_PATH before the install places',
+      'win32',
+      { ...WIN_ENV, CHROMIUM_PATH: 'E:\\chrome.exe' },
+      [EDGE, 'E:\\chrome.exe'],
+      'E:\\chrome.exe',
+    ],
+    ['Chrome before Edge', 'darwin', {}, [MAC_EDGE, MAC_CHROME], MAC_CHROME],
+    ['Edge', 'darwin', {}, [MAC_EDGE, MAC_USER_CHROMIUM], MAC_EDGE],
+    ['Chromium in ~/Applications', 'darwin', {}, [MAC_USER_CHROMIUM], MAC_USER_CHROMIUM],
+    [
+      'CHROMIUM_PATH before the bundles',
+      'darwin',
+      { CHROMIUM_PATH: '/opt/chrome' },
+      [MAC_CHROME, '/opt/chrome'],
+      '/opt/chrome',
+    ],
+  ] as const)('finds %s (%s)', (_, platform, env, present, expected) => {
+    const has = new Set<string>(present);
+    const home = platform === 'win32' ? 'C:\\Users\\ann' : '/Users/ann';
+    expect(findChromium(env, platform, { isExecutable: (p) => has.has(p), home })).toEqual({
+      path: expected,
+    });
+  });
+
+  it.each([
+    ['win32', 'Microsoft Edge or Google Chrome'],
+    ['darwin', 'Applications'],
+  ] as const)('on %s, names what to install when none is there', (platform, words) => {
+    const found = findChromium({}, platform, { isExecutable: () => false, home: '/h' });
+    expect(found).toEqual({ problem: expect.stringContaining(words) });
+  });
+
+  it('does not look in the install places of another system', () => {
+    const found = findChromium({ PATH: '' }, 'linux', {
+      isExecutable: (p) => p === MAC_CHROME || p === EDGE,
+      home: '/home/ann',
+    });
+    expect(found).toEqual({ problem: expect.stringContaining('install Chromium') });
+  });
+});

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAIN_WINDOW } from '../lifecycle';
 import { chromiumArgs, type LaunchChoice } from './launchOptions';
@@ -53,6 +54,15 @@ describe('chromiumArgs', () => {
       ...(devtoolsPort
         ? ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1']
         : []),
+    ]);
+  });
+});
+
+describe('crash reports', () => {
+  it('go into the profile folder, not the system browser own', () => {
+    const dumps = chromiumArgs(base).filter((a) => a.startsWith('--crash-dumps-dir='));
+    expect(dumps).toEqual([
+      `--crash-dumps-dir=${join('/data/velmo-client/browser', 'Crash Reports')}`,
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { WindowSettings } from '../platform';
 import { hostResolverRules } from './hostRules';
 
@@ -9,11 +10,14 @@ export interface LaunchChoice {
   profileDir: string;
   /** Addresses of the hosts the window may reach (the service's, and the dev server's). */
   reachableHosts: readonly string[];
-  /** Only for the test hook: a DevTools port on loopback that other processes can attach to. */
+  /** Only for the test hook (test builds): a DevTools port on loopback for other processes. */
   devtoolsPort: boolean;
   /** Chromium refuses to start sandboxed as root. */
   runningAsRoot: boolean;
 }
+
+/** Chromium's crash reports, inside the profile folder. */
+export const CRASH_REPORTS_FOLDER = 'Crash Reports';
 
 /** Browser features that would show something of Chromium's own in the window or reach out. */
 const DISABLED_FEATURES = [
@@ -58,11 +62,13 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // The first load always fails (the private name never resolves until the shell answers it);
     // the error page must not load again on its own.
     '--disable-auto-reload',
+    // Crash reports may hold what the page held (the sign-in token): they stay in our profile.
+    `--crash-dumps-dir=${join(choice.profileDir, CRASH_REPORTS_FOLDER)}`,
   ];
   // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
   // nothing about; the shell says it in its log instead.
   if (choice.runningAsRoot) args.push('--no-sandbox', '--test-type');
-  if (choice.devtoolsPort) {
+  if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && choice.devtoolsPort) {
     args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
   }
   return args;
