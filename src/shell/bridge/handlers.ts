@@ -1,9 +1,12 @@
 // The shell's side of every bridge operation: arguments checked first, then the work.
 import { isAbsolute } from 'node:path';
 import type { BridgeOperation } from '../../bridge/contract';
+import { createBroadcastFiles, NotRememberedPointError } from '../broadcast/broadcastFiles';
+import { checkBroadcastRecord, checkKeptRotation } from '../broadcast/checks';
 import {
   absoluteFolder,
   argList,
+  BridgeArgumentError,
   argRange,
   isShareOrDevicePath,
   newPlainNameIn,
@@ -30,6 +33,8 @@ export function createHandlers(
   const { mediaDir } = deps;
   const media = (op: BridgeOperation, what: string, value: unknown) =>
     plainNameIn(op, what, mediaDir, value);
+  const broadcast =
+    deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
 
   return {
     'app.userDataPath': async (args) => {
@@ -100,6 +105,38 @@ export function createHandlers(
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);
       return createFolder(absoluteFolder('download.createFolder', folder));
+    },
+    'broadcast.get': async (args) => {
+      argList('broadcast.get', args, 0);
+      return broadcast.get();
+    },
+    'broadcast.set': async (args) => {
+      const [value] = argList('broadcast.set', args, 1);
+      if (value === null) return broadcast.set(null);
+      const checked = checkBroadcastRecord(value);
+      if ('problem' in checked) throw new BridgeArgumentError(`broadcast.set: ${checked.problem}`);
+      return broadcast.set(checked.value);
+    },
+    'broadcast.keepRotation': async (args) => {
+      const [value] = argList('broadcast.keepRotation', args, 1);
+      const checked = checkKeptRotation(value);
+      if ('problem' in checked) {
+        throw new BridgeArgumentError(`broadcast.keepRotation: ${checked.problem}`);
+      }
+      return broadcast.keepRotation(checked.value.kept).catch((error: unknown) => {
+        if (error instanceof NotRememberedPointError) {
+          throw new BridgeArgumentError(error.message);
+        }
+        throw error;
+      });
+    },
+    'broadcast.keptRotation': async (args) => {
+      argList('broadcast.keptRotation', args, 0);
+      return broadcast.keptRotation();
+    },
+    'broadcast.closeWindow': async (args) => {
+      argList('broadcast.closeWindow', args, 0);
+      deps.closeWindow?.();
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);
