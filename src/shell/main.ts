@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
+import { createBroadcastWithAutostart } from './broadcast/broadcastSetup';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
@@ -35,6 +36,13 @@ if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
 }
 
 const userDataPath = userDataFolder(process.platform, env, homedir());
+const startOptions = startOptionsFrom(process.argv.slice(2), env);
+const { broadcast } = createBroadcastWithAutostart({
+  userDataPath,
+  startOptions,
+  log,
+  home: homedir(),
+});
 // The bridge (and the credential store's native module) loads while the browser starts.
 const bridge = import('./bridge');
 const platform = new ChromiumPlatform({
@@ -53,8 +61,10 @@ const platform = new ChromiumPlatform({
       mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
       hosts: SERVICE_HOSTS,
       log,
-      startOptions: startOptionsFrom(process.argv.slice(2), env),
+      startOptions,
       tokenStore,
+      broadcast,
+      closeWindow: () => platform.closeWindow(),
     });
   }),
   testDevtools: wantsTestDevtools(env),

@@ -3,7 +3,11 @@
 
 function xmlText(value: string): string {
   // XML 1.0 has no way to hold most control characters; a path with one cannot be written.
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/.test(value)) {
+  const unwritable = [...value].some((char) => {
+    const code = char.codePointAt(0)!;
+    return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code >= 0xfffe;
+  });
+  if (unwritable) {
     throw new Error('a control character cannot be written into a property list');
   }
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -25,17 +25,7 @@ export function windowsCommandLine(command: readonly string[]): string {
 }
 
 export function regAddArgs(valueName: string, command: readonly string[]): string[] {
-  return [
-    'add',
-    RUN_KEY,
-    '/v',
-    valueName,
-    '/t',
-    'REG_SZ',
-    '/d',
-    windowsCommandLine(command),
-    '/f',
-  ];
+  return ['add', RUN_KEY, '/v', valueName, '/t', 'REG_SZ', '/d', windowsCommandLine(command), '/f'];
 }
 
 export function regDeleteArgs(valueName: string): string[] {

@@ -269,6 +269,15 @@ export class ChromiumPlatform implements Platform {
     return { load: (source) => this.load(window, source) };
   }
 
+  /** Closes the window as its close button would, but without asking its page first. */
+  closeWindow(): void {
+    const window = this.window;
+    if (!window) return;
+    void window.browser.running.connection.browser
+      .send('Target.closeTarget', { targetId: window.targetId })
+      .catch(() => {});
+  }
+
   private async load(window: AppWindow, source: PageSource): Promise<void> {
     window.source = source;
     const url =

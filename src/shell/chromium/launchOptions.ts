@@ -58,6 +58,9 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // The first load always fails (the private name never resolves until the shell answers it);
     // the error page must not load again on its own.
     '--disable-auto-reload',
+    // The browser holds only our window: a remembered broadcast resumes with no click after a
+    // restart, a reload or a crash.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
   // nothing about; the shell says it in its log instead.
