@@ -27,6 +27,7 @@ import type {
 import type { ServiceHosts } from '../serviceHosts';
 import { DEVTOOLS_LINE } from '../testHook';
 import { installBridge } from './bridgeBinding';
+import { guardClose } from './closeGuard';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
 import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
@@ -234,6 +235,7 @@ export class ChromiumPlatform implements Platform {
 
     const { log } = this.options;
     const mainFrameId = targetId;
+    guardClose(session, mainFrameId, log);
     // Sent at once, in this order, and awaited together: the binding before the init script that
     // wraps it, Page on before the script, contexts reported after the bridge listens for them,
     // and all of it before any page of ours loads.
