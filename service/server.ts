@@ -6,6 +6,7 @@ import { GRAPHQL_PATH } from './graphql/handler';
 import { createApiHandler, createDownloadHandler, MEDIA_PREFIX } from './http/apiRoutes';
 import { closeServer, createHttpServer, listen } from './http/listen';
 import { prepareData } from './prepare';
+import { ServiceClock } from './testing/clock';
 import { FaultSwitches } from './testing/faults';
 import { RequestLog } from './testing/requestLog';
 
@@ -53,8 +54,10 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
 
   const faults = opts.testControls ? new FaultSwitches() : null;
   const requests = opts.testControls ? new RequestLog() : null;
+  // Only the test controls ever set it; otherwise it is the real time.
+  const clock = new ServiceClock();
   const api = createHttpServer(
-    createApiHandler({ db, secret, mediaDir, log, faults, requests }),
+    createApiHandler({ db, secret, clock, mediaDir, log, faults, requests }),
     log,
   );
   const download = createHttpServer(createDownloadHandler({ mediaDir, faults, requests }), log);

@@ -7,6 +7,8 @@ import type { Db } from '../db/open';
 export interface ServiceState {
   db: Db;
   secret: Uint8Array;
+  /** The present that rotations are laid around; test controls may set it. */
+  clock: { now(): number };
 }
 
 export interface GraphqlContext extends ServiceState {

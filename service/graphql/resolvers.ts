@@ -77,7 +77,7 @@ export const rootValue = {
     await ctx.account();
     const point = args.pointId == null ? undefined : pointById(ctx.db, args.pointId);
     if (!point) return [];
-    return pointRotation(ctx.db, point, Date.now(), ROTATION_LENGTH).map((entry) => ({
+    return pointRotation(ctx.db, point, ctx.clock.now(), ROTATION_LENGTH).map((entry) => ({
       id: entry.id,
       playtime: new Date(entry.playtimeMs).toISOString(),
       mediafile: entry.mediafile,

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createGraphqlHandler, GRAPHQL_PATH } from '../graphql/handler';
 import type { GraphqlDeps } from '../graphql/handler';
+import type { ServiceClock } from '../testing/clock';
 import { CONTROLS_PREFIX, handleControl } from '../testing/controls';
 import type { FaultSwitches } from '../testing/faults';
 import { logRequest } from '../testing/requestLog';
@@ -15,13 +16,16 @@ export const PROBE_PATH = '/other/100';
 
 export interface ApiDeps extends GraphqlDeps {
   mediaDir: string;
+  clock: ServiceClock;
 }
 
 /** The API host: GraphQL, the player's media, the probe, and the test routes when enabled. */
 export function createApiHandler(deps: ApiDeps) {
   const graphql = createGraphqlHandler(deps);
   const controls =
-    deps.faults && deps.requests ? { faults: deps.faults, requests: deps.requests } : null;
+    deps.faults && deps.requests
+      ? { faults: deps.faults, requests: deps.requests, clock: deps.clock }
+      : null;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     if (controls && url.pathname.startsWith(CONTROLS_PREFIX)) {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody } from '../http/readBody';
 import { methodNotAllowed, notFound, sendJson } from '../http/respond';
+import { handleClock, type ControlledClock } from './clockRoute';
 import { FaultError, parseFaults } from './faults';
 import type { FaultSwitches } from './faults';
 import { REQUEST_KINDS } from './requestLog';
@@ -11,6 +12,7 @@ export const CONTROLS_PREFIX = '/__test/';
 export interface ControlDeps {
   faults: FaultSwitches;
   requests: RequestLog;
+  clock: ControlledClock;
 }
 
 async function setFaults(
@@ -52,6 +54,7 @@ export async function handleControl(
     }
     return methodNotAllowed(res, 'GET, POST, DELETE');
   }
+  if (route === 'clock') return handleClock(req, res, deps.clock);
   if (route === 'requests') {
     if (req.method === 'GET') {
       const kind = url.searchParams.get('kind');

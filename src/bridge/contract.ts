@@ -31,8 +31,15 @@ export type FailureCode =
   | 'connection'
   /** No byte arrived for the idle limit. */
   | 'idle'
-  /** The body was shorter or longer than the length it announced. */
+  /**
+   * The body was shorter or longer than the length it announced, or a media reply announced
+   * fewer bytes than the file is known to have.
+   */
   | 'length'
+  /** Once it had run 60 s, fewer than 4 KiB arrived in the last 60 s. */
+  | 'too-slow'
+  /** A body without an announced length went past 2 GiB. */
+  | 'too-large'
   /** The disk is full. */
   | 'no-space'
   /** The transfer was cancelled. */
@@ -95,9 +102,17 @@ export interface NativeApi {
     /**
      * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
      * exclusively: a taken name rejects with "file-exists" before any request). Any other
-     * failure (broken, idle, cancelled, short body) removes the file before it rejects.
+     * failure (broken, idle, too slow, cancelled, short body) removes the file before it rejects.
+     * `expectedBytes`, a non-negative whole number, is the file's known size: a reply below 300
+     * that announces fewer bytes can never complete, so it rejects with "length" at its headers.
+     * A few transfers run at once; the others wait in order, and a cancel takes one off the queue.
      */
-    fetchToFile(url: string, name: string, transferId?: string): Promise<FetchResult>;
+    fetchToFile(
+      url: string,
+      name: string,
+      transferId?: string,
+      expectedBytes?: number,
+    ): Promise<FetchResult>;
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
   };
@@ -107,7 +122,8 @@ export interface NativeApi {
     /**
      * Streams a GET of `url` into `folder`/`name` through a temporary file. The final name appears
      * only when the status is below 300 and the whole body was written; otherwise nothing is left.
-     * Rejects when the request, the body or the file fails.
+     * Rejects when the request, the body or the file fails. One runs at a time; the others wait
+     * in order.
      */
     fetchToFile(
       url: string,

@@ -8,7 +8,10 @@ import {
   type WeatherStatus,
 } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
+import { retryDelayMs } from '../shared/retryDelay';
+import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf } from './mediaNames';
+import { byNearness, forwardFrom, positionAfter } from './playOrder';
 
 export type {
   ContentBlock,
@@ -21,6 +24,8 @@ export type {
 
 /** The rotation is fetched again this often while a point is open. */
 export const REFRESH_INTERVAL_MS = 300000;
+/** The first entry's file is fetched alone for at most this long; then the others start too. */
+export const FIRST_FILE_HEAD_START_MS = 15000;
 
 /** Public information of the open point; empty until an answer brings it. */
 export type PointInfo = Partial<PointPublic>;
@@ -50,10 +55,14 @@ function firstFilename(entries: readonly RotationEntry[] | undefined): string | 
   return isUsableName(name) ? name : undefined;
 }
 
-/** Seconds between the present and an entry's play time; an unreadable time is infinitely far. */
-function distanceOf(entry: RotationEntry, now: number): number {
-  const distance = Math.abs(now - Date.parse(entry.playtime)) / 1000;
-  return Number.isNaN(distance) ? Infinity : distance;
+/** The usable file names of a rotation. */
+function filenamesOf(entries: readonly RotationEntry[] | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const entry of entries ?? []) {
+    const name = entry.mediafile?.filename;
+    if (isUsableName(name)) names.add(name);
+  }
+  return names;
 }
 
 /** The open point: its information, rotation, media cache, the track on air and the history. */
@@ -66,22 +75,33 @@ export class PointStore {
   localTracks: string[] = [];
   schedulerId: ReturnType<typeof setInterval> | undefined = undefined;
   pointStatus: PointStatus = initialPointStatus();
+  /** Epoch ms of the next try of the files that failed; null when none waits. */
+  fileRetryAt: number | null = null;
+  /** The rotation has entries, none of their files is on disk or on its way, and fetches failed. */
+  allFilesFailed = false;
+  /** The last refresh failed; it is tried again after a pause, or at once by `retryNow`. */
+  loadFailed = false;
 
   /** Numbers the refreshes; an answer or listing of any but the newest one is dropped. */
   private _refreshes = 0;
   /** Counts resets, so that work begun for the previous point stops. */
   private _resets = 0;
-  /** The entry on air, by its id: a title may occur more than once. */
-  private _onAirId: number | undefined = undefined;
+  /** The entry on air: what the screens show and where the next turn begins. */
   private _onAir: RotationEntry | undefined = undefined;
-  /** Entries whose file the player could not play since the last start; each is skipped once. */
-  private readonly _unplayable = new Set<number>();
+  /** Files the player could not play; skipped until another point is chosen. */
+  private readonly _unplayable = new Set<string>();
   /** Running transfers by `filename`: no two ever write one partial file. */
   private readonly _transfers = new Map<string, Promise<void>>();
-  /** Passes waiting for the first entry's file before they start the others. */
-  private readonly _waitingPasses = new Set<Promise<void>>();
+  /** Passes holding their other files back for the first entry's, each with its way to go on. */
+  private readonly _waitingPasses = new Map<Promise<void>, () => void>();
   /** Names this store put in place since they were last listed. */
   private readonly _completed = new Set<string>();
+  private readonly _fileRetries: FileRetries;
+  /** Set once a refresh is asked for, until the point is cleared. */
+  private _wasOpen = false;
+  /** Refreshes failed in a row, and the timer of the next try. */
+  private _loadFailures = 0;
+  private _loadRetryId: ReturnType<typeof setTimeout> | undefined = undefined;
   private _mediaFolder: Promise<string> | undefined = undefined;
   private _transferCount = 0;
   // Transfer ids stay unique in the shell also across reloads of the page.
@@ -89,13 +109,21 @@ export class PointStore {
 
   constructor(root: RootStore) {
     this.RootStore = root;
+    this._fileRetries = new FileRetries(
+      (names) => this._retryFiles(names),
+      (nextAt) => runInAction(() => (this.fileRetryAt = nextAt)),
+    );
     makeObservable(this, {
       history: observable,
       playlist: observable,
       pointStatus: observable,
+      fileRetryAt: observable,
+      allFilesFailed: observable,
+      loadFailed: observable,
       clearPoint: action.bound,
       fetchPlaylist: action.bound,
       prepareForPlaying: action.bound,
+      retryNow: action.bound,
     });
     this.setScheduler = this.setScheduler.bind(this);
     this.handleNextTrack = this.handleNextTrack.bind(this);
@@ -112,6 +140,8 @@ export class PointStore {
   /** One refresh: the rotation query, then the listing and the missing-file pass. */
   async fetchPlaylist(): Promise<void> {
     const refresh = ++this._refreshes;
+    this._wasOpen = true;
+    this._stopLoadRetry();
     const { apiClient, storage } = this.RootStore.env;
     const variables = { pointId: storedPointId(storage), linkName: storage.getItem('linkName') };
     let data: PointPlaylistData | undefined;
@@ -121,25 +151,39 @@ export class PointStore {
         variables,
         fetchPolicy: 'no-cache',
       });
-      data = answer.data;
+      data = answer.data ?? undefined;
     } catch {
-      return;
+      data = undefined;
     }
     // A newer refresh was sent, or the point was closed, meanwhile.
-    if (refresh !== this._refreshes || !data) return;
+    if (refresh !== this._refreshes) return;
+    if (!data) {
+      // The rotation it had stays; the next try comes after a pause.
+      this._loadFailed();
+      return;
+    }
     console.log(data);
+    const answer = data;
     runInAction(() => {
-      const point: PointInfo = data.pointPublic ?? {};
+      this._loadFailures = 0;
+      this.loadFailed = false;
+      const point: PointInfo = answer.pointPublic ?? {};
       this.pointInfo = point;
-      this.playlist = data.rotations ?? [];
+      this.playlist = answer.rotations ?? [];
       this.pointStatus.weatherStatus = point.weatherStatus ?? {};
-      const first = this.playlist[0];
-      if (first) this._setOnAir(first);
     });
+    this._fileRetries.keepOnly(filenamesOf(this.playlist));
+    this._updateAllFailed();
     await this.getLocalTracks(refresh);
   }
 
-  /** Lists the media folder: clears partial files, reports the first entry's file. */
+  /** Tries a failed refresh, and the files waiting for their next try, at once. */
+  retryNow() {
+    if (this.loadFailed && this._isOpen()) void this.fetchPlaylist();
+    this._fileRetries.retryAll();
+  }
+
+  /** Lists the media folder: clears partial files, reports the files of the rotation found. */
   async getLocalTracks(refresh = this._refreshes): Promise<void> {
     const { native } = this.RootStore.env;
     // A file that completes while the listing is out is missing from it, yet on disk.
@@ -152,14 +196,15 @@ export class PointStore {
     }
     if (refresh !== this._refreshes) return;
     const first = firstFilename(this.playlist);
+    const inRotation = filenamesOf(this.playlist);
     // A running transfer's partial file stays: it is being written.
     const writing = new Set([...this._transfers.keys()].map(partialNameOf));
     const deletions: Promise<void>[] = [];
     for (const name of names) {
       if (name.includes(PARTIAL_MARK)) {
         if (!writing.has(name)) deletions.push(native.media.delete(name).catch(() => {}));
-      } else if (name === first) {
-        this._reportFirst(name);
+      } else if (inRotation.has(name)) {
+        this._reportOnDisk(name, first);
       }
     }
     const listed = new Set(names);
@@ -173,8 +218,9 @@ export class PointStore {
   }
 
   /**
-   * Fetches every rotation file that is not in the folder. The first entry's file goes first and
-   * alone, so the broadcast can start after one file's time; the others then all at once.
+   * Fetches every rotation file that is not in the folder. The first entry's file gets a head
+   * start, so the broadcast can start after one file's time; the others follow once it is done,
+   * or after the head start whether it is done or not.
    */
   downloadMissingTracks() {
     const entries = this.playlist ?? [];
@@ -187,26 +233,38 @@ export class PointStore {
     const wanted = new Map<string, RotationMediafile>();
     for (const file of missing) {
       const name = file?.filename;
-      if (isUsableName(name) && !wanted.has(name) && !this._completed.has(name)) {
+      // A failed file waits for its own next try.
+      if (
+        isUsableName(name) &&
+        !wanted.has(name) &&
+        !this._completed.has(name) &&
+        !this._fileRetries.has(name)
+      ) {
         wanted.set(name, file);
       }
     }
     const first = firstFilename(entries);
     const startOthers = () => {
       for (const [name, file] of wanted) if (name !== first) void this._fetchFile(file);
+      this._updateAllFailed();
     };
     const firstFile = first === undefined ? undefined : wanted.get(first);
     const firstTransfer = firstFile ? this._fetchFile(firstFile) : this._transfers.get(first ?? '');
-    if (!firstTransfer) {
+    if (!firstTransfer || wanted.size === (firstFile ? 1 : 0)) {
       startOthers();
       return;
     }
     const resets = this._resets;
-    const waiting = firstTransfer.then(() => {
+    let goOn: () => void = () => {};
+    const waiting = new Promise<void>((resolve) => (goOn = resolve));
+    const headStart = setTimeout(goOn, FIRST_FILE_HEAD_START_MS);
+    this._waitingPasses.set(waiting, goOn);
+    void firstTransfer.then(goOn);
+    void waiting.then(() => {
+      clearTimeout(headStart);
       this._waitingPasses.delete(waiting);
       if (resets === this._resets) startOthers();
     });
-    this._waitingPasses.add(waiting);
   }
 
   /** True when the media folder's file `name` is at least `size` bytes long. */
@@ -221,23 +279,23 @@ export class PointStore {
 
   /** The media file of the entry nearest to the present; the earlier one of two as near. */
   _findRelevantTrack(): RotationMediafile | undefined {
-    return this._nearestEntry(this.playlist ?? [])?.mediafile;
+    return byNearness(this.playlist ?? [], Date.now())[0]?.mediafile;
   }
 
   /**
-   * Starts the broadcast with the entry nearest to the present, or, while its file is not on
-   * disk, the nearest one whose file is. False when there is nothing to play.
+   * Starts the broadcast with the entry nearest to the present whose file is on disk and
+   * playable. False when there is nothing to play.
    */
   async prepareForPlaying(): Promise<boolean> {
     const resets = this._resets;
-    this._unplayable.clear();
-    const entries = this.playlist ?? [];
-    const chosen = this._nearestEntry(entries);
-    if (!chosen) return false;
-    const entry = (await this._isOnDisk(chosen)) ? chosen : await this._nearestOnDisk(entries);
+    const sound = this.RootStore.SoundStore;
+    const generation = sound.generation;
+    const entries = byNearness(this.playlist ?? [], Date.now());
+    const entry = await this._firstPlayable(entries);
     if (!entry) return false;
     const path = await this._pathOf(entry.mediafile.filename);
-    if (resets !== this._resets) return false;
+    // Another point was chosen, or the broadcast stopped, while the file was looked for.
+    if (resets !== this._resets || generation !== sound.generation) return false;
     runInAction(() => {
       this._setOnAir(entry);
       this.RootStore.SoundStore.init(path);
@@ -245,55 +303,65 @@ export class PointStore {
     return true;
   }
 
-  /** The end of a file: the entry after the one on air plays, and the finished one joins history. */
+  /** The end of a file: the next entry that can play plays, and the finished one joins history. */
   handleNextTrack(): Promise<void> {
     return this._goOn(true);
   }
 
-  /** The player could not open or play the file on air: it is skipped, not retried. */
+  /** The player could not open or play the file on air: it is skipped until the point changes. */
   handlePlaybackError(): Promise<void> {
-    if (this._onAirId !== undefined) this._unplayable.add(this._onAirId);
+    const name = this._onAir?.mediafile?.filename;
+    if (name !== undefined) this._unplayable.add(name);
     return this._goOn(false);
   }
 
-  /** Forgets the open point and resets the sound. */
+  /** Forgets the open point, stops its timers and resets the sound. */
   clearPoint() {
     // An answer still on its way belongs to the point being closed.
     this._refreshes++;
-    // Nothing is open: no point information and no refresh waiting for its first answer.
-    if (this.pointInfo.id === undefined && this.schedulerId === undefined) return;
+    this._stopLoadRetry();
+    this._fileRetries.clear();
+    for (const goOn of this._waitingPasses.values()) goOn();
+    if (this.schedulerId !== undefined) clearInterval(this.schedulerId);
+    this.schedulerId = undefined;
+    this._loadFailures = 0;
+    this.loadFailed = false;
+    this.allFilesFailed = false;
+    // Nothing was open: no point information, no rotation and no refresh under way.
+    if (!this._isOpen()) return;
     this._resets++;
     this.pointInfo = {};
     this.history = [];
     this.localTracks = [];
-    if (this.schedulerId !== undefined) clearInterval(this.schedulerId);
-    this.schedulerId = undefined;
     this.playlist = undefined;
     this.RootStore.SoundStore.handleChangePoint();
     this.pointStatus = initialPointStatus();
-    this._onAirId = undefined;
     this._onAir = undefined;
     this._unplayable.clear();
+    this._wasOpen = false;
   }
 
   /** Resolves once no transfer is running or waiting to start (those started meanwhile included). */
   async _whenTransfersDone(): Promise<void> {
     while (this._transfers.size > 0 || this._waitingPasses.size > 0) {
-      await Promise.all([...this._transfers.values(), ...this._waitingPasses]);
+      await Promise.all([...this._transfers.values(), ...this._waitingPasses.keys()]);
     }
+  }
+
+  private _isOpen(): boolean {
+    return this._wasOpen || this.pointInfo.id !== undefined || this.playlist !== undefined;
   }
 
   private async _goOn(finished: boolean): Promise<void> {
     const resets = this._resets;
+    const ended = this._onAir;
     const entries = this.playlist ?? [];
-    const endedName = this.pointStatus.onlineMediafile.filename;
-    const index = this._onAirIndex(entries);
-    const ended = index >= 0 ? entries[index] : this._onAir;
-    const successor = index >= 0 ? entries[index + 1] : undefined;
-    const next =
-      successor && !this._unplayable.has(successor.id) && (await this._isOnDisk(successor))
-        ? successor
-        : await this._nearestOnDisk(entries, endedName);
+    const endedName = ended?.mediafile?.filename;
+    const order = forwardFrom(entries, positionAfter(entries, ended));
+    // The file that just ended plays again only when no other one can.
+    const others = order.filter((entry) => entry.mediafile?.filename !== endedName);
+    const again = order.filter((entry) => entry.mediafile?.filename === endedName);
+    const next = await this._firstPlayable([...others, ...again]);
     const path = next ? await this._pathOf(next.mediafile.filename) : '';
     if (resets !== this._resets) return;
     runInAction(() => {
@@ -309,65 +377,23 @@ export class PointStore {
     });
   }
 
-  /** Where the entry on air stands in `entries`: by its id, else by its title. */
-  private _onAirIndex(entries: readonly RotationEntry[]): number {
-    const byId = entries.findIndex((entry) => entry.id === this._onAirId);
-    if (byId >= 0) return byId;
-    const title = this.pointStatus.onlineMediafile.title;
-    return entries.findIndex((entry) => entry.mediafile?.title === title);
-  }
-
   private _setOnAir(entry: RotationEntry) {
-    this._onAirId = entry.id;
     this._onAir = entry;
     this.pointStatus.onlineMediafile = entry.mediafile;
   }
 
-  private _nearestEntry(entries: readonly RotationEntry[]): RotationEntry | undefined {
-    const now = Date.now();
-    let best: RotationEntry | undefined;
-    let bestDistance = Infinity;
-    for (const entry of entries) {
-      const distance = distanceOf(entry, now);
-      if (best === undefined || distance < bestDistance) {
-        best = entry;
-        bestDistance = distance;
-      }
-    }
-    return best;
-  }
-
-  /**
-   * The entry nearest to the present whose file is complete on disk and has not failed to play,
-   * one of another file than `avoid` when there is such.
-   */
-  private async _nearestOnDisk(
+  /** The first of `entries` whose file is complete on disk and has not failed to play. */
+  private async _firstPlayable(
     entries: readonly RotationEntry[],
-    avoid?: string,
   ): Promise<RotationEntry | undefined> {
-    const now = Date.now();
-    const candidates = entries
-      .map((entry, index) => ({ entry, index, distance: distanceOf(entry, now) }))
-      .filter(({ entry }) => !this._unplayable.has(entry.id))
-      .sort((a, b) => a.distance - b.distance || a.index - b.index)
-      .map(({ entry }) => entry);
-    const ordered = [
-      ...candidates.filter((entry) => entry.mediafile?.filename !== avoid),
-      ...candidates.filter((entry) => entry.mediafile?.filename === avoid),
-    ];
     const tried = new Map<string, boolean>();
-    for (const entry of ordered) {
+    for (const entry of entries) {
       const name = entry.mediafile?.filename;
-      if (!isUsableName(name)) continue;
-      if (!tried.has(name)) tried.set(name, await this._isOnDisk(entry));
+      if (!isUsableName(name) || this._unplayable.has(name)) continue;
+      if (!tried.has(name)) tried.set(name, await this._checkSize(name, entry.mediafile.size));
       if (tried.get(name)) return entry;
     }
     return undefined;
-  }
-
-  private async _isOnDisk(entry: RotationEntry): Promise<boolean> {
-    const name = entry.mediafile?.filename;
-    return isUsableName(name) && (await this._checkSize(name, entry.mediafile.size));
   }
 
   /** The path of a file in the media folder: the per-user data folder, "/music/", the name. */
@@ -388,9 +414,22 @@ export class PointStore {
     const name = file.filename;
     const running = this._transfers.get(name);
     if (running) return running;
-    const transfer = this._transfer(name, file.size).finally(() => this._transfers.delete(name));
+    const transfer = this._transfer(name, file.size).finally(() => {
+      this._transfers.delete(name);
+      this._updateAllFailed();
+    });
     this._transfers.set(name, transfer);
     return transfer;
+  }
+
+  /** The files whose pause after a failure is over, if the rotation still has them. */
+  private _retryFiles(names: string[]) {
+    const entries = this.playlist ?? [];
+    for (const name of names) {
+      const file = entries.find((entry) => entry.mediafile?.filename === name)?.mediafile;
+      if (file) void this._fetchFile(file);
+      else this._fileRetries.succeeded(name);
+    }
   }
 
   /**
@@ -399,6 +438,12 @@ export class PointStore {
    */
   private async _transfer(name: string, size: number | null | undefined): Promise<void> {
     const { native, mediaUrl } = this.RootStore.env;
+    const resets = this._resets;
+    // A pass may have been planned before the file arrived by another road.
+    if (await this._checkSize(name, size)) {
+      this._completedFile(name, resets);
+      return;
+    }
     const partial = partialNameOf(name);
     const id = `${this._transferPrefix}-${++this._transferCount}`;
     let kept = false;
@@ -407,6 +452,7 @@ export class PointStore {
         mediaUrl + encodeURIComponent(name),
         partial,
         id,
+        size ?? undefined,
       );
       // The shell made the partial file afresh and counts what it wrote into it and closed: its
       // size, without another question to the shell.
@@ -415,19 +461,57 @@ export class PointStore {
         kept = true;
       }
     } catch {
-      // Broken off, idle, refused or not renamed: fetched again at the next refresh.
+      // Broken off, idle, too slow, cut, refused or not renamed: fetched again after a pause.
     }
-    if (!kept) {
-      await native.media.delete(partial).catch(() => {});
+    if (kept) {
+      this._completedFile(name, resets);
       return;
     }
-    this._completed.add(name);
-    if (name === firstFilename(this.playlist)) this._reportFirst(name);
+    await native.media.delete(partial).catch(() => {});
+    if (resets === this._resets && filenamesOf(this.playlist).has(name)) {
+      this._fileRetries.failed(name);
+    }
   }
 
-  /** The first entry's file is on disk: the broadcast can start. */
-  private _reportFirst(name: string): void {
-    console.log('first file: ' + name);
+  private _completedFile(name: string, resets: number) {
+    this._completed.add(name);
+    this._fileRetries.succeeded(name);
+    if (resets !== this._resets) return;
+    if (filenamesOf(this.playlist).has(name))
+      this._reportOnDisk(name, firstFilename(this.playlist));
+  }
+
+  /** A file of the rotation is on disk: the broadcast can start. */
+  private _reportOnDisk(name: string, first: string | undefined): void {
+    if (name === first) console.log('first file: ' + name);
     this.RootStore.SoundStore.handleReady();
+  }
+
+  private _loadFailed() {
+    this._loadFailures++;
+    runInAction(() => (this.loadFailed = true));
+    this._stopLoadRetry();
+    if (!this._isOpen()) return;
+    this._loadRetryId = setTimeout(() => {
+      this._loadRetryId = undefined;
+      void this.fetchPlaylist();
+    }, retryDelayMs(this._loadFailures));
+  }
+
+  private _stopLoadRetry() {
+    if (this._loadRetryId !== undefined) clearTimeout(this._loadRetryId);
+    this._loadRetryId = undefined;
+  }
+
+  private _updateAllFailed() {
+    const entries = this.playlist ?? [];
+    const local = new Set([...this.localTracks, ...this._completed]);
+    const failed =
+      entries.length > 0 &&
+      this._fileRetries.size > 0 &&
+      this._transfers.size === 0 &&
+      this._waitingPasses.size === 0 &&
+      !entries.some((entry) => local.has(entry.mediafile?.filename ?? ''));
+    if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 }

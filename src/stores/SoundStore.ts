@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
 
@@ -9,6 +9,14 @@ export const START_QUESTION = 'Начать вещание на этом уст�
 export const STOP_QUESTION = 'Остановить вещание на этом устройстве?';
 /** Shown when the broadcast cannot go on: no file of the rotation can be played. */
 export const NOTHING_TO_PLAY = 'Не удалось воспроизвести ни одного трека точки';
+
+/** A start or stop question on screen, and the state it was asked for. */
+interface Question {
+  kind: 'start' | 'stop';
+  /** The broadcast's generation when it was asked: a point change or a stop makes it stale. */
+  generation: number;
+  buttons: ReactNode[];
+}
 
 /** The window's one audio player and what the player screens show about it. */
 export class SoundStore {
@@ -24,8 +32,10 @@ export class SoundStore {
   private _starting = false;
   /** While a start was prepared, the store learnt that nothing can play. */
   private _startFailed = false;
-  /** Counts point changes, so a start prepared for the previous point does not switch on. */
-  private _pointChanges = 0;
+  /** Counts point changes and stops from outside, so work begun before them does not switch on. */
+  private _generation = 0;
+  /** The question this store asked last, while it may still be answered. */
+  private _question: Question | null = null;
 
   constructor(root: RootStore) {
     this.RootStore = root;
@@ -39,6 +49,7 @@ export class SoundStore {
       handleChangePoint: action.bound,
       handleReady: action.bound,
       handleNothingToPlay: action.bound,
+      stopBroadcast: action.bound,
       _confirm: action.bound,
     });
     this.handleVolume = this.handleVolume.bind(this);
@@ -49,7 +60,12 @@ export class SoundStore {
     return this.playing || this._starting;
   }
 
-  /** The file of the rotation's first entry is on disk: the broadcast may be started. */
+  /** Changes at every point change and stop from outside: a start begun before it is void. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** A file of the rotation is on disk: the broadcast may be started. */
   handleReady() {
     this.disabled = false;
   }
@@ -69,18 +85,28 @@ export class SoundStore {
     player.play();
   }
 
-  /** Asks the start or the stop question; "Да" decides by `playing` at the moment of the click. */
+  /** Asks the start or the stop question; its "Да" acts only while the state it asked about holds. */
   togglePlay() {
     const notifications = this.RootStore.NotificationStore;
     const button = (label: string, onClick: () => void) =>
       createElement('button', { type: 'button', key: label, onClick }, label);
+    const buttons: ReactNode[] = [];
+    const question: Question = {
+      kind: this.playing ? 'stop' : 'start',
+      generation: this._generation,
+      buttons,
+    };
+    buttons.push(
+      button('Да', () => void this._confirm(question)),
+      button('Нет', () => {
+        if (this._question === question) this._closeQuestion();
+      }),
+    );
+    this._question = question;
     notifications.showNotification({
-      text: this.playing ? STOP_QUESTION : START_QUESTION,
+      text: question.kind === 'stop' ? STOP_QUESTION : START_QUESTION,
       timeout: null,
-      customButtons: [
-        button('Да', () => void this._confirm()),
-        button('Нет', () => notifications.closeNotification()),
-      ],
+      customButtons: buttons,
     });
   }
 
@@ -96,11 +122,22 @@ export class SoundStore {
 
   /** The point changed: the player goes, the broadcast is off until the new point is ready. */
   handleChangePoint() {
-    this._pointChanges++;
+    this._generation++;
+    this._starting = false;
+    this._closeQuestion();
     this.audioPlayer?.destroy();
     this.playing = false;
     this.disabled = true;
     this.audioPlayer = undefined;
+  }
+
+  /** Stops the sound and the broadcast without a question, as signing out does. */
+  stopBroadcast() {
+    this._generation++;
+    this._starting = false;
+    this._closeQuestion();
+    if (this.playing) this.audioPlayer?.stop();
+    this.playing = false;
   }
 
   /** No file of the rotation can be played: the broadcast stops and the user is told once. */
@@ -108,31 +145,51 @@ export class SoundStore {
     this.audioPlayer?.stop();
     const wasPlaying = this.playing;
     this.playing = false;
+    this._closeQuestion();
     if (this._starting) this._startFailed = true;
     else if (wasPlaying) {
       this.RootStore.NotificationStore.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
     }
   }
 
-  private async _confirm() {
+  /** Closes this store's question when it is the notification on screen, and forgets it. */
+  private _closeQuestion() {
+    const question = this._question;
+    if (!question) return;
+    this._question = null;
     const notifications = this.RootStore.NotificationStore;
-    if (this._starting) return;
+    if (notifications.show && notifications.customButtons === question.buttons) {
+      notifications.closeNotification();
+    }
+  }
+
+  private async _confirm(question: Question) {
+    // Asked for another point, another state, or replaced by a newer question: nothing to do.
+    if (question !== this._question || question.generation !== this._generation) return;
+    const state = this._starting ? 'starting' : this.playing ? 'stop' : 'start';
+    if (state === 'starting') {
+      // The start is under way already.
+      this._closeQuestion();
+      return;
+    }
+    if (state !== question.kind) return;
+    this._closeQuestion();
     if (this.playing) {
       this.audioPlayer?.stop();
       this.playing = false;
-      notifications.closeNotification();
       return;
     }
-    notifications.closeNotification();
     this._starting = true;
     this._startFailed = false;
-    const pointChanges = this._pointChanges;
+    const generation = this._generation;
     const started = await this.RootStore.PointStore.prepareForPlaying();
     runInAction(() => {
+      if (generation !== this._generation) return;
       this._starting = false;
-      if (pointChanges !== this._pointChanges) return;
+      this._closeQuestion();
       if (started && !this._startFailed) this.playing = true;
-      else notifications.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
+      else
+        this.RootStore.NotificationStore.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
     });
   }
 }

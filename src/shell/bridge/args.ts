@@ -153,3 +153,12 @@ export function urlUnder(op: string, base: string, value: unknown): URL {
   url.hash = '';
   return url;
 }
+
+/** A count of bytes: a whole number from 0 up to the largest safe one; undefined or null for none. */
+export function byteCountOf(op: string, what: string, value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new BridgeArgumentError(`${op}: ${what} must be a whole number of bytes`);
+  }
+  return value;
+}

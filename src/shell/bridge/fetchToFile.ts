@@ -1,6 +1,7 @@
 // Fetching an address into a file: one GET (no redirects followed), the body streamed to disk with
 // backpressure, done only once every byte is written and the file closed. Time is watched by the
-// transfer's idle limit, not a limit on the whole.
+// transfer's idle limit and rate floor, not a limit on the whole; size by the announced length,
+// or a cap when none is announced.
 import type { FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
@@ -52,6 +53,15 @@ export function discardBody(reply: IncomingMessage): void {
   reply.destroy();
 }
 
+/** Most a body without an announced length may bring; one with a length ends at it. */
+export const UNANNOUNCED_LIMIT = 2 * 1024 * 1024 * 1024;
+
+/** The length a reply announced, or null when it announced none. */
+export function announcedLength(reply: IncomingMessage): number | null {
+  const declared = reply.headers['content-length'];
+  return declared === undefined ? null : Number(declared);
+}
+
 /** Errors of the file rather than of the connection. */
 const FILE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EFBIG', 'EACCES', 'EPERM', 'EROFS']);
 
@@ -69,14 +79,18 @@ function brokenBody(reply: IncomingMessage, bytes: number, reset: boolean): Brid
  * handed to the system and the file is closed (it is closed on failure too). No fsync: like
  * browsers and curl, a download is not forced to the platter, which would double its time.
  * Rejects when the body breaks off ('connection'), is shorter or longer than its
- * `content-length` ('length'), or the file cannot be written (the system's error).
+ * `content-length` ('length'), goes past `limit` without one ('too-large'), or the file cannot
+ * be written (the system's error). HTTP parsing ends a body at its announced length, so a host
+ * that sends more than it announced gets no further than that.
  */
 export async function writeBody(
   reply: IncomingMessage,
   file: FileHandle,
   control: TransferControl,
+  limit = UNANNOUNCED_LIMIT,
 ): Promise<number> {
   const out = file.createWriteStream();
+  const unannounced = announcedLength(reply) === null;
   let bytes = 0;
   let reset = false;
   const onSocketError = () => (reset = true);
@@ -88,7 +102,10 @@ export async function writeBody(
       async function* (source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
           bytes += chunk.length;
-          control.touch();
+          if (unannounced && bytes > limit) {
+            throw new BridgeFailure('too-large', `the body went past ${limit} bytes`);
+          }
+          control.touch(chunk.length);
           yield chunk;
         }
       },
@@ -96,7 +113,7 @@ export async function writeBody(
       { signal: control.signal },
     );
   } catch (error) {
-    if (control.signal.aborted) throw error;
+    if (control.signal.aborted || error instanceof BridgeFailure) throw error;
     const errno = (error as NodeJS.ErrnoException).code;
     if (errno !== undefined && FILE_ERRORS.has(errno)) throw error;
     throw reply.complete ? error : brokenBody(reply, bytes, reset);

@@ -8,6 +8,7 @@ import {
   argList,
   BridgeArgumentError,
   argRange,
+  byteCountOf,
   isShareOrDevicePath,
   newPlainNameIn,
   plainNameIn,
@@ -65,11 +66,12 @@ export function createHandlers(
       return renameFile(media('media.rename', 'from', from), target);
     },
     'media.fetchToFile': async (args) => {
-      const [url, name, id] = argRange('media.fetchToFile', args, 2, 3);
+      const [url, name, id, expected] = argRange('media.fetchToFile', args, 2, 4);
       const address = urlUnder('media.fetchToFile', deps.hosts.media, url);
       const path = newPlainNameIn('media.fetchToFile', 'name', mediaDir, name);
-      return transfers.run(transferIdOf('media.fetchToFile', id), (control) =>
-        fetchMediaFile(address, path, agents, control),
+      const expectedBytes = byteCountOf('media.fetchToFile', 'expectedBytes', expected);
+      return transfers.run(transferIdOf('media.fetchToFile', id), 'media', (control) =>
+        fetchMediaFile(address, path, agents, control, expectedBytes),
       );
     },
     'media.cancel': async (args) => {
@@ -86,7 +88,7 @@ export function createHandlers(
       const address = urlUnder('download.fetchToFile', deps.hosts.download, url);
       const dir = absoluteFolder('download.fetchToFile', folder);
       const path = safeNameIn('download.fetchToFile', dir, name);
-      return transfers.run(transferIdOf('download.fetchToFile', id), (control) =>
+      return transfers.run(transferIdOf('download.fetchToFile', id), 'download', (control) =>
         fetchDownload(address, path, agents, control),
       );
     },

@@ -3,7 +3,8 @@ import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
 import { errnoOf, inFolder } from './failure';
-import { requestReply, writeBody, type Agents } from './fetchToFile';
+import { BridgeFailure } from './failure';
+import { announcedLength, discardBody, requestReply, writeBody, type Agents } from './fetchToFile';
 import type { TransferControl } from './transfers';
 
 function isMissing(error: unknown): boolean {
@@ -48,18 +49,33 @@ export function renameFile(from: string, to: string): Promise<void> {
 /**
  * Streams a GET of `url` into `path`, whatever the status: the player judges the file by its
  * size and the status it is told. The file is created here and must not exist, so two transfers
- * never write one file. A failed transfer removes the file it created and rejects.
+ * never write one file. A failed transfer removes the file it created and rejects. A reply below
+ * 300 that announces fewer than `expectedBytes` fails at its headers: it can never be whole.
  */
 export async function fetchMediaFile(
   url: URL,
   path: string,
   agents: Agents,
   control: TransferControl,
+  expectedBytes?: number,
 ): Promise<FetchResult> {
   const folder = dirname(path);
   const file = await inFolder(folder, path, open(path, 'wx'));
   try {
     const reply = await requestReply(url, agents, control);
+    const announced = announcedLength(reply);
+    if (
+      expectedBytes !== undefined &&
+      announced !== null &&
+      announced < expectedBytes &&
+      (reply.statusCode ?? 0) < 300
+    ) {
+      discardBody(reply);
+      throw new BridgeFailure(
+        'length',
+        `the reply announces ${announced} bytes of a file of ${expectedBytes}`,
+      );
+    }
     const bytes = await inFolder(folder, path, writeBody(reply, file, control));
     return { status: reply.statusCode ?? 0, bytes };
   } catch (error) {

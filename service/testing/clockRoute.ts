@@ -1,0 +1,36 @@
+// The test route of the service's clock: POST sets a start time and a rate, GET tells the present,
+// DELETE goes back to the real time.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody } from '../http/readBody';
+import { methodNotAllowed, sendJson } from '../http/respond';
+import { ClockError, parseClock, type ServiceClock } from './clock';
+
+export type ControlledClock = Pick<ServiceClock, 'set' | 'clear' | 'current'>;
+
+export async function handleClock(
+  req: IncomingMessage,
+  res: ServerResponse,
+  clock: ControlledClock,
+): Promise<void> {
+  if (req.method === 'GET') return sendJson(res, 200, clock.current());
+  if (req.method === 'DELETE') {
+    clock.clear();
+    return sendJson(res, 200, clock.current());
+  }
+  if (req.method !== 'POST') return methodNotAllowed(res, 'GET, POST, DELETE');
+  let body: unknown;
+  try {
+    body = JSON.parse(await readBody(req, 4 * 1024));
+  } catch (err) {
+    const message =
+      err instanceof BodyTooLargeError ? 'The body is too large' : 'The body is not valid JSON';
+    return sendJson(res, 400, { error: message });
+  }
+  try {
+    clock.set(parseClock(body));
+  } catch (err) {
+    if (err instanceof ClockError) return sendJson(res, 400, { error: err.message });
+    throw err;
+  }
+  sendJson(res, 200, clock.current());
+}
