@@ -6,6 +6,7 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
+import { guardCloseWhileBroadcasting } from './closeGuard';
 import { createAudioFacility } from './audioPlayer';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
@@ -31,6 +32,9 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
   // with the next one.
   const apiClient = createApiClient({ uri: GRAPHQL_URL, getToken: () => native.token.get() });
+  // Read meanwhile; the stores take it once they exist.
+  const broadcastRead = native.broadcast.get();
+  broadcastRead.catch(() => {});
   const [hasStoredToken, startOptions] = await Promise.all([
     readHasStoredToken(native),
     readStartOptions(native),
@@ -43,6 +47,13 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     storage: window.localStorage,
     hasStoredToken,
   });
+  // The remembered broadcast goes on at once: its point opens and plays without a question.
+  const remembered = await root.BroadcastMemory.load(broadcastRead);
+  if (hasStoredToken && startOptions.player && remembered?.broadcasting) {
+    root.BroadcastMemory.resume();
+    window.history.replaceState(null, '', '/point');
+  }
+  guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
 

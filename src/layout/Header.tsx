@@ -5,6 +5,7 @@ import { getStores } from '../app/StoresContext';
 import { Icon } from '../components/Icon';
 import { Heading3, TextLarge } from '../components/typography';
 import { NetworkQuality } from '../probe/NetworkQuality';
+import { OutageLine } from './OutageLine';
 
 export const HEADER_HEIGHT = '6.4rem';
 
@@ -52,12 +53,14 @@ const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
 
 /** The top bar of the player screens: logo and name, network quality, palette switch, sign-out. */
 export const Header = observer(function Header() {
-  const { CommonSettingsStore } = getStores();
+  const { CommonSettingsStore, SoundStore } = getStores();
   const { internetSpeed, isDarkMode, toggleTheme, handleLogout } = CommonSettingsStore;
   const navigate = useNavigate();
   const theme = useTheme();
 
   const signOut = () => {
+    // Nothing of the broadcast resumes for the next user.
+    SoundStore.stopBroadcast();
     handleLogout();
     navigate('/');
   };
@@ -67,6 +70,7 @@ export const Header = observer(function Header() {
       <Icon name="logo" size="4" iconColor={theme.iconColor} />
       <Title>Веб-плеер</Title>
       <Tools>
+        <OutageLine />
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitch
           type="button"

@@ -6,6 +6,7 @@ import { PageLayout } from '../layout/PageLayout';
 import { storedPointId } from '../stores/PointStore';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
+import { RunwayLine } from './point/RunwayLine';
 
 const Columns = styled.div`
   display: flex;
@@ -36,6 +37,7 @@ export const PointScreen = observer(function PointScreen() {
           pointPublic={pointInfo}
           weatherStatus={pointStatus.weatherStatus ?? {}}
           isDarkMode={CommonSettingsStore.isDarkMode}
+          streamNote={<RunwayLine />}
         />
         <PointTabs history={history} playlist={playlist} pointId={pointId} />
       </Columns>

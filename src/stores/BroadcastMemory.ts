@@ -23,9 +23,11 @@ export class BroadcastMemory {
   constructor(private readonly root: RootStore) {}
 
   /** Reads the remembered broadcast at start-up and gives its volume to the sound store. */
-  async load(): Promise<BroadcastRecord | null> {
+  async load(
+    read: Promise<BroadcastRecord | null> = this.root.env.native.broadcast.get(),
+  ): Promise<BroadcastRecord | null> {
     try {
-      this.record = await this.root.env.native.broadcast.get();
+      this.record = await read;
     } catch {
       console.log('the remembered broadcast could not be read');
       this.record = null;

@@ -56,3 +56,12 @@ export function runwayText(runway: Runway): string {
   if (runway.kind === 'repeat') return SCHEDULE_RAN_OUT;
   return `музыки в кэше ${durationText(runway.ms)}`;
 }
+
+/** The runway of the open point: its rotation against the files it knows complete on disk. */
+export function pointRunway(
+  store: { playlist: readonly RotationEntry[] | undefined; cachedNames(): Set<string> },
+  now: number,
+): Runway {
+  const cached = store.cachedNames();
+  return runwayOf(store.playlist, now, { isCached: (name) => cached.has(name) });
+}

@@ -5,7 +5,11 @@ function xmlText(value: string): string {
   // XML 1.0 has no way to hold most control characters; a path with one cannot be written.
   const unwritable = [...value].some((char) => {
     const code = char.codePointAt(0)!;
-    return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0xfffe || code === 0xffff;
+    return (
+      (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) ||
+      code === 0xfffe ||
+      code === 0xffff
+    );
   });
   if (unwritable) {
     throw new Error('a control character cannot be written into a property list');

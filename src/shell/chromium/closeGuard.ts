@@ -4,10 +4,8 @@
 // after the main frame started navigating lets the navigation go on (the page resumes after it);
 // any other is a close, which stays closed-off here while the page asks its own question. A quit
 // of the shell (SIGTERM) closes the browser itself, which runs no handler.
+import { CLOSE_ASKED_EVENT } from '../../shared/closeAsked';
 import type { CdpSession } from './devtools/cdpConnection';
-
-/** The event the page listens for to ask its own question. */
-export const CLOSE_ASKED_EVENT = 'velmo-close-asked';
 /** How long after a navigation began its handler's dialog is taken to be that navigation's. */
 export const NAVIGATION_DIALOG_MS = 3000;
 
