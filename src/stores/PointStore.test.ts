@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
@@ -11,6 +12,7 @@ import {
   faults,
   fileNamed,
   press,
+  serviceClock,
   type Rig,
   type RigOptions,
 } from './testing/playerRig';
@@ -23,22 +25,26 @@ import {
 
 let standIn: StandIn;
 let token: string;
-/** Three different real files of the stand-in, as a rotation names them. */
+/** Different real files of the stand-in, as a rotation names them. */
 let A: RotationMediafile;
 let B: RotationMediafile;
 let C: RotationMediafile;
+let D: RotationMediafile;
+let E: RotationMediafile;
 const endpoints: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   standIn = await startStandIn();
   token = await standIn.signIn();
+  // Every answer of the stand-in is the same stretch of the schedule.
+  await serviceClock(standIn).hold(Date.now());
   const rig = await createRig(standIn, token);
   await rig.store.fetchPlaylist();
   const distinct = new Map<string, RotationMediafile>();
   for (const entry of rig.store.playlist ?? []) {
     distinct.set(entry.mediafile.filename, { ...entry.mediafile });
   }
-  [A, B, C] = [...distinct.values()];
+  [A, B, C, D, E] = [...distinct.values()];
   rig.store.clearPoint();
   await disposeRigs();
 }, 60_000);
@@ -75,25 +81,21 @@ async function rigWithRotation(
   return { r: await rig({ graphqlUrl: endpoint.url, ...opts }), endpoint };
 }
 
-/**
- * A rig that has sent its first refresh to a media host holding back the first entry's file
- * until released. The stand-in's rotation moves on every few seconds, so the round is tried again
- * when the rig's answer came a track after the one the host was told to hold.
- */
+/** The stand-in's rotation, which stands still while the tests run. */
+async function standInRotation(): Promise<RotationEntry[]> {
+  const probe = await rig();
+  await probe.store.fetchPlaylist();
+  return probe.store.playlist!;
+}
+
+/** A rig that has sent its first refresh to a media host holding back the first entry's file. */
 async function rigWithHeldFirstFile() {
-  for (let attempt = 1; ; attempt++) {
-    const probe = await rig();
-    await probe.store.fetchPlaylist();
-    const first = probe.store.playlist![0]!.mediafile.filename;
-    const host = await startSlowHost(standIn.mediaDir, first);
-    endpoints.push(host);
-    const r = await rig({ mediaUrl: host.mediaUrl });
-    await r.store.fetchPlaylist();
-    if (r.store.playlist![0]!.mediafile.filename === first || attempt === 5) {
-      return { r, first, host };
-    }
-    host.release();
-  }
+  const first = (await standInRotation())[0]!.mediafile.filename;
+  const host = await startSlowHost(standIn.mediaDir, first);
+  endpoints.push(host);
+  const r = await rig({ mediaUrl: host.mediaUrl });
+  await r.store.fetchPlaylist();
+  return { r, first, host };
 }
 
 const standInFile = (name: string) => files.read(files.join(standIn.mediaDir, name));
@@ -112,7 +114,8 @@ describe('PointStore refresh and media cache', () => {
     const playlist = r.store.playlist ?? [];
     expect(playlist).toHaveLength(30);
     expect(r.store.pointStatus.weatherStatus).toMatchObject({ status: 'ok', temp: 18 });
-    expect(r.store.pointStatus.onlineMediafile).toEqual(playlist[0]!.mediafile);
+    // Nothing plays yet, so nothing is shown as on air.
+    expect(r.store.pointStatus.onlineMediafile).toEqual({ performerTitle: '', title: '' });
 
     await r.store._whenTransfersDone();
     const names = [...new Set(playlist.map((e) => e.mediafile.filename))].sort();
@@ -145,34 +148,27 @@ describe('PointStore refresh and media cache', () => {
     expect(fetches.length).toBeGreaterThan(1);
   });
 
-  it('starts the others when the first entry’s file fails, and fetches it again at the next refresh', async () => {
+  it('starts the others when the first entry’s file fails, plays from them, and fetches it again when told to', async () => {
     const r = await rig();
     await r.store.fetchPlaylist();
     await r.store._whenTransfersDone();
     const names = await files.list(r.shell.mediaDir);
+    const first = r.store.playlist![0]!.mediafile.filename;
 
-    // The stand-in's rotation moves on every few seconds, so the fault is armed for the first
-    // entry of the moment, and the round is tried again when the answer came a track later.
-    let again: Awaited<ReturnType<typeof rig>>;
-    let first: string;
-    for (let attempt = 1; ; attempt++) {
-      await r.store.fetchPlaylist();
-      first = r.store.playlist![0]!.mediafile.filename;
-      again = await rig();
-      await faults(standIn).media({ only: first, breakAfterBytes: 1000, times: 1 });
-      await again.store.fetchPlaylist();
-      await again.store._whenTransfersDone();
-      await faults(standIn).clear();
-      if (again.store.playlist![0]!.mediafile.filename === first || attempt === 5) break;
-    }
-    expect(again.store.playlist![0]!.mediafile.filename).toBe(first);
-    expect(again.sound.disabled).toBe(true);
-    expect(await files.list(again.shell.mediaDir)).toEqual(names.filter((n) => n !== first));
-
+    const again = await rig();
+    await faults(standIn).media({ only: first, breakAfterBytes: 1000, times: 1 });
     await again.store.fetchPlaylist();
     await again.store._whenTransfersDone();
-    expect(await cached(again, first)).toEqual(await standInFile(first));
+    expect(await files.list(again.shell.mediaDir)).toEqual(names.filter((n) => n !== first));
+    // The other files can play.
     expect(again.sound.disabled).toBe(false);
+    expect(again.store.fileRetryAt).not.toBeNull();
+    expect(again.store.allFilesFailed).toBe(false);
+
+    again.store.retryNow();
+    await again.store._whenTransfersDone();
+    expect(await cached(again, first)).toEqual(await standInFile(first));
+    expect(again.store.fileRetryAt).toBeNull();
   });
 
   it('reports a first file already on disk during the listing, before any transfer', async () => {
@@ -189,8 +185,9 @@ describe('PointStore refresh and media cache', () => {
     expect(lines.indexOf(`first file: ${first}`)).toBeLessThan(lines.indexOf('local tracks: 1'));
     const others = again.store.playlist!.filter((e) => e.mediafile.filename !== first);
     expect(lines).toContain(`missing tracks: ${others.length}`);
-    // Nothing waits for a first file that is there: the others are on their way at once.
-    expect(again.fetched().length).toBeGreaterThan(0);
+    // Nothing waits for a first file that is there: the others are on their way.
+    await vi.waitFor(() => expect(again.fetched().length).toBeGreaterThan(0));
+    await again.store._whenTransfersDone();
     expect(again.fetched()).not.toContain(`${first}.tmp`);
   });
 
@@ -224,7 +221,7 @@ describe('PointStore refresh and media cache', () => {
     expect((await files.list(r.shell.mediaDir)).filter((n) => n.includes('.tmp'))).toEqual([]);
   });
 
-  it('removes the partial file of a transfer the shell gave up on, starts the others, and fetches it at the next refresh', async () => {
+  it('removes the partial file of a transfer the shell gave up on, starts the others, and fetches it again', async () => {
     const { r, first, host } = await rigWithHeldFirstFile();
     const partial = files.join(r.shell.mediaDir, `${first}.tmp`);
     await vi.waitFor(async () => expect(await files.size(partial)).toBeGreaterThan(0));
@@ -238,7 +235,7 @@ describe('PointStore refresh and media cache', () => {
     expect(left.length).toBeGreaterThan(0);
 
     host.release();
-    await r.store.fetchPlaylist();
+    r.store.retryNow();
     await r.store._whenTransfersDone();
     expect(await cached(r, first)).toEqual(await standInFile(first));
   });
@@ -260,12 +257,19 @@ describe('PointStore refresh and media cache', () => {
       await r.store._whenTransfersDone();
       expect(await files.list(r.shell.mediaDir)).toEqual(kept ? [A.filename] : []);
       expect(r.sound.disabled).toBe(!kept);
+      expect(r.store.allFilesFailed).toBe(!kept);
+      expect(r.store.fileRetryAt === null).toBe(kept);
       if (kept || !fault) return;
-      // A failed transfer is tried again at the next refresh.
+      // A failed transfer is tried again once its pause is over, or at once when told to.
       await faults(standIn).clear();
-      await r.store.fetchPlaylist();
+      r.store.retryNow();
       await r.store._whenTransfersDone();
       expect(await cached(r, A.filename)).toEqual(await standInFile(A.filename));
+      expect([r.store.allFilesFailed, r.store.fileRetryAt, r.sound.disabled]).toEqual([
+        false,
+        null,
+        false,
+      ]);
     });
   });
 
@@ -370,17 +374,27 @@ describe('PointStore playback', () => {
     r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
   const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
 
+  // Offsets from the present in seconds; the entries not on disk have files the host lacks.
   it.each([
-    ['the earlier of two as near', [-50, 50], 0],
-    ['the earlier of two as near, the other way round', [50, -50], 0],
-    ['the nearest', [100, -10, 30], 1],
-  ])('chooses %s to the present', async (_case, offsets, chosen) => {
+    ['the earlier of two as near', [-50, 50], [0, 1], 0],
+    ['the earlier of two as near, the other way round', [50, -50], [0, 1], 0],
+    ['the nearest', [100, -10, 30], [0, 1, 2], 1],
+    ['the nearest on disk when the nearest is not', [100, -10, 30], [0, 2], 2],
+    ['the earlier of two as near on disk', [0, 40, -40], [1, 2], 1],
+  ])('starts with %s to the present', async (_case, offsets, onDisk, chosen) => {
     const now = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now });
-    const files3 = [A, B, C];
-    const { r } = await rigWithRotation(offsets.map((o, i) => entryAt(i + 1, files3[i]!, o, now)));
+    const present = [A, B, C];
+    const fileOf = (i: number) =>
+      onDisk.includes(i) ? present[i]! : fileNamed(`absent-${i}.mp3`, 100, 90 + i);
+    const rotation = offsets.map((o, i) => entryAt(i + 1, fileOf(i), o, now));
+    const { r } = await rigWithRotation(rotation);
+    await putInCache(r, ...onDisk.map((i) => present[i]!.filename));
     await r.store.fetchPlaylist();
-    expect(r.store._findRelevantTrack()?.filename).toBe(files3[chosen]!.filename);
+    await r.store._whenTransfersDone();
+    await start(r);
+    expect(played(r)).toEqual([r.pathOf(present[chosen]!.filename)]);
+    expect(r.store.pointStatus.onlineMediafile).toEqual(rotation[chosen]!.mediafile);
   });
 
   it('plays A B A C in that order and records each finished entry', async () => {
@@ -393,37 +407,91 @@ describe('PointStore playback', () => {
     expect(r.store.pointStatus.onlineMediafile.filename).toBe(C.filename);
   });
 
-  it('plays the nearest file on disk after the end of the list, another than the one that ended', async () => {
+  it('wraps to the first entry after the last', async () => {
     const rotation = [entryAt(1, A, -600), entryAt(2, B, 0), entryAt(3, C, 600)];
     const { r } = await playing(rotation, [A, B, C]);
     await start(r);
     await r.store.handleNextTrack(); // B ends, C plays
     await r.store.handleNextTrack(); // C ends at the end of the list
-    expect(played(r)).toEqual([B, C, B].map((f) => r.pathOf(f.filename)));
+    expect(played(r)).toEqual([B, C, A].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([2, 3]);
-    expect(r.store.pointStatus.onlineMediafile.filename).toBe(B.filename);
   });
 
-  it('plays the nearest file on disk when the chosen or the next one is not there', async () => {
-    const absent = fileNamed('not-on-the-host.mp3', 100, 99);
-    const rotation = [entryAt(1, absent, 0), entryAt(2, B, 30), entryAt(3, absent, 60)];
-    const { r } = await playing(rotation, [B]);
+  it.each([
+    ['another file follows while one can play', 'AB', 'AB'],
+    ['the same file plays again when it is the only one', 'A', 'AA'],
+  ])('never plays an ended file again at once: %s', async (_case, onDisk, expected) => {
+    const byLetter = (letters: string) => [...letters].map((l) => ({ A, B })[l as 'A' | 'B']);
+    // The next entry has the same file as the one that ends.
+    const rotation = [entryAt(1, A, 0), entryAt(2, A, 30), entryAt(3, B, 60)];
+    if (!onDisk.includes('B')) await faults(standIn).media({ only: B.filename, status: 404 });
+    const { r } = await playing(rotation, byLetter(onDisk));
     await start(r);
     await r.store.handleNextTrack();
-    expect(played(r)).toEqual([B, B].map((f) => r.pathOf(f.filename)));
-    expect(historyIds(r)).toEqual([2]);
+    expect(played(r)).toEqual(byLetter(expected).map((f) => r.pathOf(f.filename)));
+    expect(historyIds(r)).toEqual([1]);
   });
 
-  it('goes on from the new first entry after a refresh', async () => {
-    const { r, endpoint } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B, C]);
+  it('goes past broken and missing entries in rotation order, starving none, and plays a late file in its next turn', async () => {
+    // B's file is one the player refuses; C's is not on disk yet and the host fails it.
+    const rotation = [
+      entryAt(1, A, 0),
+      entryAt(2, B, 30),
+      entryAt(3, D, 60),
+      entryAt(4, A, 90),
+      entryAt(5, C, 120),
+      entryAt(6, E, 150),
+    ];
+    await faults(standIn).media({ only: C.filename, status: 404 });
+    const { r } = await playing(rotation, [A, B, D, E]);
+    r.audio.failFiles(B.filename);
     await start(r);
-    endpoint.set({ rotations: [entryAt(11, C, 0), entryAt(12, A, 60)], pointPublic: null });
-    await r.store.fetchPlaylist();
-    expect(r.store.pointStatus.onlineMediafile.filename).toBe(C.filename);
-    await r.store.handleNextTrack();
-    expect(played(r).at(-1)).toBe(r.pathOf(A.filename));
-    expect(historyIds(r)).toEqual([11]);
+    await r.store.handleNextTrack(); // A ends; B fails at once and D follows
+    await vi.waitFor(() => expect(played(r)).toHaveLength(3));
+    for (let i = 0; i < 4; i++) await r.store.handleNextTrack();
+    expect(played(r)).toEqual([A, B, D, A, E, A, D].map((f) => r.pathOf(f.filename)));
+    expect(historyIds(r)).toEqual([1, 3, 4, 6, 1]);
+
+    await putInCache(r, C.filename);
+    await r.store.handleNextTrack(); // D ends, A
+    await r.store.handleNextTrack(); // A ends: C is there now
+    expect(played(r).slice(-2)).toEqual([A, C].map((f) => r.pathOf(f.filename)));
   });
+
+  it.each([
+    ['by its id when the refresh keeps it', [1, 5, 2], [0, 30, 60], 'ACB'],
+    [
+      'by the nearest play time at or after its own when the refresh dropped it',
+      [7, 8, 9],
+      [-30, 30, 60],
+      'BCA',
+    ],
+  ])(
+    'keeps the entry that plays on a refresh, and finds its place in the new rotation %s',
+    async (_case, ids, offsets, letters) => {
+      const now = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now });
+      const fileOf = (l: string) => ({ A, B, C })[l as 'A' | 'B' | 'C'];
+      const first = [entryAt(1, A, 0, now), entryAt(2, B, 60, now)];
+      const next = ids.map((id, i) => entryAt(id, fileOf(letters[i]!), offsets[i]!, now));
+      const { r, endpoint } = await playing(first, [A, B, C]);
+      await start(r);
+      const shown: (string | undefined)[] = [];
+      const stop = autorun(() => shown.push(r.store.pointStatus.onlineMediafile.filename));
+      endpoint.set({ rotations: next, pointPublic: null });
+      await r.store.fetchPlaylist();
+      expect(r.store.playlist).toEqual(next);
+      // The bar still names the file that plays.
+      expect(shown).toEqual([A.filename]);
+      await r.store.handleNextTrack();
+      stop();
+      // Both ways the entry of C comes next.
+      expect(played(r).at(-1)).toBe(r.pathOf(C.filename));
+      // The history holds the entry that played, from the rotation it came from.
+      expect(r.store.history).toEqual([first[0]]);
+      expect(shown).toEqual([A.filename, C.filename]);
+    },
+  );
 
   it('skips a file the player cannot play, and stops with one error once none can play', async () => {
     const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];

@@ -125,4 +125,22 @@ export function faults(standIn: StandIn) {
   };
 }
 
+/** The stand-in's clock: the present its rotations are laid around. */
+export function serviceClock(standIn: StandIn) {
+  const ask = async (method: string, body?: unknown) => {
+    const reply = await fetch(`${standIn.apiUrl}/__test/clock`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`clock: ${reply.status} ${await reply.text()}`);
+  };
+  return {
+    /** Holds the present still at `startMs`: every rotation answer is the same. */
+    hold: (startMs: number) => ask('POST', { startMs, rate: 0 }),
+    /** Back to the real time. */
+    clear: () => ask('DELETE'),
+  };
+}
+
 export type { PointPlaylistData };
