@@ -90,8 +90,12 @@ describe('the remembered broadcast', () => {
   it('forgets the kept rotation with the broadcast, and when another point is remembered', async () => {
     await files.set(RECORD);
     await files.keepRotation(KEPT);
-    await files.set({ ...RECORD, broadcasting: false, volume: 60 });
+    await files.set({ ...RECORD, volume: 60 });
     expect(await files.keptRotation()).toEqual(KEPT);
+    await files.set({ ...RECORD, broadcasting: false });
+    expect(await files.keptRotation()).toBeNull();
+    await files.set(RECORD);
+    await files.keepRotation(KEPT);
     await files.set({ ...RECORD, pointId: 8 });
     expect(await files.keptRotation()).toBeNull();
 

@@ -117,8 +117,10 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
         } else {
           const text = JSON.stringify({ kind: RECORD_KIND, version: VERSION, record });
           await writeFileAtomic(recordPath, `${text}\n`);
-          // The rotation of a point no longer remembered would play the wrong music.
-          if (before && before.pointId !== record.pointId) await removeFile(keptPath);
+          // Kept only for the broadcasting point: another point's would play the wrong music.
+          if (!record.broadcasting || (before && before.pointId !== record.pointId)) {
+            await removeFile(keptPath);
+          }
         }
         await options.onChange?.(record);
       }),
