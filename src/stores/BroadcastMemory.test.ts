@@ -50,7 +50,7 @@ const pointPublic = {
 };
 
 /** A rig over a rotation of A and B around the present, both files on disk. */
-async function broadcastingRig(): Promise<{ r: Rig; rotation: RotationEntry[] }> {
+async function broadcastingRig() {
   const now = Date.now();
   const rotation = [
     entryAt(1000001, A, -400, now),
@@ -67,7 +67,7 @@ async function broadcastingRig(): Promise<{ r: Rig; rotation: RotationEntry[] }>
     );
   }
   await r.store.fetchPlaylist();
-  return { r, rotation };
+  return { r, rotation, endpoint };
 }
 
 async function startByQuestion(r: Rig) {
@@ -148,16 +148,24 @@ describe('what is remembered', () => {
     );
   });
 
-  it('keeps the rotation of each good refresh while broadcasting, and only then', async () => {
-    const { r } = await broadcastingRig();
-    expect(await r.shell.native.broadcast.keptRotation()).toBeNull();
-    await startByQuestion(r);
-    await r.store.fetchPlaylist();
-    await vi.waitFor(async () => {
+  it('keeps the rotation it starts from and that of each good refresh while broadcasting', async () => {
+    const { r, rotation, endpoint } = await broadcastingRig();
+    const keptRotations = async () => {
       const kept = await r.shell.native.broadcast.keptRotation();
-      expect(kept?.pointId).toBe(1);
-      expect((kept?.answer as { rotations: RotationEntry[] }).rotations).toEqual(r.store.playlist);
-    });
+      return kept && { pointId: kept.pointId, ids: (kept.answer as { rotations: RotationEntry[] }).rotations.map((e) => e.id) };
+    };
+    // Not broadcasting yet: nothing is kept.
+    expect(await keptRotations()).toBeNull();
+    await startByQuestion(r);
+    await vi.waitFor(async () =>
+      expect(await keptRotations()).toEqual({ pointId: 1, ids: rotation.map((e) => e.id) }),
+    );
+    endpoint.set({ rotations: rotation.slice(1), pointPublic });
+    await r.store.fetchPlaylist();
+    await vi.waitFor(async () =>
+      expect(await keptRotations()).toEqual({ pointId: 1, ids: rotation.slice(1).map((e) => e.id) }),
+    );
+  });
   });
 });
 

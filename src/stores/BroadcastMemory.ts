@@ -18,6 +18,9 @@ export class BroadcastMemory {
   /** What was last written (or read at start). */
   record: BroadcastRecord | null = null;
   private lastVolumeWrite = -Infinity;
+  /** The last good answer of the service, kept on disk once its point broadcasts. */
+  private lastAnswer: { pointId: number; data: PointPlaylistData; receivedAt: number } | null =
+    null;
   private volumeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly root: RootStore) {}
@@ -44,7 +47,10 @@ export class BroadcastMemory {
   /** "Да" on the start question: the open point broadcasts. */
   broadcastStarted(): void {
     const point = this.openPoint();
-    if (point) this.write({ ...point, broadcasting: true });
+    if (!point) return;
+    this.write({ ...point, broadcasting: true });
+    // The answer it plays from is kept now, not at the next refresh minutes later.
+    if (this.lastAnswer) this.keep(this.lastAnswer);
   }
 
   /** "Да" on the stop question, or a sign-out: nothing resumes at the next start. */
@@ -73,12 +79,18 @@ export class BroadcastMemory {
     }, wait);
   }
 
-  /** A good rotation answer of the broadcasting point is kept for a start without the service. */
+  /** A good rotation answer; the broadcasting point's is kept for a start without the service. */
   keepAnswer(pointId: number, data: PointPlaylistData): void {
+    this.lastAnswer = { pointId, data, receivedAt: Date.now() };
+    this.keep(this.lastAnswer);
+  }
+
+  private keep(answer: { pointId: number; data: PointPlaylistData; receivedAt: number }): void {
     const record = this.record;
-    if (!record?.broadcasting || record.pointId !== pointId) return;
+    if (!record?.broadcasting || record.pointId !== answer.pointId) return;
+    const { pointId, data, receivedAt } = answer;
     this.root.env.native.broadcast
-      .keepRotation({ pointId, receivedAt: Date.now(), answer: data })
+      .keepRotation({ pointId, receivedAt, answer: data })
       .catch(() => console.log('the rotation could not be kept'));
   }
 
