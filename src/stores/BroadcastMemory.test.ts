@@ -152,7 +152,12 @@ describe('what is remembered', () => {
     const { r, rotation, endpoint } = await broadcastingRig();
     const keptRotations = async () => {
       const kept = await r.shell.native.broadcast.keptRotation();
-      return kept && { pointId: kept.pointId, ids: (kept.answer as { rotations: RotationEntry[] }).rotations.map((e) => e.id) };
+      return (
+        kept && {
+          pointId: kept.pointId,
+          ids: (kept.answer as { rotations: RotationEntry[] }).rotations.map((e) => e.id),
+        }
+      );
     };
     // Not broadcasting yet: nothing is kept.
     expect(await keptRotations()).toBeNull();
@@ -163,9 +168,11 @@ describe('what is remembered', () => {
     endpoint.set({ rotations: rotation.slice(1), pointPublic });
     await r.store.fetchPlaylist();
     await vi.waitFor(async () =>
-      expect(await keptRotations()).toEqual({ pointId: 1, ids: rotation.slice(1).map((e) => e.id) }),
+      expect(await keptRotations()).toEqual({
+        pointId: 1,
+        ids: rotation.slice(1).map((e) => e.id),
+      }),
     );
-  });
   });
 });
 
