@@ -22,6 +22,10 @@ export function guardClose(
   session.on('Page.frameStartedNavigating', navigating);
   session.on('Page.frameRequestedNavigation', navigating);
   session.on('Page.frameScheduledNavigation', navigating);
+  // A navigation that got as far as its new page asks nothing more.
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId) navigationAt = -Infinity;
+  });
   session.on('Page.javascriptDialogOpening', ({ type, frameId }) => {
     if (type !== 'beforeunload') return;
     const isNavigation =
