@@ -36,7 +36,10 @@ afterEach(async () => {
 async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30_000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = await probe();
+    // A page between two documents (a reload, a crash) answers nothing for a moment.
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch(() => null);
     if (value) return value;
     if (Date.now() > end) throw new Error(`never came: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -54,7 +57,9 @@ const autostartEntry = (launched: Launched) =>
 /** What the page's audio is doing, and when (in the page's own clock) it began to play. */
 function audio(page: Page) {
   return page.evaluate(() => {
-    const { SoundStore, PointStore } = window.__velmoStores!;
+    const stores = window.__velmoStores;
+    if (!stores) return null;
+    const { SoundStore, PointStore } = stores;
     const element = (SoundStore.audioPlayer as HtmlAudioPlayer | undefined)?.element;
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
     const playedMs = (element?.currentTime ?? 0) * 1000;
@@ -82,7 +87,7 @@ async function whenPlaying(page: Page, timeoutMs = 30_000) {
   return until(
     async () => {
       const state = await audio(page);
-      return state.playing ? state : null;
+      return state?.playing ? state : null;
     },
     'audio playing',
     timeoutMs,
@@ -175,6 +180,15 @@ describe('a remembered broadcast', () => {
     await again.page.reload();
     await expectResumed(again.page);
 
+    // A crashed page is loaded again by the shell, and goes on the same way.
+    const cdp = await again.page.context().newCDPSession(again.page);
+    await cdp.send('Page.crash').catch(() => {});
+    await until(
+      () => again.output().includes('the page crashed: loading it again'),
+      'the crash reload',
+    );
+    await expectResumed(again.page);
+
     // The stop question ends it: nothing resumes, the start entry goes.
     await again.page.getByRole('button', { name: 'Остановить' }).click();
     await toast(again.page).getByText('Остановить вещание на этом устройстве?').waitFor();
@@ -219,8 +233,9 @@ describe('a remembered broadcast', () => {
         () => (window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer).element.currentTime,
       );
     const at = await currentTime();
+    expect(before.src).not.toBeNull();
     await until(async () => (await currentTime()) > at + 1, 'playing on');
-    expect((await audio(page)).src).toBe(before.src);
+    expect((await audio(page))?.src).toBe(before.src);
     expect(recordOf(launched)?.broadcasting).toBe(true);
 
     await page.close({ runBeforeUnload: true });
