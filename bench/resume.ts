@@ -6,8 +6,7 @@
 // Both ends are read from the page afterwards over DevTools, in this computer's wall clock: the
 // first contentful paint entry, and the moment the audio element began to play (now less the
 // position it has reached).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +21,7 @@ import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell
 import { createTokenStore } from '../src/shell/bridge';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { lineFrom, median, runInSessionIfNeeded } from './support';
+import { lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const TIMEOUT_MS = 30_000;
@@ -50,15 +49,6 @@ async function paintAndSound(page: Page): Promise<{ paint: number; sound: number
     if (Date.now() > end) throw new Error('the resumed broadcast did not play in time');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** A per-user folder as a broadcasting client leaves it: the record and the cached files. */
@@ -114,7 +104,7 @@ async function round(
     await browser.close();
     return { paint: paint - start, sound: sound - start };
   } finally {
-    await stop(child);
+    await stopChild(child);
     await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -23,6 +23,16 @@ export async function runInSessionIfNeeded(): Promise<void> {
   process.exit(code);
 }
 
+/** Ends a child as Ctrl-C would, and for good after 10 s. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
 /** Resolves with the first capture of `pattern` in `stream`, as the process prints it. */
 export function lineFrom(
   child: ChildProcess,

@@ -11,6 +11,7 @@ import { VOLUME_WRITE_MS } from './BroadcastMemory';
 import { START_QUESTION } from './SoundStore';
 import { createRig, disposeRigs, entryAt, press, type Rig } from './testing/playerRig';
 import { files, startRotationEndpoint } from './testing/loopback.mjs';
+import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;
 let token: string;
@@ -21,13 +22,7 @@ const closers: { close(): Promise<void> }[] = [];
 beforeAll(async () => {
   standIn = await startStandIn();
   token = await standIn.signIn();
-  const probe = await createRig(standIn, token);
-  await probe.store.fetchPlaylist();
-  const distinct = new Map<string, RotationMediafile>();
-  for (const entry of probe.store.playlist ?? [])
-    distinct.set(entry.mediafile.filename, entry.mediafile);
-  [A, B] = [...distinct.values()];
-  await disposeRigs();
+  [A, B] = await standInFiles(standIn, token);
 }, 60_000);
 
 afterAll(() => standIn.close());
@@ -40,7 +35,7 @@ afterEach(async () => {
 
 const POINT = { id: 1, linkName: 'kofeynya-zerno-1' };
 const pointPublic = {
-  __typename: 'PointPublic',
+  __typename: 'PointPublic' as const,
   id: 1,
   title: 'Кофейня',
   streamTitle: 'Утренний поток',

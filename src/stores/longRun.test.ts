@@ -9,6 +9,7 @@ import { REFRESH_INTERVAL_MS } from './PointStore';
 import { pointRunway, runwayText, SCHEDULE_RAN_OUT } from './runway';
 import { createRig, disposeRigs, entryAt, press } from './testing/playerRig';
 import { files, startRotationEndpoint } from './testing/loopback.mjs';
+import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;
 let token: string;
@@ -17,13 +18,7 @@ let distinct: RotationMediafile[];
 beforeAll(async () => {
   standIn = await startStandIn();
   token = await standIn.signIn();
-  const probe = await createRig(standIn, token);
-  await probe.store.fetchPlaylist();
-  const byName = new Map<string, RotationMediafile>();
-  for (const entry of probe.store.playlist ?? [])
-    byName.set(entry.mediafile.filename, entry.mediafile);
-  distinct = [...byName.values()];
-  await disposeRigs();
+  distinct = await standInFiles(standIn, token);
 }, 60_000);
 
 afterAll(() => standIn.close());
@@ -35,11 +30,16 @@ afterEach(async () => {
 const TRACK_MS = 3 * 60_000;
 const HOUR_MS = 60 * 60_000;
 
+// Node's own, left real by the fake timers: it lets I/O run while the clock stands still.
+const { setImmediate: nextTurn } = globalThis as unknown as {
+  setImmediate: (callback: () => void) => void;
+};
+
 /** Lets I/O and promises run (the clock stands still) until `done` holds. */
 async function settle(done: () => boolean, what: string): Promise<void> {
   for (let turn = 0; turn < 20_000; turn++) {
     if (done()) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => nextTurn(resolve));
   }
   throw new Error(`never came: ${what}`);
 }
