@@ -3,10 +3,11 @@
 // entry follows the broadcast; closing the window while it plays asks first.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QUOTED_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
+import { DEVTOOLS_LINE } from '../src/shell/testHook';
 import { controls, launchShell, service, type Launched } from './launch';
 import type {} from '../src/app/testHooks';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
@@ -187,14 +188,27 @@ describe('a remembered broadcast', () => {
       () => again.output().includes('the page crashed: loading it again'),
       'the crash reload',
     );
-    await expectResumed(again.page);
+    // Playwright gives up on a page that crashed: the window is reached afresh.
+    const endpoint = again
+      .output()
+      .split('\n')
+      .find((line) => line.startsWith(DEVTOOLS_LINE))!
+      .slice(DEVTOOLS_LINE.length)
+      .trim();
+    const reattached = await chromium.connectOverCDP(endpoint);
+    const page = reattached.contexts()[0]!.pages()[0]!;
+    try {
+      await expectResumed(page);
 
-    // The stop question ends it: nothing resumes, the start entry goes.
-    await again.page.getByRole('button', { name: 'Остановить' }).click();
-    await toast(again.page).getByText('Остановить вещание на этом устройстве?').waitFor();
-    await toast(again.page).getByRole('button', { name: 'Да' }).click();
-    await until(() => recordOf(again)?.broadcasting === false, 'the broadcast forgotten');
-    await until(() => !existsSync(autostartEntry(again)), 'the start entry removed');
+      // The stop question ends it: nothing resumes, the start entry goes.
+      await page.getByRole('button', { name: 'Остановить' }).click();
+      await toast(page).getByText('Остановить вещание на этом устройстве?').waitFor();
+      await toast(page).getByRole('button', { name: 'Да' }).click();
+      await until(() => recordOf(again)?.broadcasting === false, 'the broadcast forgotten');
+      await until(() => !existsSync(autostartEntry(again)), 'the start entry removed');
+    } finally {
+      await reattached.close();
+    }
     expect(existsSync(join(again.userDataPath, 'kept-rotation.json'))).toBe(false);
   });
 
