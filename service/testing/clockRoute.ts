@@ -1,9 +1,9 @@
 // The test route of the service's clock: POST sets a start time and a rate, GET tells the present,
 // DELETE goes back to the real time.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody } from '../http/readBody';
 import { methodNotAllowed, sendJson } from '../http/respond';
 import { ClockError, parseClock, type ServiceClock } from './clock';
+import { jsonBodyOf } from './jsonBody';
 
 export type ControlledClock = Pick<ServiceClock, 'set' | 'clear' | 'current'>;
 
@@ -18,16 +18,10 @@ export async function handleClock(
     return sendJson(res, 200, clock.current());
   }
   if (req.method !== 'POST') return methodNotAllowed(res, 'GET, POST, DELETE');
-  let body: unknown;
+  const read = await jsonBodyOf(req, res, 4 * 1024);
+  if (!read) return;
   try {
-    body = JSON.parse(await readBody(req, 4 * 1024));
-  } catch (err) {
-    const message =
-      err instanceof BodyTooLargeError ? 'The body is too large' : 'The body is not valid JSON';
-    return sendJson(res, 400, { error: message });
-  }
-  try {
-    clock.set(parseClock(body));
+    clock.set(parseClock(read.body));
   } catch (err) {
     if (err instanceof ClockError) return sendJson(res, 400, { error: err.message });
     throw err;

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody } from '../http/readBody';
 import { methodNotAllowed, notFound, sendJson } from '../http/respond';
 import { handleClock, type ControlledClock } from './clockRoute';
 import { FaultError, parseFaults } from './faults';
+import { jsonBodyOf } from './jsonBody';
 import type { FaultSwitches } from './faults';
 import { REQUEST_KINDS } from './requestLog';
 import type { RequestKind, RequestLog } from './requestLog';
@@ -20,16 +20,10 @@ async function setFaults(
   res: ServerResponse,
   deps: ControlDeps,
 ): Promise<void> {
-  let body: unknown;
+  const read = await jsonBodyOf(req, res, 64 * 1024);
+  if (!read) return;
   try {
-    body = JSON.parse(await readBody(req, 64 * 1024));
-  } catch (err) {
-    const message =
-      err instanceof BodyTooLargeError ? 'The body is too large' : 'The body is not valid JSON';
-    return sendJson(res, 400, { error: message });
-  }
-  try {
-    deps.faults.set(parseFaults(body));
+    deps.faults.set(parseFaults(read.body));
   } catch (err) {
     if (err instanceof FaultError) return sendJson(res, 400, { error: err.message });
     throw err;

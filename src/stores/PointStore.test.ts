@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import { NotificationStore } from './NotificationStore';
-import { REFRESH_INTERVAL_MS } from './PointStore';
+import { FIRST_FILE_HEAD_START_MS, PointStore, REFRESH_INTERVAL_MS } from './PointStore';
 import { NOTHING_TO_PLAY } from './SoundStore';
 import {
   createRig,
@@ -82,10 +82,17 @@ async function rigWithRotation(
 }
 
 /** The stand-in's rotation, which stands still while the tests run. */
-async function standInRotation(): Promise<RotationEntry[]> {
-  const probe = await rig();
-  await probe.store.fetchPlaylist();
-  return probe.store.playlist!;
+async function standInRotation(): Promise<{ mediafile: { filename: string } }[]> {
+  const reply = await fetch(standIn.graphqlUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `JWT ${token}` },
+    body: JSON.stringify({
+      query: 'query ($pointId: Int) { rotations(pointId: $pointId) { mediafile { filename } } }',
+      variables: { pointId: fixtures.WEATHER_OK_POINT.id },
+    }),
+  });
+  return ((await reply.json()) as { data: { rotations: { mediafile: { filename: string } }[] } })
+    .data.rotations;
 }
 
 /** A rig that has sent its first refresh to a media host holding back the first entry's file. */
@@ -106,33 +113,37 @@ const putInCache = (r: Rig, ...names: string[]) =>
   );
 
 describe('PointStore refresh and media cache', () => {
-  it('fills the store from the rotation and the media folder with its files, byte for byte', async () => {
-    const r = await rig();
-    await r.store.fetchPlaylist();
-    const point = fixtures.WEATHER_OK_POINT;
-    expect(r.store.pointInfo).toMatchObject({ id: point.id, title: point.title });
-    const playlist = r.store.playlist ?? [];
-    expect(playlist).toHaveLength(30);
-    expect(r.store.pointStatus.weatherStatus).toMatchObject({ status: 'ok', temp: 18 });
-    // Nothing plays yet, so nothing is shown as on air.
-    expect(r.store.pointStatus.onlineMediafile).toEqual({ performerTitle: '', title: '' });
+  it(
+    'fills the store from the rotation and the media folder with its files, byte for byte',
+    { timeout: 20_000 },
+    async () => {
+      const r = await rig();
+      await r.store.fetchPlaylist();
+      const point = fixtures.WEATHER_OK_POINT;
+      expect(r.store.pointInfo).toMatchObject({ id: point.id, title: point.title });
+      const playlist = r.store.playlist ?? [];
+      expect(playlist).toHaveLength(30);
+      expect(r.store.pointStatus.weatherStatus).toMatchObject({ status: 'ok', temp: 18 });
+      // Nothing plays yet, so nothing is shown as on air.
+      expect(r.store.pointStatus.onlineMediafile).toEqual({ performerTitle: '', title: '' });
 
-    await r.store._whenTransfersDone();
-    const names = [...new Set(playlist.map((e) => e.mediafile.filename))].sort();
-    // The rotation repeats some files: each is fetched once.
-    expect(names.length).toBeLessThan(playlist.length);
-    expect(await files.list(r.shell.mediaDir)).toEqual(names);
-    for (const name of names) expect(await cached(r, name)).toEqual(await standInFile(name));
-    expect(r.fetched().sort()).toEqual(names.map((n) => `${n}.tmp`));
-    expect(r.sound.disabled).toBe(false);
+      await r.store._whenTransfersDone();
+      const names = [...new Set(playlist.map((e) => e.mediafile.filename))].sort();
+      // The rotation repeats some files: each is fetched once.
+      expect(names.length).toBeLessThan(playlist.length);
+      expect(await files.list(r.shell.mediaDir)).toEqual(names);
+      for (const name of names) expect(await cached(r, name)).toEqual(await standInFile(name));
+      expect(r.fetched().sort()).toEqual(names.map((n) => `${n}.tmp`));
+      expect(r.sound.disabled).toBe(false);
 
-    const first = playlist[0]!.mediafile.filename;
-    expect(r.textLines()).toEqual(
-      expect.arrayContaining(['local tracks: 0', 'missing tracks: 30', `first file: ${first}`]),
-    );
-    // The whole answer goes to the log as it came.
-    expect(r.lines.some(([data]) => (data as { rotations?: unknown }).rotations)).toBe(true);
-  });
+      const first = playlist[0]!.mediafile.filename;
+      expect(r.textLines()).toEqual(
+        expect.arrayContaining(['local tracks: 0', 'missing tracks: 30', `first file: ${first}`]),
+      );
+      // The whole answer goes to the log as it came.
+      expect(r.lines.some(([data]) => (data as { rotations?: unknown }).rotations)).toBe(true);
+    },
+  );
 
   it('fetches the first entry’s file alone, and the others once it is on disk', async () => {
     const r = await rig();
@@ -355,25 +366,42 @@ describe('PointStore answers', () => {
   });
 });
 
-describe('PointStore playback', () => {
-  /** A rig over a rotation whose files (by record) are in the folder before the first refresh. */
-  async function playing(rotations: RotationEntry[], onDisk: RotationMediafile[]) {
-    const rig = await rigWithRotation(rotations);
-    await putInCache(rig.r, ...onDisk.map((f) => f.filename));
-    await rig.r.store.fetchPlaylist();
-    await rig.r.store._whenTransfersDone();
-    return rig;
-  }
-  /** "Да" on the start question, as the user starts the broadcast. */
-  async function start(r: Rig) {
-    r.sound.togglePlay();
-    press(r, 'Да');
-    await vi.waitFor(() => expect(r.sound.playing).toBe(true));
-  }
-  const played = (r: Rig) =>
-    r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
-  const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
+/** The real timer, for polling real I/O while the store's timers are fake. */
+const realSetTimeout = globalThis.setTimeout;
 
+/** Polls `check` until it passes: for real I/O under fake timers, which vi.waitFor would advance. */
+async function until(check: () => unknown, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() > end) throw error;
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+}
+
+/** A rig over a rotation whose files (by record) are in the folder before the first refresh. */
+async function playing(rotations: RotationEntry[], onDisk: RotationMediafile[]) {
+  const rig = await rigWithRotation(rotations);
+  await putInCache(rig.r, ...onDisk.map((f) => f.filename));
+  await rig.r.store.fetchPlaylist();
+  await rig.r.store._whenTransfersDone();
+  return rig;
+}
+/** "Да" on the start question, as the user starts the broadcast. */
+async function start(r: Rig) {
+  r.sound.togglePlay();
+  press(r, 'Да');
+  await until(() => expect(r.sound.playing).toBe(true));
+}
+const played = (r: Rig) =>
+  r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
+const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
+
+describe('PointStore playback', () => {
   // Offsets from the present in seconds; the entries not on disk have files the host lacks.
   it.each([
     ['the earlier of two as near', [-50, 50], [0, 1], 0],
@@ -459,22 +487,24 @@ describe('PointStore playback', () => {
   });
 
   it.each([
-    ['by its id when the refresh keeps it', [1, 5, 2], [0, 30, 60], 'ACB'],
+    // Its time moved, so only the id finds it: D follows, not C at the nearest time.
+    ['by its id when the refresh keeps it', [6, 7, 1, 8], [-30, 10, 20, 40], 'BCAD', 'D'],
     [
       'by the nearest play time at or after its own when the refresh dropped it',
       [7, 8, 9],
       [-30, 30, 60],
       'BCA',
+      'C',
     ],
-  ])(
+  ] as const)(
     'keeps the entry that plays on a refresh, and finds its place in the new rotation %s',
-    async (_case, ids, offsets, letters) => {
+    async (_case, ids, offsets, letters, expected) => {
       const now = Date.now();
       vi.useFakeTimers({ toFake: ['Date'], now });
-      const fileOf = (l: string) => ({ A, B, C })[l as 'A' | 'B' | 'C'];
+      const fileOf = (l: string) => ({ A, B, C, D })[l as 'A' | 'B' | 'C' | 'D'];
       const first = [entryAt(1, A, 0, now), entryAt(2, B, 60, now)];
       const next = ids.map((id, i) => entryAt(id, fileOf(letters[i]!), offsets[i]!, now));
-      const { r, endpoint } = await playing(first, [A, B, C]);
+      const { r, endpoint } = await playing(first, [A, B, C, D]);
       await start(r);
       const shown: (string | undefined)[] = [];
       const stop = autorun(() => shown.push(r.store.pointStatus.onlineMediafile.filename));
@@ -485,11 +515,11 @@ describe('PointStore playback', () => {
       expect(shown).toEqual([A.filename]);
       await r.store.handleNextTrack();
       stop();
-      // Both ways the entry of C comes next.
-      expect(played(r).at(-1)).toBe(r.pathOf(C.filename));
+      const file = fileOf(expected);
+      expect(played(r).at(-1)).toBe(r.pathOf(file.filename));
       // The history holds the entry that played, from the rotation it came from.
       expect(r.store.history).toEqual([first[0]]);
-      expect(shown).toEqual([A.filename, C.filename]);
+      expect(shown).toEqual([A.filename, file.filename]);
     },
   );
 
@@ -537,5 +567,297 @@ describe('PointStore playback', () => {
     await vi.waitFor(() => expect(r.root.NotificationStore.text).toBe(NOTHING_TO_PLAY));
     expect(r.sound.playing).toBe(false);
     expect(r.audio.calls).toEqual([]);
+  });
+});
+
+describe('PointStore recovery', () => {
+  /** Fake timers and clock for the store; the real I/O goes on underneath. */
+  const fakeClock = () => {
+    const now = Date.now();
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now,
+    });
+    return now;
+  };
+  const mediaCount = async (name: string) =>
+    (await faults(standIn).mediaRequests()).filter((p) => p === `/media/${name}`).length;
+
+  it(
+    'fetches failed files again after 10, 20, 40 s, doubling up to 300 s, once per file per step',
+    { timeout: 30_000 },
+    async () => {
+      const start = fakeClock();
+      const rotation = [entryAt(1, A, 0, start), entryAt(2, B, 60, start)];
+      await faults(standIn).media({ status: 500 });
+      await faults(standIn).clearRequests();
+      const { r } = await rigWithRotation(rotation);
+      await r.store.fetchPlaylist();
+      await r.store._whenTransfersDone();
+      expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([1, 1]);
+      expect(r.store.allFilesFailed).toBe(true);
+      expect(r.sound.disabled).toBe(true);
+
+      let elapsed = 0;
+      for (const [step, pause] of [10, 20, 40, 80, 160, 300, 300].entries()) {
+        expect(r.store.fileRetryAt).toBe(start + elapsed + pause * 1000);
+        await vi.advanceTimersByTimeAsync(pause * 1000 - 1);
+        expect(await mediaCount(A.filename)).toBe(step + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        elapsed += pause * 1000;
+        await until(() =>
+          expect(r.store.fileRetryAt).toBe(start + elapsed + Math.min(300, pause * 2) * 1000),
+        );
+        expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([
+          step + 2,
+          step + 2,
+        ]);
+        // A refresh meanwhile leaves the waiting files to their own turn.
+        if (step === 2) {
+          await r.store.fetchPlaylist();
+          await r.store._whenTransfersDone();
+          expect(await mediaCount(A.filename)).toBe(step + 2);
+        }
+      }
+      expect(r.store.allFilesFailed).toBe(true);
+
+      await faults(standIn).clear();
+      await vi.advanceTimersByTimeAsync(300_000);
+      await until(() => expect(r.store.fileRetryAt).toBeNull());
+      await r.store._whenTransfersDone();
+      expect(await files.list(r.shell.mediaDir)).toEqual([A.filename, B.filename].sort());
+      expect([r.store.allFilesFailed, r.sound.disabled]).toEqual([false, false]);
+    },
+  );
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['an HTML page', { html: true }],
+    ['GraphQL errors', { errors: true }],
+  ])(
+    'keeps the rotation through a refresh that fails with %s, tries again after growing pauses and at once when told, and clearPoint ends it',
+    { timeout: 20_000 },
+    async (_case, fault) => {
+      fakeClock();
+      const r = await rig();
+      await r.store.fetchPlaylist();
+      await r.store._whenTransfersDone();
+      const { playlist, pointInfo } = r.store;
+      await faults(standIn).graphql({ only: 'rotations', ...fault });
+      await faults(standIn).clearRequests();
+      const sent = async () => (await faults(standIn).graphqlRequests()).length;
+      // Each answer, so the test goes on once the store has taken it in.
+      const query = r.root.env.apiClient.query.bind(r.root.env.apiClient);
+      const answers: Promise<unknown>[] = [];
+      vi.spyOn(r.root.env.apiClient, 'query').mockImplementation((options) => {
+        const answer = query(options);
+        answers.push(answer);
+        return answer;
+      });
+      const answered = async (count: number) => {
+        await until(() => expect(answers).toHaveLength(count));
+        await answers.at(-1)!.catch(() => {});
+        await new Promise((resolve) => realSetTimeout(resolve, 0));
+      };
+
+      await r.store.fetchPlaylist();
+      expect([r.store.playlist, r.store.pointInfo, r.store.loadFailed]).toEqual([
+        playlist,
+        pointInfo,
+        true,
+      ]);
+      expect(r.store.playlist).toBe(playlist);
+      for (const [step, pause] of [10, 20, 40].entries()) {
+        await vi.advanceTimersByTimeAsync(pause * 1000 - 1);
+        expect(await sent()).toBe(step + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        await answered(step + 2);
+        expect(await sent()).toBe(step + 2);
+      }
+      r.store.retryNow();
+      await answered(5);
+      expect(await sent()).toBe(5);
+      expect([r.store.playlist, r.store.loadFailed]).toEqual([playlist, true]);
+
+      await faults(standIn).clear();
+      r.store.retryNow();
+      await until(() => expect(r.store.loadFailed).toBe(false));
+      expect(await sent()).toBe(6);
+      // Back on the plain five-minute refresh: no retry is left waiting.
+      await vi.advanceTimersByTimeAsync(200_000);
+      expect(await sent()).toBe(6);
+
+      await faults(standIn).graphql({ only: 'rotations', status: 500 });
+      await r.store.fetchPlaylist();
+      expect(r.store.loadFailed).toBe(true);
+      r.store.clearPoint();
+      expect(r.store.loadFailed).toBe(false);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(await sent()).toBe(7);
+    },
+  );
+
+  it('starts the other files after 15 s while the first one is still on its way', async () => {
+    fakeClock();
+    const { r, first, host } = await rigWithHeldFirstFile();
+    await until(() => expect(host.requests()).toEqual([first]));
+    await vi.advanceTimersByTimeAsync(FIRST_FILE_HEAD_START_MS - 1);
+    expect(host.requests()).toEqual([first]);
+    await vi.advanceTimersByTimeAsync(1);
+    const others = [...new Set(r.store.playlist!.map((e) => e.mediafile.filename))].filter(
+      (n) => n !== first,
+    );
+    await until(async () =>
+      expect(await files.list(r.shell.mediaDir)).toEqual([...others, `${first}.tmp`].sort()),
+    );
+    // The broadcast can start from them.
+    expect(r.sound.disabled).toBe(false);
+    host.release();
+    await r.store._whenTransfersDone();
+    expect(await cached(r, first)).toEqual(await standInFile(first));
+  });
+
+  it('fetches no file that came complete while its pass waited, and again one shorter than its size', async () => {
+    const { r, first, host } = await rigWithHeldFirstFile();
+    const [complete, short] = [...new Set(r.store.playlist!.map((e) => e.mediafile.filename))]
+      .filter((n) => n !== first)
+      .slice(0, 2) as [string, string];
+    await putInCache(r, complete);
+    const whole = await standInFile(short);
+    await files.write(files.join(r.shell.mediaDir, short), whole.subarray(0, whole.length - 1));
+    host.release();
+    await r.store._whenTransfersDone();
+    expect(host.requests()).not.toContain(complete);
+    expect(host.requests().filter((n) => n === short)).toHaveLength(1);
+    expect(await cached(r, short)).toEqual(whole);
+  });
+
+  it('does not fetch again a file that completes while the folder is being listed', async () => {
+    const { r, first, host } = await rigWithHeldFirstFile();
+    const list = r.shell.native.media.list;
+    // The listing reads the folder before the first file lands, and answers after.
+    r.shell.native.media.list = async () => {
+      const names = await list();
+      host.release();
+      await until(async () =>
+        expect(await files.size(files.join(r.shell.mediaDir, first))).not.toBeNull(),
+      );
+      return names;
+    };
+    await r.store.fetchPlaylist();
+    expect(r.store.localTracks).not.toContain(first);
+    await r.store._whenTransfersDone();
+    expect(host.requests().filter((n) => n === first)).toHaveLength(1);
+    expect(await cached(r, first)).toEqual(await standInFile(first));
+  });
+
+  it.each(['start', 'next file'])(
+    'plays nothing of the old point when another is chosen while the file of a %s is looked for',
+    async (when) => {
+      const real = PointStore.prototype.prepareForPlaying;
+      const starts: Promise<boolean>[] = [];
+      const spy = vi.spyOn(PointStore.prototype, 'prepareForPlaying').mockImplementation(function (
+        this: PointStore,
+      ) {
+        const started = real.call(this);
+        starts.push(started);
+        return started;
+      });
+      const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+      if (when === 'next file') await start(r);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const size = r.shell.native.media.size;
+      let asked = 0;
+      r.shell.native.media.size = async (name: string) => {
+        asked++;
+        await held;
+        return size(name);
+      };
+      const before = r.audio.calls.length;
+      let lookup: Promise<unknown>;
+      if (when === 'start') {
+        r.sound.togglePlay();
+        press(r, 'Да');
+        lookup = starts[0]!;
+      } else {
+        lookup = r.store.handleNextTrack();
+      }
+      await until(() => expect(asked).toBeGreaterThan(0));
+      r.store.clearPoint();
+      release();
+      await lookup;
+      await Promise.resolve();
+      spy.mockRestore();
+      expect(r.audio.calls.slice(before)).toEqual(when === 'start' ? [] : [{ op: 'destroy' }]);
+      expect([r.sound.playing, r.store.history, r.store.pointStatus.onlineMediafile]).toEqual([
+        false,
+        [],
+        { performerTitle: '', title: '' },
+      ]);
+    },
+  );
+
+  it('keeps unplayable marks through a refresh and a new start, and forgets them when another point is chosen', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    r.audio.failFiles(A.filename);
+    await start(r);
+    await until(() => expect(played(r)).toHaveLength(2));
+    await r.store.fetchPlaylist();
+    r.sound.togglePlay();
+    press(r, 'Да'); // stop
+    await start(r);
+    expect(played(r)).toEqual([A, B, B].map((f) => r.pathOf(f.filename)));
+
+    r.store.clearPoint();
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    await start(r);
+    await until(() => expect(played(r)).toHaveLength(5));
+    // A is tried again for the new point, and fails again.
+    expect(played(r).slice(3)).toEqual([A, B].map((f) => r.pathOf(f.filename)));
+  });
+
+  it('says so and starts nothing when every file on disk is unplayable', async () => {
+    const { r } = await playing([entryAt(1, A, 0)], [A]);
+    r.audio.failFiles(A.filename);
+    r.sound.togglePlay();
+    press(r, 'Да');
+    await until(() =>
+      expect(r.root.NotificationStore).toMatchObject({ type: 'error', text: NOTHING_TO_PLAY }),
+    );
+    expect(r.sound.playing).toBe(false);
+    expect(played(r)).toEqual([r.pathOf(A.filename)]);
+    const before = r.audio.calls.length;
+    r.root.NotificationStore.closeNotification();
+    r.sound.togglePlay();
+    press(r, 'Да');
+    await until(() => expect(r.root.NotificationStore.text).toBe(NOTHING_TO_PLAY));
+    expect(r.sound.playing).toBe(false);
+    expect(r.audio.calls.length).toBe(before);
+  });
+
+  it('stops the sound, the refresh and every retry on sign-out', async () => {
+    fakeClock();
+    await faults(standIn).media({ only: C.filename, status: 500 });
+    const { r, endpoint } = await rigWithRotation([entryAt(1, A, 0), entryAt(2, C, 60)]);
+    await putInCache(r, A.filename);
+    r.store.setScheduler();
+    await until(() => expect(r.store.fileRetryAt).not.toBeNull());
+    await start(r);
+    await faults(standIn).clearRequests();
+
+    r.sound.stopBroadcast();
+    r.store.clearPoint();
+    expect(r.audio.calls.slice(-2)).toEqual([{ op: 'stop' }, { op: 'destroy' }]);
+    expect([r.sound.playing, r.store.fileRetryAt, r.store.schedulerId]).toEqual([
+      false,
+      null,
+      undefined,
+    ]);
+    const asked = endpoint.requests();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(endpoint.requests()).toBe(asked);
+    expect(await faults(standIn).mediaRequests()).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationToast } from '../app/NotificationToast';
 import { makeStores, StoresContext } from '../app/StoresContext';
@@ -120,15 +119,98 @@ describe('SoundStore', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
-  it('"Да" decides by the state at the click, not when the question was shown', async () => {
-    const { store, audio, answer } = setup();
-    act(() => store.togglePlay()); // the start question
-    store.init(A);
-    // The broadcast came on meanwhile: "Да" now stops it.
-    act(() => runInAction(() => (store.playing = true)));
+  type Click = React.ReactElement<{ onClick(): void }>;
+  /** The "Да" of the question on screen, kept as a stale click would keep it. */
+  const yesOf = (notifications: { customButtons: unknown }) =>
+    (notifications.customButtons as Click[])[0]!.props.onClick;
+
+  it.each([
+    ['replaced by a newer question that started the broadcast', 'newer'],
+    ['asked for the point before', 'point'],
+    ['asked before the broadcast was stopped from outside', 'stopped'],
+  ])('a "Да" from a question %s does nothing', async (_case, what) => {
+    const { store, notifications, prepare, audio } = setup();
+    if (what === 'stopped') {
+      act(() => store.togglePlay());
+      await act(async () => yesOf(notifications)());
+    }
+    act(() => store.togglePlay());
+    const stale = yesOf(notifications);
+    if (what === 'newer') {
+      act(() => store.togglePlay());
+      await act(async () => yesOf(notifications)());
+      expect(store.playing).toBe(true);
+    }
+    if (what === 'point') act(() => store.handleChangePoint());
+    if (what === 'stopped') act(() => store.stopBroadcast());
+    const before = {
+      playing: store.playing,
+      calls: audio.calls.length,
+      starts: prepare.mock.calls.length,
+    };
+    act(() => notifications.showNotification({ text: 'Другое' }));
+    await act(async () => stale());
+    expect({
+      playing: store.playing,
+      calls: audio.calls.length,
+      starts: prepare.mock.calls.length,
+    }).toEqual(before);
+    // Nor does it close what is shown now.
+    expect(notifications).toMatchObject({ show: true, text: 'Другое' });
+  });
+
+  it.each([
+    ['a point change', 'handleChangePoint'],
+    ['a stop from outside', 'stopBroadcast'],
+    ['nothing left to play', 'handleNothingToPlay'],
+  ] as const)('closes its question on %s, but not a notification shown after it', (_case, op) => {
+    const { store, notifications } = setup();
+    act(() => store.togglePlay());
+    act(() => store[op]());
+    expect(notifications.show).toBe(false);
+    act(() => store.togglePlay());
+    act(() => notifications.showNotification({ text: 'Другое' }));
+    act(() => store[op]());
+    expect(notifications).toMatchObject({ show: true, text: 'Другое' });
+  });
+
+  it('closes a question answered "Да" while a start is under way, and starts once', async () => {
+    const { store, notifications, prepare } = setup();
+    let finish: (v: boolean) => void = () => {};
+    prepare.mockImplementationOnce(function (this: PointStore) {
+      return new Promise<boolean>((resolve) => {
+        finish = (v) => {
+          this.RootStore.SoundStore.init(A);
+          resolve(v);
+        };
+      });
+    });
+    act(() => store.togglePlay());
+    act(() => yesOf(notifications)());
+    act(() => store.togglePlay());
+    expect(notifications).toMatchObject({ show: true, text: START_QUESTION });
+    act(() => yesOf(notifications)());
+    expect(notifications.show).toBe(false);
+    await act(async () => finish(true));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(store.playing).toBe(true);
+  });
+
+  it('stopBroadcast stops the sound, and a start under way then stays off', async () => {
+    const { store, notifications, prepare, audio, answer } = setup();
+    act(() => store.togglePlay());
     await answer('Да');
+    act(() => store.stopBroadcast());
+    expect([store.playing, audio.calls.at(-1)]).toEqual([false, { op: 'stop' }]);
+
+    let finish: (v: boolean) => void = () => {};
+    prepare.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    act(() => store.togglePlay());
+    act(() => yesOf(notifications)());
+    act(() => store.stopBroadcast());
+    await act(async () => finish(true));
     expect(store.playing).toBe(false);
-    expect(audio.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(notifications.show).toBe(false);
   });
 
   it('a second "Да" while a start is prepared starts nothing more', async () => {

@@ -150,7 +150,7 @@ export class SoundStore {
     this._generation++;
     this._starting = false;
     this._closeQuestion();
-    if (this.playing) this.audioPlayer?.stop();
+    this.audioPlayer?.stop();
     this.playing = false;
     this.RootStore.BroadcastMemory.broadcastStopped();
   }

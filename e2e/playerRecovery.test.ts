@@ -1,0 +1,125 @@
+// The player gets going when the rotation's first file cannot be fetched: the other files come in,
+// the broadcast starts from them, and the failed one waits for its next try.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { WEATHER_OK_POINT } from '../service/fixtures';
+import { postGraphql, signIn } from '../service/testing/harness';
+import { controls, launchShell, service, type Launched } from './launch';
+import type {} from '../src/app/testHooks';
+import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
+
+let token = '';
+const opened: Launched[] = [];
+
+/** The stand-in's clock: held still, so the test knows the rotation the page will get. */
+const clock = (method: 'POST' | 'DELETE', body?: unknown) =>
+  fetch(`${service().apiUrl}/__test/clock`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  token = await signIn(service());
+});
+
+afterEach(async () => {
+  await clock('DELETE');
+  await controls().clearFaults();
+  await Promise.all(opened.splice(0).map((l) => l.close()));
+});
+
+/** Resolves once the file is there; a transfer on loopback takes well under the limit. */
+async function arrives(path: string, timeoutMs = 15_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!existsSync(path)) {
+    if (Date.now() > until) throw new Error(`${path} did not arrive`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function firstFilename(): Promise<string> {
+  const reply = await postGraphql(
+    service(),
+    {
+      query: 'query ($pointId: Int) { rotations(pointId: $pointId) { mediafile { filename } } }',
+      variables: { pointId: WEATHER_OK_POINT.id },
+    },
+    { authorization: `JWT ${token}` },
+  );
+  const rotations = reply.body.data!.rotations as { mediafile: { filename: string } }[];
+  return rotations[0]!.mediafile.filename;
+}
+
+it('starts the broadcast from the other files while the first one fails, and tries it again later', async () => {
+  expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
+  const first = await firstFilename();
+  await controls().faults({ media: { only: first, status: 500 } });
+
+  const launched = await launchShell({
+    token,
+    env: { CLIENT_PLAYER: '1' },
+    localStorage: {
+      selectedPointId: String(WEATHER_OK_POINT.id),
+      linkName: WEATHER_OK_POINT.linkName,
+    },
+  });
+  opened.push(launched);
+  const { page, mediaDir } = launched;
+  await page.waitForFunction(() => Boolean(window.__velmoStores));
+  await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+
+  // The play control comes on from the other files; the first one waits for its next try.
+  await page.waitForFunction(
+    () => {
+      const { PointStore, SoundStore } = window.__velmoStores!;
+      return !SoundStore.disabled && PointStore.fileRetryAt !== null;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const state = await page.evaluate(() => {
+    const { PointStore } = window.__velmoStores!;
+    return {
+      first: PointStore.playlist![0]!.mediafile.filename,
+      allFilesFailed: PointStore.allFilesFailed,
+      retryIn: PointStore.fileRetryAt! - Date.now(),
+    };
+  });
+  expect(state.first).toBe(first);
+  expect(state.allFilesFailed).toBe(false);
+  expect(state.retryIn).toBeGreaterThan(0);
+  expect(state.retryIn).toBeLessThanOrEqual(10_000);
+  expect(existsSync(join(mediaDir, first))).toBe(false);
+
+  await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
+  const toast = page.getByTestId('notification');
+  await toast.getByText('Начать вещание на этом устройстве?').waitFor();
+  await toast.getByRole('button', { name: 'Да' }).click();
+  await page.waitForFunction(() => {
+    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+    return (player?.element.currentTime ?? 0) > 0.3;
+  });
+  const playing = await page.evaluate(() => {
+    const { PointStore, SoundStore } = window.__velmoStores!;
+    const element = (SoundStore.audioPlayer as HtmlAudioPlayer).element;
+    return {
+      playing: SoundStore.playing,
+      paused: element.paused,
+      onAir: PointStore.pointStatus.onlineMediafile.filename,
+      src: decodeURIComponent(element.src),
+    };
+  });
+  expect(playing).toMatchObject({ playing: true, paused: false });
+  expect(playing.onAir).not.toBe(first);
+  expect(playing.src).toBe(`https://app.velmo-client.invalid/media/${playing.onAir}`);
+
+  // The host serves it again: a retry brings it in, and nothing else is fetched twice.
+  await controls().clearFaults();
+  await controls().clearRequests();
+  await page.evaluate(() => window.__velmoStores!.PointStore.retryNow());
+  await arrives(join(mediaDir, first));
+  expect(await page.evaluate(() => window.__velmoStores!.PointStore.fileRetryAt)).toBeNull();
+  expect((await controls().requests('media')).map((r) => r.path)).toEqual([`/media/${first}`]);
+});
