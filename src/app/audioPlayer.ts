@@ -19,6 +19,8 @@ export interface AudioPlayerCallbacks {
   onEnded: () => void;
   /** The file cannot be opened or played; called at most once per loaded file. */
   onError?: () => void;
+  /** The length of the loaded file (`url` as given), in seconds, once the player knows it. */
+  onDuration?: (url: string, seconds: number) => void;
 }
 
 /** Makes players; `url` is the path of a file in the media folder. */
@@ -76,8 +78,15 @@ export function createAudioFacility(): AudioFacility {
           if ((error as Error | null)?.name !== 'AbortError') fail();
         });
       };
+      let loaded = url;
+      element.addEventListener('loadedmetadata', () => {
+        if (!destroyed && Number.isFinite(element.duration)) {
+          callbacks.onDuration?.(loaded, element.duration);
+        }
+      });
       const setSource = (next: string) => {
         reported = false;
+        loaded = next;
         element.src = mediaRouteOf(next);
       };
       setSource(url);

@@ -27,6 +27,8 @@ export class SoundStore {
   /** 0 to 100, fractional steps allowed. */
   volume = 50;
   disabled = true;
+  /** Lengths in ms of the files the player has opened, by file name (the runway's last entry). */
+  readonly fileLengths = new Map<string, number>();
 
   /** A start is being prepared: a second "Да" meanwhile starts nothing more. */
   private _starting = false;
@@ -82,6 +84,10 @@ export class SoundStore {
     const player = this.RootStore.env.audio.create(url, this.volume, {
       onEnded: () => void points.handleNextTrack(),
       onError: () => void points.handlePlaybackError(),
+      onDuration: (path, seconds) => {
+        const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+        this.fileLengths.set(name, seconds * 1000);
+      },
     });
     this.audioPlayer = player;
     player.play();

@@ -57,11 +57,18 @@ export function runwayText(runway: Runway): string {
   return `музыки в кэше ${durationText(runway.ms)}`;
 }
 
-/** The runway of the open point: its rotation against the files it knows complete on disk. */
+/**
+ * The runway of the open point: its rotation against the files it knows complete on disk, with
+ * the lengths of the files the player has opened.
+ */
 export function pointRunway(
   store: { playlist: readonly RotationEntry[] | undefined; cachedNames(): Set<string> },
   now: number,
+  lengths: ReadonlyMap<string, number> = new Map(),
 ): Runway {
   const cached = store.cachedNames();
-  return runwayOf(store.playlist, now, { isCached: (name) => cached.has(name) });
+  return runwayOf(store.playlist, now, {
+    isCached: (name) => cached.has(name),
+    lengthOf: (name) => lengths.get(name),
+  });
 }

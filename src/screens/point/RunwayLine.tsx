@@ -15,13 +15,13 @@ const Line = styled(TextSmall)`
 
 /** How long the music on disk lasts from now, under the stream's heading. */
 export const RunwayLine = observer(function RunwayLine() {
-  const { PointStore } = getStores();
+  const { PointStore, SoundStore } = getStores();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
   // The playlist is observed; the files on disk are read at each tick.
-  const text = runwayText(pointRunway(PointStore, now));
+  const text = runwayText(pointRunway(PointStore, now, SoundStore.fileLengths));
   return text ? <Line data-testid="runway">{text}</Line> : null;
 });
