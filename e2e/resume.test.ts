@@ -1,7 +1,9 @@
 // The broadcast survives: the real shell, Chromium and stand-in. A broadcasting client killed
 // outright, reloaded, or started while the service refuses everything goes on playing; the start
 // entry follows the broadcast; closing the window while it plays asks first.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -258,5 +260,31 @@ describe('a remembered broadcast', () => {
     expect((await launched.exited).code).toBe(0);
     expect(recordOf(launched)?.broadcasting).toBe(false);
     expect(existsSync(autostartEntry(launched))).toBe(false);
+  });
+
+  it('starts as it would without one when the record cannot be read, and sets the record aside', async () => {
+    const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-config-'));
+    try {
+      const userData = join(configHome, 'velmo-client');
+      mkdirSync(userData, { recursive: true });
+      const broken = '{"kind":"velmo-broadcast","version":1,"record":{"pointId":5,';
+      writeFileSync(join(userData, 'broadcast.json'), broken);
+      const launched = await launchShell({ configHome, token, env: PLAYER_ON });
+      try {
+        await launched.page.waitForURL(`${ORIGIN}/points`);
+        const aside = readdirSync(userData).filter((n) => n.startsWith('broadcast.json.'));
+        expect(aside).toHaveLength(1);
+        expect(readFileSync(join(userData, aside[0]!), 'utf8')).toBe(broken);
+        expect(existsSync(join(userData, 'broadcast.json'))).toBe(false);
+        expect(launched.output()).toContain(
+          'the remembered broadcast is no JSON of ours: set aside',
+        );
+        expect(existsSync(join(configHome, 'autostart', 'velmo-client.desktop'))).toBe(false);
+      } finally {
+        await launched.close();
+      }
+    } finally {
+      await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
+    }
   });
 });
