@@ -6,11 +6,10 @@
 // Both ends are read from the page afterwards over DevTools, in this computer's wall clock: the
 // first contentful paint entry, and the moment the audio element began to play (now less the
 // position it has reached).
-import { spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { QUOTED_POINT } from '../service/fixtures';
 import { startService } from '../service/server';
@@ -20,8 +19,7 @@ import type {} from '../src/app/testHooks';
 import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { createTokenStore } from '../src/shell/bridge';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
-import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
+import { attachedShell, median, runInSessionIfNeeded, stopChild } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const TIMEOUT_MS = 30_000;
@@ -78,25 +76,14 @@ async function round(
 ): Promise<{ paint: number; sound: number }> {
   const configHome = await rememberedBroadcast(mediaDir);
   const start = now();
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: {
-      ...process.env,
-      XDG_CONFIG_HOME: configHome,
-      CLIENT_PLAYER: '1',
-      [TEST_DEVTOOLS_SETTING]: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.resume();
+  const { child, browser: attach } = await attachedShell(
+    buildDir,
+    { XDG_CONFIG_HOME: configHome, CLIENT_PLAYER: '1' },
+    settle,
+    TIMEOUT_MS,
+  );
   try {
-    const endpoint = await lineFrom(
-      child,
-      'stdout',
-      new RegExp(`${DEVTOOLS_LINE}(\\S+)`),
-      TIMEOUT_MS,
-    );
-    await settle();
-    const browser = await chromium.connectOverCDP(endpoint);
+    const browser = await attach();
     const context = browser.contexts()[0]!;
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await page.waitForURL((url) => url.origin === PRIVATE_ORIGIN, { waitUntil: 'commit' });

@@ -15,12 +15,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
+import { attachedShell, lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
-import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
 const TIMEOUT_MS = 30_000;
@@ -63,20 +62,14 @@ async function pageOn(browser: Browser, origin: string): Promise<Page> {
 async function shellRound(buildDir: string): Promise<number> {
   const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
   const start = now();
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.resume();
+  const { child, browser: attach } = await attachedShell(
+    buildDir,
+    { XDG_CONFIG_HOME: configHome },
+    settle,
+    TIMEOUT_MS,
+  );
   try {
-    const endpoint = await lineFrom(
-      child,
-      'stdout',
-      new RegExp(`${DEVTOOLS_LINE}(\\S+)`),
-      TIMEOUT_MS,
-    );
-    await settle();
-    const browser = await chromium.connectOverCDP(endpoint);
+    const browser = await attach();
     const page = await pageOn(browser, PRIVATE_ORIGIN);
     const painted = await firstContentfulPaint(page);
     const rootShown = await page.evaluate(
