@@ -84,7 +84,14 @@ async function restart(r: Rig, graphqlUrl: string) {
   next.root.BroadcastMemory.resume();
   // What the point screen does when it opens.
   next.root.PointStore.setScheduler();
-  return { ...next, record, stop: () => next.root.PointStore.clearPoint() };
+  return {
+    ...next,
+    record,
+    stop: async () => {
+      next.root.PointStore.clearPoint();
+      await next.root.BroadcastMemory.whenWritten();
+    },
+  };
 }
 
 describe('what is remembered', () => {
@@ -224,7 +231,7 @@ describe('a new start with a remembered broadcast', () => {
         expect(next.root.ServiceOutage.since === undefined).toBe(service === 'live');
         expect(window.localStorage.getItem('selectedPointId')).toBe('1');
       } finally {
-        next.stop();
+        await next.stop();
       }
     },
   );
@@ -245,7 +252,7 @@ describe('a new start with a remembered broadcast', () => {
       expect(next.audio.calls).toEqual([]);
       expect(next.root.SoundStore.playing).toBe(false);
     } finally {
-      next.stop();
+      await next.stop();
     }
   });
 });

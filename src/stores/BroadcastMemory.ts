@@ -22,6 +22,8 @@ export class BroadcastMemory {
   private lastAnswer: { pointId: number; data: PointPlaylistData; receivedAt: number } | null =
     null;
   private volumeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Writes asked of the shell and not yet answered. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(private readonly root: RootStore) {}
 
@@ -89,9 +91,11 @@ export class BroadcastMemory {
     const record = this.record;
     if (!record?.broadcasting || record.pointId !== answer.pointId) return;
     const { pointId, data, receivedAt } = answer;
-    this.root.env.native.broadcast
-      .keepRotation({ pointId, receivedAt, answer: data })
-      .catch(() => console.log('the rotation could not be kept'));
+    this.track(
+      this.root.env.native.broadcast
+        .keepRotation({ pointId, receivedAt, answer: data })
+        .catch(() => console.log('the rotation could not be kept')),
+    );
   }
 
   /** The kept answer of the point, when it is the remembered one and can be read. */
@@ -153,8 +157,20 @@ export class BroadcastMemory {
       clearTimeout(this.volumeTimer);
       this.volumeTimer = undefined;
     }
-    this.root.env.native.broadcast
-      .set(record)
-      .catch(() => console.log('the remembered broadcast could not be written'));
+    this.track(
+      this.root.env.native.broadcast
+        .set(record)
+        .catch(() => console.log('the remembered broadcast could not be written')),
+    );
+  }
+
+  /** Resolves once every write asked for so far has been answered. */
+  async whenWritten(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private track(write: Promise<void>): void {
+    this.pending.add(write);
+    void write.finally(() => this.pending.delete(write));
   }
 }
