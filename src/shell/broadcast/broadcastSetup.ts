@@ -37,14 +37,22 @@ export function createBroadcastWithAutostart(options: BroadcastSetupOptions): {
     writer: options.writer,
     log,
   });
+  // What the entry was last brought to: a volume change need not write it again.
+  let entry: 'kept' | 'cleared' | null = null;
+  const follow = async (broadcasting: boolean) => {
+    const wanted = broadcasting ? 'kept' : 'cleared';
+    if (entry === wanted) return;
+    entry = wanted;
+    await (broadcasting ? autostart.keep() : autostart.clear());
+  };
   const broadcast = createBroadcastFiles({
     userDataPath: options.userDataPath,
     log,
-    onChange: (record) => (record?.broadcasting ? autostart.keep() : autostart.clear()),
+    onChange: (record) => follow(record?.broadcasting === true),
   });
   const ready = broadcast
     .get()
-    .then((record) => (record?.broadcasting ? autostart.keep() : autostart.clear()))
+    .then((record) => follow(record?.broadcasting === true))
     .catch((error: unknown) => log(`the start entry was not checked: ${firstLineOf(error)}`));
   return { broadcast, ready };
 }
