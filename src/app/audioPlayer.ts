@@ -34,10 +34,14 @@ export interface AudioFacility {
  */
 export const MEDIA_ROUTE = 'https://app.velmo-client.invalid/media/';
 
+/** The file name at the end of a path in the media folder, whichever separator it uses. */
+export function fileNameOf(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
 /** The media route address of a file given by its path in the media folder. */
 export function mediaRouteOf(path: string): string {
-  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-  return MEDIA_ROUTE + encodeURIComponent(name);
+  return MEDIA_ROUTE + encodeURIComponent(fileNameOf(path));
 }
 
 /** 0–100 as the element's 0–1, never outside it (the element throws on anything else). */

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
-import type { AudioPlayer } from '../app/audioPlayer';
+import { fileNameOf, type AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
 
 export type { AudioPlayer } from '../app/audioPlayer';
@@ -84,10 +84,7 @@ export class SoundStore {
     const player = this.RootStore.env.audio.create(url, this.volume, {
       onEnded: () => void points.handleNextTrack(),
       onError: () => void points.handlePlaybackError(),
-      onDuration: (path, seconds) => {
-        const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-        this.fileLengths.set(name, seconds * 1000);
-      },
+      onDuration: (path, seconds) => this.fileLengths.set(fileNameOf(path), seconds * 1000),
     });
     this.audioPlayer = player;
     player.play();
