@@ -217,7 +217,12 @@ describe('a remembered broadcast', () => {
   it('plays from the kept rotation when the service refuses everything, and says so', async () => {
     const first = await broadcasting();
     await killed(first);
-    await controls().faults({ graphql: { status: 500 } });
+    // Every request of the client refused, as by a service that is down.
+    await controls().faults({
+      graphql: { status: 500 },
+      media: { status: 503 },
+      probe: { status: 503 },
+    });
     const again = await restarted(first);
     const { page } = again;
     await expectResumed(page);

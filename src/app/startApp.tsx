@@ -48,8 +48,8 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     hasStoredToken,
   });
   // The remembered broadcast goes on at once: its point opens and plays without a question.
-  const remembered = await root.BroadcastMemory.load(broadcastRead);
-  if (hasStoredToken && startOptions.player && remembered?.broadcasting) {
+  await root.BroadcastMemory.load(broadcastRead);
+  if (hasStoredToken && startOptions.player && root.BroadcastMemory.resumable) {
     root.BroadcastMemory.resume();
     window.history.replaceState(null, '', '/point');
   }
