@@ -229,8 +229,13 @@ describe('a remembered broadcast', () => {
     await page.getByText(/^Нет связи с сервисом с \d\d:\d\d$/).waitFor();
     // The kept point's information, and how long the cache lasts.
     await page.getByRole('heading', { name: QUOTED_POINT.address }).waitFor();
+    // Every file of the kept rotation is on disk: the cache lasts as long as its schedule ahead,
+    // about an hour for this point’s thirty tracks of one to three minutes.
     const runway = await page.getByTestId('runway').textContent();
-    expect(runway).toMatch(/^музыки в кэше на (\d+ ч )?\d+ мин$|^музыки в кэше на \d+ ч$/);
+    const [, hours, minutes] = /^музыки в кэше на (?:(\d+) ч)? ?(?:(\d+) мин)?$/.exec(
+      runway ?? '',
+    )!;
+    expect(Number(hours ?? 0) * 60 + Number(minutes ?? 0)).toBeGreaterThan(30);
     await page.screenshot({ path: 'screenshots/point-offline.png' });
 
     // The service back: the next refresh ends the outage line.

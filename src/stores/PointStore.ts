@@ -116,6 +116,8 @@ export class PointStore {
     makeObservable(this, {
       history: observable,
       playlist: observable,
+      // Observed by the runway: a listing tells which files are on disk.
+      localTracks: observable.ref,
       pointStatus: observable,
       fileRetryAt: observable,
       allFilesFailed: observable,
@@ -239,7 +241,7 @@ export class PointStore {
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
     if (refresh !== this._refreshes) return;
-    this.localTracks = names;
+    runInAction(() => (this.localTracks = names));
     console.log('local tracks: ' + names.length);
     this.downloadMissingTracks();
   }
