@@ -7,9 +7,9 @@ import { createApiClient } from '../api/apiClient';
 import { startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
 import { createTestRoot } from '../app/testRoot';
 import type { BroadcastRecord } from '../bridge/contract';
-import { VOLUME_WRITE_MS } from './BroadcastMemory';
+import { RESUME_WAIT_MS, VOLUME_WRITE_MS } from './BroadcastMemory';
 import { START_QUESTION } from './SoundStore';
-import { createRig, disposeRigs, entryAt, press, type Rig } from './testing/playerRig';
+import { createRig, disposeRigs, entryAt, faults, press, type Rig } from './testing/playerRig';
 import { files, startRotationEndpoint } from './testing/loopback.mjs';
 import { standInFiles } from './testing/standInFiles';
 
@@ -29,6 +29,7 @@ afterAll(() => standIn.close());
 
 afterEach(async () => {
   vi.useRealTimers();
+  await faults(standIn).clear();
   await disposeRigs();
   while (closers.length > 0) await closers.pop()!.close();
 });
@@ -181,8 +182,9 @@ describe('what is remembered', () => {
 describe('a new start with a remembered broadcast', () => {
   async function rememberedBroadcast(volume: number) {
     const { r, rotation } = await broadcastingRig();
-    await startByQuestion(r);
+    // Set before the start, which writes it with the broadcast at once.
     r.sound.handleVolume([volume]);
+    await startByQuestion(r);
     await r.store.fetchPlaylist();
     await vi.waitFor(async () => {
       expect(await remembered(r)).toMatchObject({ broadcasting: true, volume });
@@ -195,6 +197,7 @@ describe('a new start with a remembered broadcast', () => {
     ['the service answering', 'live'],
     ['the service gone', 'gone'],
     ['the sign-in refused', 'refused'],
+    ['the service silent', 'silent'],
   ] as const)(
     'plays the nearest entry on disk without a question, with %s',
     async (_what, service) => {
@@ -204,6 +207,11 @@ describe('a new start with a remembered broadcast', () => {
         const endpoint = await startRotationEndpoint({ rotations: rotation, pointPublic });
         closers.push(endpoint);
         url = endpoint.url;
+      } else if (service === 'silent') {
+        // An answer that takes longer than the wait: the kept rotation plays meanwhile.
+        await faults(standIn).graphql({ delayMs: 5000, times: 1 });
+        url = standIn.graphqlUrl;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       } else if (service === 'refused') {
         const endpoint = await startCannedEndpoint({
           headers: { 'content-type': 'application/json' },
@@ -216,10 +224,15 @@ describe('a new start with a remembered broadcast', () => {
         url = endpoint.url;
       }
       const next = await restart(r, url);
+      if (service === 'silent') {
+        expect(next.root.PointStore.playlist).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(RESUME_WAIT_MS);
+        vi.useRealTimers();
+      }
       try {
         expect(next.record).toMatchObject({ pointId: 1, broadcasting: true });
         expect(next.root.SoundStore.volume).toBe(37.5);
-        await vi.waitFor(() => expect(next.root.SoundStore.playing).toBe(true), { timeout: 5000 });
+        await vi.waitFor(() => expect(next.root.SoundStore.playing).toBe(true), { timeout: 4000 });
         // The entry nearest to the present (20 s ago), at the kept volume, and no question asked.
         expect(next.audio.calls[0]).toEqual({
           op: 'create',
@@ -228,7 +241,9 @@ describe('a new start with a remembered broadcast', () => {
         });
         expect(next.root.NotificationStore.text).not.toBe(START_QUESTION);
         expect(next.root.PointStore.pointInfo).toMatchObject({ address: pointPublic.address });
-        expect(next.root.ServiceOutage.since === undefined).toBe(service === 'live');
+        expect(next.root.ServiceOutage.since === undefined).toBe(
+          service === 'live' || service === 'silent',
+        );
         expect(window.localStorage.getItem('selectedPointId')).toBe('1');
       } finally {
         await next.stop();
