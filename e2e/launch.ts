@@ -44,6 +44,8 @@ export interface Launched {
   output(): string;
   /** Settles when the shell process has ended. */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Sends the shell a signal (SIGKILL stands for a power cut); `close()` still cleans up. */
+  kill(signal: NodeJS.Signals): void;
   close(): Promise<void>;
 }
 
@@ -185,6 +187,7 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
       mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
       output,
       exited,
+      kill: (signal) => void child.kill(signal),
       close,
     };
   } catch (error) {

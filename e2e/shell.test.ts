@@ -217,6 +217,7 @@ describe('the bridge', () => {
     expect(await page.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
     expect(await page.evaluate(() => Object.keys(window.native ?? {}).sort())).toEqual([
       'app',
+      'broadcast',
       'download',
       'media',
       'token',

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
 import { useSpeedProbes } from '../probe/useSpeedProbes';
 import { NotificationToast } from './NotificationToast';
 import { AppFrame } from './AppFrame';
@@ -8,10 +9,20 @@ import { useSignInRefusedNotice } from './useSignInRefusedNotice';
 
 /** The root screen: the current palette, the route table and, beside it, the one toast. */
 export const App = observer(function App() {
-  const { CommonSettingsStore } = getStores();
+  const { CommonSettingsStore, RootStore } = getStores();
+  const { setInternetSpeed } = CommonSettingsStore;
+  const { noteProbe } = RootStore.ServiceOutage;
 
-  // From the first showing on: a probe at once, then every 10000 ms, each kbps into the store.
-  useSpeedProbes(CommonSettingsStore.setInternetSpeed);
+  // From the first showing on: a probe at once, then every 10000 ms, each kbps into the store;
+  // a failed probe is a sign that the service cannot be reached.
+  const onSample = useCallback(
+    (kbps: Parameters<typeof setInternetSpeed>[0]) => {
+      setInternetSpeed(kbps);
+      noteProbe(kbps !== -1);
+    },
+    [setInternetSpeed, noteProbe],
+  );
+  useSpeedProbes(onSample);
   useSignInRefusedNotice();
 
   return (

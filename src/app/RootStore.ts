@@ -1,11 +1,13 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { NativeApi } from '../bridge/contract';
 import type { AudioFacility } from './audioPlayer';
+import { BroadcastMemory } from '../stores/BroadcastMemory';
 import { CommonSettingsStore } from '../stores/CommonSettingsStore';
 import { NotificationStore } from '../stores/NotificationStore';
 import { PointStore } from '../stores/PointStore';
 import { SoundStore } from '../stores/SoundStore';
 import { PointsStore } from '../stores/PointsStore';
+import { ServiceOutage } from '../stores/ServiceOutage';
 
 /** What start-up hands the stores: the platform's facilities and what was read before the first render. */
 export interface RootEnv {
@@ -28,6 +30,10 @@ export class RootStore {
   readonly PointStore: PointStore;
   readonly SoundStore: SoundStore;
   readonly PointsStore: PointsStore;
+  /** What this computer remembers of the broadcast across starts. */
+  readonly BroadcastMemory: BroadcastMemory;
+  /** Whether the service can be reached now, and since when not. */
+  readonly ServiceOutage: ServiceOutage;
 
   constructor(readonly env: RootEnv) {
     this.CommonSettingsStore = new CommonSettingsStore(this);
@@ -35,5 +41,7 @@ export class RootStore {
     this.PointStore = new PointStore(this);
     this.SoundStore = new SoundStore(this);
     this.PointsStore = new PointsStore(this);
+    this.BroadcastMemory = new BroadcastMemory(this);
+    this.ServiceOutage = new ServiceOutage();
   }
 }

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { MEDIA_ROUTE, mediaRouteOf, unitVolume } from './audioPlayer';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createAudioFacility,
+  MEDIA_ROUTE,
+  mediaRouteOf,
+  unitVolume,
+  type HtmlAudioPlayer,
+} from './audioPlayer';
 
 describe('audio facility', () => {
   it.each([
@@ -19,5 +25,33 @@ describe('audio facility', () => {
     [Number.NaN, 0],
   ])('gives the element %s as %s', (volume, unit) => {
     expect(unitVolume(volume)).toBe(unit);
+  });
+
+  it('tells the length of each loaded file once the element knows it', () => {
+    // jsdom plays nothing: the element's own calls only need to answer.
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    const lengths: [string, number][] = [];
+    const player = createAudioFacility().create('/m/a.mp3', 50, {
+      onEnded: () => {},
+      onDuration: (url, seconds) => void lengths.push([url, seconds]),
+    }) as HtmlAudioPlayer;
+    const known = (seconds: number) => {
+      Object.defineProperty(player.element, 'duration', { value: seconds, configurable: true });
+      player.element.dispatchEvent(new Event('loadedmetadata'));
+    };
+    known(Number.NaN);
+    known(181.5);
+    player.load('/m/b.mp3');
+    known(Infinity);
+    known(95);
+    player.destroy();
+    known(10);
+    expect(lengths).toEqual([
+      ['/m/a.mp3', 181.5],
+      ['/m/b.mp3', 95],
+    ]);
+    vi.restoreAllMocks();
   });
 });

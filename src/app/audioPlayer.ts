@@ -19,6 +19,8 @@ export interface AudioPlayerCallbacks {
   onEnded: () => void;
   /** The file cannot be opened or played; called at most once per loaded file. */
   onError?: () => void;
+  /** The length of the loaded file (`url` as given), in seconds, once the player knows it. */
+  onDuration?: (url: string, seconds: number) => void;
 }
 
 /** Makes players; `url` is the path of a file in the media folder. */
@@ -32,10 +34,14 @@ export interface AudioFacility {
  */
 export const MEDIA_ROUTE = 'https://app.velmo-client.invalid/media/';
 
+/** The file name at the end of a path in the media folder, whichever separator it uses. */
+export function fileNameOf(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
 /** The media route address of a file given by its path in the media folder. */
 export function mediaRouteOf(path: string): string {
-  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-  return MEDIA_ROUTE + encodeURIComponent(name);
+  return MEDIA_ROUTE + encodeURIComponent(fileNameOf(path));
 }
 
 /** 0–100 as the element's 0–1, never outside it (the element throws on anything else). */
@@ -76,8 +82,15 @@ export function createAudioFacility(): AudioFacility {
           if ((error as Error | null)?.name !== 'AbortError') fail();
         });
       };
+      let loaded = url;
+      element.addEventListener('loadedmetadata', () => {
+        if (!destroyed && Number.isFinite(element.duration)) {
+          callbacks.onDuration?.(loaded, element.duration);
+        }
+      });
       const setSource = (next: string) => {
         reported = false;
+        loaded = next;
         element.src = mediaRouteOf(next);
       };
       setSource(url);

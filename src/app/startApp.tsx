@@ -6,6 +6,7 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
+import { guardCloseWhileBroadcasting } from './closeGuard';
 import { createAudioFacility } from './audioPlayer';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
@@ -37,6 +38,9 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     getToken: () => native.token.get(),
     onSignInRefused: () => signInRefused(),
   });
+  // Read meanwhile; the stores take it once they exist.
+  const broadcastRead = native.broadcast.get();
+  broadcastRead.catch(() => {});
   const [hasStoredToken, startOptions] = await Promise.all([
     readHasStoredToken(native),
     readStartOptions(native),
@@ -50,6 +54,13 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     hasStoredToken,
   });
   signInRefused = root.CommonSettingsStore.handleSignInRefused;
+  // The remembered broadcast goes on at once: its point opens and plays without a question.
+  await root.BroadcastMemory.load(broadcastRead);
+  if (hasStoredToken && startOptions.player && root.BroadcastMemory.resumable) {
+    root.BroadcastMemory.resume();
+    window.history.replaceState(null, '', '/point');
+  }
+  guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
 

@@ -1,4 +1,4 @@
-import type { NativeApi } from '../bridge/contract';
+import type { BroadcastRecord, KeptRotation, NativeApi } from '../bridge/contract';
 
 /**
  * A bridge for jsdom tests, where the shell cannot run: the token lives in memory, and every
@@ -9,10 +9,20 @@ export interface TestNative extends NativeApi {
   storedToken(): string | null;
   /** Makes the next token operations of this kind fail. */
   failToken(op: 'get' | 'set' | 'delete'): void;
+  /** The remembered broadcast as the shell would hold it now. */
+  storedBroadcast(): BroadcastRecord | null;
+  /** How often the page asked to close the window. */
+  closeRequests(): number;
 }
 
-export function createTestNative(initialToken: string | null = null): TestNative {
+export function createTestNative(
+  initialToken: string | null = null,
+  initialBroadcast: BroadcastRecord | null = null,
+): TestNative {
   let token = initialToken;
+  let broadcast = initialBroadcast;
+  let kept: KeptRotation | null = null;
+  let closes = 0;
   const failing = new Set<string>();
   const refuse = (name: string) => () => Promise.reject(new Error(`${name} is not available here`));
   const guard = (op: 'get' | 'set' | 'delete') => {
@@ -52,7 +62,22 @@ export function createTestNative(initialToken: string | null = null): TestNative
         token = null;
       },
     },
+    broadcast: {
+      get: async () => broadcast,
+      set: async (record) => {
+        if (record?.pointId !== broadcast?.pointId) kept = null;
+        broadcast = record;
+      },
+      keepRotation: async (value) => {
+        if (broadcast?.pointId !== value.pointId) throw new Error('not the remembered point');
+        kept = value;
+      },
+      keptRotation: async () => kept,
+      closeWindow: async () => void closes++,
+    },
     storedToken: () => token,
+    storedBroadcast: () => broadcast,
+    closeRequests: () => closes,
     failToken: (op) => failing.add(op),
   };
 }

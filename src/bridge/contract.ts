@@ -80,6 +80,25 @@ export interface StartOptions {
   player: boolean;
 }
 
+/** The broadcast this computer remembers across starts; never holds the sign-in token. */
+export interface BroadcastRecord {
+  pointId: number;
+  linkName: string;
+  /** Whether the point was broadcasting: a start then resumes it without the question. */
+  broadcasting: boolean;
+  /** 0 to 100. */
+  volume: number;
+}
+
+/** The broadcasting point's last good rotation answer, kept for a start without the service. */
+export interface KeptRotation {
+  pointId: number;
+  /** When the answer arrived, in ms since the epoch. */
+  receivedAt: number;
+  /** The answer's data as the page received it (plain JSON). */
+  answer: unknown;
+}
+
 export interface NativeApi {
   app: {
     /** Absolute path of the per-user data folder. */
@@ -136,6 +155,20 @@ export interface NativeApi {
     /** Creates the folder, one level only, in an allowed folder that exists. */
     createFolder(folder: string): Promise<void>;
   };
+  /**
+   * The remembered broadcast in the per-user data folder. While it broadcasts, the shell keeps
+   * the system's start entry, so the computer starts the client with it.
+   */
+  broadcast: {
+    /** Null when none is remembered, or when the record on disk could not be read. */
+    get(): Promise<BroadcastRecord | null>;
+    /** Null forgets it (and the kept rotation). */
+    set(record: BroadcastRecord | null): Promise<void>;
+    keepRotation(kept: KeptRotation): Promise<void>;
+    keptRotation(): Promise<KeptRotation | null>;
+    /** Closes the window without asking the page again (the user said so already). */
+    closeWindow(): Promise<void>;
+  };
   /** The sign-in token, kept in the OS credential store (or in the shell's memory only). */
   token: {
     get(): Promise<string | null>;
@@ -161,6 +194,11 @@ export const BRIDGE_OPERATIONS = [
   'download.cancel',
   'download.checkFolder',
   'download.createFolder',
+  'broadcast.get',
+  'broadcast.set',
+  'broadcast.keepRotation',
+  'broadcast.keptRotation',
+  'broadcast.closeWindow',
   'token.get',
   'token.set',
   'token.delete',

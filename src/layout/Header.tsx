@@ -6,6 +6,7 @@ import { Icon } from '../components/Icon';
 import { Heading3, TextLarge } from '../components/typography';
 import { NetworkQuality } from '../probe/NetworkQuality';
 import { requestSignOut } from '../stores/signOut';
+import { OutageLine } from './OutageLine';
 
 export const HEADER_HEIGHT = '6.4rem';
 
@@ -72,6 +73,7 @@ export const Header = observer(function Header() {
       <Icon name="logo" size="4" iconColor={theme.iconColor} />
       <Title>Веб-плеер</Title>
       <Tools>
+        <OutageLine />
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
           <ThemeSwitch

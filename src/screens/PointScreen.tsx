@@ -8,6 +8,7 @@ import { openStoredPoint } from '../stores/openPoint';
 import { LoadFailedLine } from './LoadFailedLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
+import { RunwayLine } from './point/RunwayLine';
 
 const Columns = styled.div`
   display: flex;
@@ -54,6 +55,7 @@ export const PointScreen = observer(function PointScreen() {
             pointPublic={pointInfo}
             weatherStatus={pointStatus.weatherStatus ?? {}}
             isDarkMode={CommonSettingsStore.isDarkMode}
+            streamNote={<RunwayLine />}
           />
           <PointTabs history={history} playlist={playlist} pointId={pointId} />
         </Columns>

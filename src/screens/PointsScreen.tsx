@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
+import { stopFirst } from '../stores/askFirst';
 import { SearchInput } from '../components/SearchInput';
 import { Heading3, TextMedium } from '../components/typography';
 import { PageLayout } from '../layout/PageLayout';
@@ -53,7 +54,7 @@ const Cards = styled.ol`
 
 /** The broadcast points the account may see, with search and paging; a click opens one. */
 export const PointsScreen = observer(function PointsScreen() {
-  const { PointsStore, SoundStore, PointStore, CommonSettingsStore } = getStores();
+  const { PointsStore, SoundStore, PointStore, CommonSettingsStore, RootStore } = getStores();
   const navigate = useNavigate();
   const { playing } = SoundStore;
   // pointInfo is plain; the point only changes on its screen, so reading it on each draw suffices.
@@ -71,8 +72,14 @@ export const PointsScreen = observer(function PointsScreen() {
     PointsStore.debounceTimeout === undefined;
 
   const choose = (id: number, linkName: string) => {
-    PointsStore.handlePoint(id, linkName);
-    navigate('/point');
+    const open = () => {
+      PointsStore.handlePoint(id, linkName);
+      RootStore.BroadcastMemory.pointChosen(id, linkName);
+      navigate('/point');
+    };
+    // The point on air opens as it is; another one stops the broadcast first, if the user says so.
+    if (openPointId !== undefined && String(id) === String(openPointId)) open();
+    else stopFirst(RootStore, open);
   };
 
   return (

@@ -7,6 +7,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { isSea } from 'node:sea';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
+import { createBroadcastWithAutostart } from './broadcast/broadcastSetup';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
@@ -50,6 +51,13 @@ function start(): void {
   }
 
   const userDataPath = userDataFolder(process.platform, env, homedir());
+  const startOptions = startOptionsFrom(args, env);
+  const { broadcast } = createBroadcastWithAutostart({
+    userDataPath,
+    startOptions,
+    log,
+    home: homedir(),
+  });
   // The bridge (and the credential store's native module) loads while the browser starts.
   const bridge = import('./bridge');
   const platform = new ChromiumPlatform({
@@ -68,8 +76,10 @@ function start(): void {
         mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
         hosts: SERVICE_HOSTS,
         log,
-        startOptions: startOptionsFrom(args, env),
+        startOptions,
         tokenStore,
+        broadcast,
+        closeWindow: () => platform.closeWindow(),
       });
     }),
     testDevtools:

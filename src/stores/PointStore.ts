@@ -116,6 +116,8 @@ export class PointStore {
     makeObservable(this, {
       history: observable,
       playlist: observable,
+      // Observed by the runway: a listing tells which files are on disk.
+      localTracks: observable.ref,
       pointStatus: observable,
       fileRetryAt: observable,
       allFilesFailed: observable,
@@ -158,15 +160,42 @@ export class PointStore {
     // A newer refresh was sent, or the point was closed, meanwhile.
     if (refresh !== this._refreshes) return;
     if (!data) {
+      this.RootStore.ServiceOutage.noteRefresh(false);
       // The rotation it had stays; the next try comes after a pause.
       this._loadFailed();
+      // With none yet, the broadcast plays from the rotation kept at its last good refresh.
+      await this.useKeptAnswer();
       return;
     }
     console.log(data);
-    const answer = data;
+    this.RootStore.ServiceOutage.noteRefresh(true);
+    this.RootStore.BroadcastMemory.keepAnswer(variables.pointId, data);
     runInAction(() => {
       this._loadFailures = 0;
       this.loadFailed = false;
+    });
+    await this._useAnswer(data, refresh);
+  }
+
+  /** While no answer of the service is in, the kept one of the point stands in for it. */
+  async useKeptAnswer(): Promise<void> {
+    if (this.playlist !== undefined) return;
+    const refresh = this._refreshes;
+    const pointId = storedPointId(this.RootStore.env.storage);
+    const kept = await this.RootStore.BroadcastMemory.keptAnswer(pointId);
+    if (!kept || refresh !== this._refreshes || this.playlist !== undefined) return;
+    console.log('playing from the kept rotation');
+    await this._useAnswer(kept, refresh);
+  }
+
+  /** Names of the complete files in the media folder, as far as this store knows. */
+  cachedNames(): Set<string> {
+    const listed = this.localTracks.filter((name) => !name.includes(PARTIAL_MARK));
+    return new Set([...listed, ...this._completed]);
+  }
+
+  private async _useAnswer(answer: PointPlaylistData, refresh: number): Promise<void> {
+    runInAction(() => {
       const point: PointInfo = answer.pointPublic ?? {};
       this.pointInfo = point;
       this.playlist = answer.rotations ?? [];
@@ -212,7 +241,7 @@ export class PointStore {
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
     if (refresh !== this._refreshes) return;
-    this.localTracks = names;
+    runInAction(() => (this.localTracks = names));
     console.log('local tracks: ' + names.length);
     this.downloadMissingTracks();
   }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
-import type { AudioPlayer } from '../app/audioPlayer';
+import { fileNameOf, type AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
 
 export type { AudioPlayer } from '../app/audioPlayer';
@@ -27,6 +27,8 @@ export class SoundStore {
   /** 0 to 100, fractional steps allowed. */
   volume = 50;
   disabled = true;
+  /** Lengths in ms of the files the player has opened, by file name (the runway's last entry). */
+  readonly fileLengths = new Map<string, number>();
 
   /** A start is being prepared: a second "Да" meanwhile starts nothing more. */
   private _starting = false;
@@ -50,6 +52,8 @@ export class SoundStore {
       handleReady: action.bound,
       handleNothingToPlay: action.bound,
       stopBroadcast: action.bound,
+      restoreVolume: action.bound,
+      resumeBroadcast: action.bound,
       _confirm: action.bound,
     });
     this.handleVolume = this.handleVolume.bind(this);
@@ -80,6 +84,7 @@ export class SoundStore {
     const player = this.RootStore.env.audio.create(url, this.volume, {
       onEnded: () => void points.handleNextTrack(),
       onError: () => void points.handlePlaybackError(),
+      onDuration: (path, seconds) => this.fileLengths.set(fileNameOf(path), seconds * 1000),
     });
     this.audioPlayer = player;
     player.play();
@@ -118,6 +123,18 @@ export class SoundStore {
       this.volume = volume;
     });
     this.audioPlayer?.setVolume(volume);
+    this.RootStore.BroadcastMemory.volumeChanged();
+  }
+
+  /** The volume remembered from an earlier run, before any player exists. */
+  restoreVolume(volume: number) {
+    if (Number.isFinite(volume)) this.volume = Math.min(100, Math.max(0, volume));
+  }
+
+  /** Goes on with a remembered broadcast without a question; false when nothing could play. */
+  async resumeBroadcast(): Promise<boolean> {
+    if (this.broadcasting) return this.playing;
+    return this._start(false);
   }
 
   /** The point changed: the player goes, the broadcast is off until the new point is ready. */
@@ -138,6 +155,7 @@ export class SoundStore {
     this._closeQuestion();
     this.audioPlayer?.stop();
     this.playing = false;
+    this.RootStore.BroadcastMemory.broadcastStopped();
   }
 
   /** No file of the rotation can be played: the broadcast stops and the user is told once. */
@@ -177,19 +195,33 @@ export class SoundStore {
     if (this.playing) {
       this.audioPlayer?.stop();
       this.playing = false;
+      this.RootStore.BroadcastMemory.broadcastStopped();
       return;
     }
+    await this._start(true);
+  }
+
+  /** Starts with the entry the point store chooses; a confirmed start says when nothing can play. */
+  private async _start(confirmed: boolean): Promise<boolean> {
     this._starting = true;
     this._startFailed = false;
     const generation = this._generation;
     const started = await this.RootStore.PointStore.prepareForPlaying();
-    runInAction(() => {
-      if (generation !== this._generation) return;
+    return runInAction(() => {
+      if (generation !== this._generation) return false;
       this._starting = false;
-      this._closeQuestion();
-      if (started && !this._startFailed) this.playing = true;
-      else
+      if (confirmed) this._closeQuestion();
+      if (started && !this._startFailed) {
+        this.playing = true;
+        // A file is on disk and plays: the control can stop it.
+        this.disabled = false;
+        this.RootStore.BroadcastMemory.broadcastStarted();
+        return true;
+      }
+      if (confirmed) {
         this.RootStore.NotificationStore.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
+      }
+      return false;
     });
   }
 }

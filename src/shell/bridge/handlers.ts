@@ -1,6 +1,8 @@
 // The shell's side of every bridge operation: arguments checked first, then the work.
 import { join } from 'node:path';
 import type { BridgeOperation } from '../../bridge/contract';
+import { createBroadcastFiles, NotRememberedPointError } from '../broadcast/broadcastFiles';
+import { checkBroadcastRecord, checkKeptRotation } from '../broadcast/checks';
 import {
   allowedFolder,
   checkFolder,
@@ -9,6 +11,7 @@ import {
 } from './allowedFolder';
 import {
   argList,
+  BridgeArgumentError,
   argRange,
   byteCountOf,
   newPlainNameIn,
@@ -37,6 +40,8 @@ export function createHandlers(
   const partials = createPartialRecord(join(deps.userDataPath, PARTIALS_FILE), { log: deps.log });
   const media = (op: BridgeOperation, what: string, value: unknown) =>
     plainNameIn(op, what, mediaDir, value);
+  const broadcast =
+    deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
 
   return {
     'app.userDataPath': async (args) => {
@@ -104,6 +109,38 @@ export function createHandlers(
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);
       return createAllowedFolder(folder, folders);
+    },
+    'broadcast.get': async (args) => {
+      argList('broadcast.get', args, 0);
+      return broadcast.get();
+    },
+    'broadcast.set': async (args) => {
+      const [value] = argList('broadcast.set', args, 1);
+      if (value === null) return broadcast.set(null);
+      const checked = checkBroadcastRecord(value);
+      if ('problem' in checked) throw new BridgeArgumentError(`broadcast.set: ${checked.problem}`);
+      return broadcast.set(checked.value);
+    },
+    'broadcast.keepRotation': async (args) => {
+      const [value] = argList('broadcast.keepRotation', args, 1);
+      const checked = checkKeptRotation(value);
+      if ('problem' in checked) {
+        throw new BridgeArgumentError(`broadcast.keepRotation: ${checked.problem}`);
+      }
+      return broadcast.keepRotation(checked.value.kept).catch((error: unknown) => {
+        if (error instanceof NotRememberedPointError) {
+          throw new BridgeArgumentError(error.message);
+        }
+        throw error;
+      });
+    },
+    'broadcast.keptRotation': async (args) => {
+      argList('broadcast.keptRotation', args, 0);
+      return broadcast.keptRotation();
+    },
+    'broadcast.closeWindow': async (args) => {
+      argList('broadcast.closeWindow', args, 0);
+      deps.closeWindow?.();
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);

@@ -1,4 +1,5 @@
 import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
+import type { BroadcastFiles } from '../broadcast/broadcastFiles';
 import type { ServiceHosts } from '../serviceHosts';
 import type { FolderPlatform } from './folderRule';
 import type { TokenStore } from './tokenStore';
@@ -17,6 +18,10 @@ export interface BridgeDeps {
   folders?: FolderPlatform;
   /** Where the token is kept; the process's one shared store when left out. */
   tokenStore?: TokenStore;
+  /** The remembered broadcast; files in the per-user data folder, with no start entry, when left out. */
+  broadcast?: BroadcastFiles;
+  /** Closes the window without its page being asked; nothing when left out. */
+  closeWindow?: () => void;
 }
 
 /** The contract's signature of one "group.name" operation. */

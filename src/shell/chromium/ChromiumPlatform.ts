@@ -26,6 +26,7 @@ import type {
 } from '../platform';
 import type { ServiceHosts } from '../serviceHosts';
 import { installBridge } from './bridgeBinding';
+import { guardClose } from './closeGuard';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
 import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
@@ -240,6 +241,7 @@ export class ChromiumPlatform implements Platform {
 
     const { log } = this.options;
     const mainFrameId = targetId;
+    guardClose(session, mainFrameId, log);
     // Sent at once, in this order, and awaited together: the binding before the init script that
     // wraps it, Page on before the script, contexts reported after the bridge listens for them,
     // and all of it before any page of ours loads.
@@ -273,6 +275,15 @@ export class ChromiumPlatform implements Platform {
       announceDevtoolsAddress(this.profileDir, log);
     }
     return { load: (source) => this.load(window, source) };
+  }
+
+  /** Closes the window as its close button would, but without asking its page first. */
+  closeWindow(): void {
+    const window = this.window;
+    if (!window) return;
+    void window.browser.running.connection.browser
+      .send('Target.closeTarget', { targetId: window.targetId })
+      .catch(() => {});
   }
 
   private async load(window: AppWindow, source: PageSource): Promise<void> {

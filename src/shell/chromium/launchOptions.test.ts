@@ -22,6 +22,8 @@ describe('chromiumArgs', () => {
         '--app=https://app.velmo-client.invalid/',
         '--window-size=1280,600',
         '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+        // A resumed broadcast plays without a click.
+        '--autoplay-policy=no-user-gesture-required',
       ]),
     );
     // The automation bar stays off and the popup blocker on.

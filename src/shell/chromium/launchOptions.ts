@@ -64,6 +64,9 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     '--disable-auto-reload',
     // Crash reports may hold what the page held (the sign-in token): they stay in our profile.
     `--crash-dumps-dir=${join(choice.profileDir, CRASH_REPORTS_FOLDER)}`,
+    // The browser holds only our window: a remembered broadcast resumes with no click after a
+    // restart, a reload or a crash.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
   // nothing about; the shell says it in its log instead.

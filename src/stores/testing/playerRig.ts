@@ -48,6 +48,8 @@ export async function createRig(standIn: StandIn, token: string, opts: RigOption
     store.clearPoint();
     logSpy.mockRestore();
     await store._whenTransfersDone();
+    // The remembered broadcast is written beside the media folder.
+    await root.BroadcastMemory.whenWritten();
     await shell.dispose();
   });
   return {

@@ -1,0 +1,132 @@
+// Resume benchmark: the real shell started on a remembered broadcast (a stored token, the record
+// in the per-user data folder, the point's files in the cache) against the real stand-in, from
+// spawning the shell to its audio playing, against the same start to the first paint of the
+// page's root, both in each round. `npm run bench:resume` (BENCH_ROUNDS=n for more rounds).
+//
+// Both ends are read from the page afterwards over DevTools, in this computer's wall clock: the
+// first contentful paint entry, and the moment the audio element began to play (now less the
+// position it has reached).
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from '../scripts/build.mjs';
+import { QUOTED_POINT } from '../service/fixtures';
+import { startService } from '../service/server';
+import { signIn } from '../service/testing/harness';
+import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
+import type {} from '../src/app/testHooks';
+import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell/appIdentity';
+import { createTokenStore } from '../src/shell/bridge';
+import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
+import { attachedShell, median, runInSessionIfNeeded, stopChild } from './support';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
+const TIMEOUT_MS = 30_000;
+
+await runInSessionIfNeeded();
+
+const now = () => performance.timeOrigin + performance.now();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+
+/** Epoch times of the root's first contentful paint and of the audio's start, once both are. */
+async function paintAndSound(page: Page): Promise<{ paint: number; sound: number }> {
+  const end = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const seen = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const element = (window.__velmoStores?.SoundStore.audioPlayer as HtmlAudioPlayer | undefined)
+        ?.element;
+      if (!paint || !element || element.paused || element.currentTime < 0.2) return null;
+      return {
+        paint: performance.timeOrigin + paint.startTime,
+        sound: performance.timeOrigin + performance.now() - element.currentTime * 1000,
+      };
+    });
+    if (seen) return seen;
+    if (Date.now() > end) throw new Error('the resumed broadcast did not play in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A per-user folder as a broadcasting client leaves it: the record and the cached files. */
+async function rememberedBroadcast(mediaDir: string): Promise<string> {
+  const configHome = await mkdtemp(join(tmpdir(), 'bench-resume-'));
+  const userData = join(configHome, APP_FOLDER_NAME);
+  const music = join(userData, MEDIA_FOLDER_NAME);
+  await mkdir(music, { recursive: true });
+  for (const name of await readdir(mediaDir))
+    await copyFile(join(mediaDir, name), join(music, name));
+  const record = {
+    pointId: QUOTED_POINT.id,
+    linkName: QUOTED_POINT.linkName,
+    broadcasting: true,
+    volume: 40,
+  };
+  await writeFile(
+    join(userData, RECORD_FILE),
+    JSON.stringify({ kind: 'velmo-broadcast', version: 1, record }),
+  );
+  return configHome;
+}
+
+async function round(
+  buildDir: string,
+  mediaDir: string,
+): Promise<{ paint: number; sound: number }> {
+  const configHome = await rememberedBroadcast(mediaDir);
+  const start = now();
+  const { child, browser: attach } = await attachedShell(
+    buildDir,
+    { XDG_CONFIG_HOME: configHome, CLIENT_PLAYER: '1' },
+    settle,
+    TIMEOUT_MS,
+  );
+  try {
+    const browser = await attach();
+    const context = browser.contexts()[0]!;
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await page.waitForURL((url) => url.origin === PRIVATE_ORIGIN, { waitUntil: 'commit' });
+    const { paint, sound } = await paintAndSound(page);
+    await browser.close();
+    return { paint: paint - start, sound: sound - start };
+  } finally {
+    await stopChild(child);
+    await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+const dataDir = await mkdtemp(join(tmpdir(), 'bench-resume-service-'));
+const service = await startService({ dataDir, apiPort: 0, downloadPort: 0 });
+try {
+  const buildDir = await build({
+    out: join('.cache', 'bench-resume'),
+    env: {
+      CLIENT_API_URL: service.apiUrl,
+      CLIENT_DOWNLOAD_URL: service.downloadUrl,
+      CLIENT_TEST_HOOKS: '1',
+    },
+  });
+  await createTokenStore(() => {}).set(await signIn(service));
+
+  console.log(`resume: ${ROUNDS} rounds against the stand-in at ${service.apiUrl}`);
+  const paints: number[] = [];
+  const sounds: number[] = [];
+  for (let n = 1; n <= ROUNDS; n += 1) {
+    const { paint, sound } = await round(buildDir, service.mediaDir);
+    paints.push(paint);
+    sounds.push(sound);
+    console.log(`round ${n}: first paint ${paint.toFixed(0)} ms, audio ${sound.toFixed(0)} ms`);
+  }
+  const paintMedian = median(paints);
+  const soundMedian = median(sounds);
+  console.log(`median, shell start to first paint of #root: ${paintMedian.toFixed(0)} ms`);
+  console.log(`median, shell start to the resumed broadcast playing: ${soundMedian.toFixed(0)} ms`);
+  console.log(
+    `median gap, first paint to audio: ${median(sounds.map((s, i) => s - paints[i]!)).toFixed(0)} ms`,
+  );
+  console.log(`ratio (audio / first paint): ${(soundMedian / paintMedian).toFixed(2)}`);
+} finally {
+  await service.close();
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,80 @@
+// Choosing another point on the points list while the broadcast plays asks the stop question
+// first; the point on air opens as it is.
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApiClient } from '../api/apiClient';
+import { fixtures } from '../api/testing/standIn.mjs';
+import { standInForFile } from '../api/testing/standInForFile';
+import { createTestRoot } from '../app/testRoot';
+import { showInFrame } from '../layout/testing/inFrame';
+import { STOP_QUESTION } from '../stores/SoundStore';
+import { PointsScreen } from './PointsScreen';
+
+const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
+const standIn = standInForFile();
+
+beforeEach(() => window.localStorage.clear());
+
+function showWhileOnAir() {
+  const apiClient = createApiClient({
+    uri: standIn.service.graphqlUrl,
+    getToken: async () => standIn.token,
+  });
+  const { root, native } = createTestRoot({ apiClient });
+  window.localStorage.setItem('selectedPointId', String(WEATHER_OK_POINT.id));
+  runInAction(() => {
+    root.PointStore.pointInfo = { id: WEATHER_OK_POINT.id };
+    root.SoundStore.playing = true;
+  });
+  showInFrame(<PointsScreen />, { root, at: '/points', routes: { '/point': <p>point screen</p> } });
+  const press = (label: 'Да' | 'Нет') => {
+    const buttons = (root.NotificationStore.customButtons ?? []) as ReactElement<{
+      children: string;
+      onClick: () => void;
+    }>[];
+    runInAction(() => buttons.find((b) => b.props.children === label)!.props.onClick());
+  };
+  return { root, native, press };
+}
+
+const card = (address: string) =>
+  within(screen.getByRole('list'))
+    .getAllByRole('listitem')
+    .find((item) => item.textContent?.includes(address))!;
+
+describe('PointsScreen while the broadcast plays', () => {
+  it('asks before another point: "Нет" stays, "Да" stops, remembers the new point and opens it', async () => {
+    const { root, native, press } = showWhileOnAir();
+    await waitFor(() => expect(card(WEATHER_OTHER_POINT.address)).toBeDefined());
+    await userEvent.click(within(card(WEATHER_OTHER_POINT.address)).getByRole('heading'));
+    expect(root.NotificationStore.text).toBe(STOP_QUESTION);
+    press('Нет');
+    expect(root.SoundStore.playing).toBe(true);
+    expect(screen.queryByText('point screen')).toBeNull();
+    expect(window.localStorage.getItem('selectedPointId')).toBe(String(WEATHER_OK_POINT.id));
+
+    await userEvent.click(within(card(WEATHER_OTHER_POINT.address)).getByRole('heading'));
+    press('Да');
+    expect(root.SoundStore.playing).toBe(false);
+    await screen.findByText('point screen');
+    expect(window.localStorage.getItem('selectedPointId')).toBe(String(WEATHER_OTHER_POINT.id));
+    expect(native.storedBroadcast()).toEqual({
+      pointId: WEATHER_OTHER_POINT.id,
+      linkName: WEATHER_OTHER_POINT.linkName,
+      broadcasting: false,
+      volume: 50,
+    });
+  });
+
+  it('opens the point on air without a question', async () => {
+    const { root } = showWhileOnAir();
+    await waitFor(() => expect(card(WEATHER_OK_POINT.address)).toBeDefined());
+    await userEvent.click(within(card(WEATHER_OK_POINT.address)).getByRole('heading'));
+    await screen.findByText('point screen');
+    expect(root.NotificationStore.show).toBe(false);
+    expect(root.SoundStore.playing).toBe(true);
+  });
+});

@@ -1,0 +1,176 @@
+import { when } from 'mobx';
+import type { PointPlaylistData } from '../api/documents';
+import type { RootStore } from '../app/RootStore';
+import type { BroadcastRecord } from '../bridge/contract';
+import { keptAnswerOf } from './keptAnswer';
+import { storedPointId } from './PointStore';
+
+/** Volume changes reach the disk at most this often. */
+export const VOLUME_WRITE_MS = 1000;
+/** A resumed broadcast waits this long for the service before it plays from the kept rotation. */
+export const RESUME_WAIT_MS = 1500;
+
+/**
+ * What this computer remembers of the broadcast across starts (kept by the shell): the point,
+ * whether it broadcasts and the volume, and the broadcasting point's last rotation answer.
+ */
+export class BroadcastMemory {
+  /** What was last written (or read at start). */
+  record: BroadcastRecord | null = null;
+  private lastVolumeWrite = -Infinity;
+  /** The last good answer of the service, kept on disk once its point broadcasts. */
+  private lastAnswer: { pointId: number; data: PointPlaylistData; receivedAt: number } | null =
+    null;
+  private volumeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Writes asked of the shell and not yet answered. */
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly root: RootStore) {}
+
+  /** Reads the remembered broadcast at start-up and gives its volume to the sound store. */
+  async load(
+    read: Promise<BroadcastRecord | null> = this.root.env.native.broadcast.get(),
+  ): Promise<BroadcastRecord | null> {
+    try {
+      this.record = await read;
+    } catch {
+      console.log('the remembered broadcast could not be read');
+      this.record = null;
+    }
+    if (this.record) this.root.SoundStore.restoreVolume(this.record.volume);
+    return this.record;
+  }
+
+  /** Whether a start with a stored token should go straight to the point and play. */
+  get resumable(): boolean {
+    return this.record?.broadcasting === true;
+  }
+
+  /** "Да" on the start question: the open point broadcasts. */
+  broadcastStarted(): void {
+    const point = this.openPoint();
+    if (!point) return;
+    this.write({ ...point, broadcasting: true });
+    // The answer it plays from is kept now, not at the next refresh minutes later.
+    if (this.lastAnswer) this.keep(this.lastAnswer);
+  }
+
+  /** "Да" on the stop question, or a sign-out: nothing resumes at the next start. */
+  broadcastStopped(): void {
+    if (this.record?.broadcasting) this.write({ ...this.record, broadcasting: false });
+  }
+
+  /** Another point was chosen: it replaces the remembered one, not broadcasting yet. */
+  pointChosen(pointId: number, linkName: string): void {
+    if (!Number.isSafeInteger(pointId) || pointId <= 0) return;
+    if (this.record?.pointId === pointId && this.record.linkName === linkName) return;
+    this.write({ pointId, linkName, broadcasting: false, volume: this.root.SoundStore.volume });
+  }
+
+  /** A volume change, written at most once a second, the last value always. */
+  volumeChanged(): void {
+    if (this.volumeTimer !== undefined) return;
+    const wait = this.lastVolumeWrite + VOLUME_WRITE_MS - Date.now();
+    if (wait <= 0) {
+      this.writeVolume();
+      return;
+    }
+    this.volumeTimer = setTimeout(() => {
+      this.volumeTimer = undefined;
+      this.writeVolume();
+    }, wait);
+  }
+
+  /** A good rotation answer; the broadcasting point's is kept for a start without the service. */
+  keepAnswer(pointId: number, data: PointPlaylistData): void {
+    this.lastAnswer = { pointId, data, receivedAt: Date.now() };
+    this.keep(this.lastAnswer);
+  }
+
+  private keep(answer: { pointId: number; data: PointPlaylistData; receivedAt: number }): void {
+    const record = this.record;
+    if (!record?.broadcasting || record.pointId !== answer.pointId) return;
+    const { pointId, data, receivedAt } = answer;
+    this.track(
+      this.root.env.native.broadcast
+        .keepRotation({ pointId, receivedAt, answer: data })
+        .catch(() => console.log('the rotation could not be kept')),
+    );
+  }
+
+  /** The kept answer of the point, when it is the remembered one and can be read. */
+  async keptAnswer(pointId: number): Promise<PointPlaylistData | null> {
+    if (this.record?.pointId !== pointId) return null;
+    try {
+      const kept = await this.root.env.native.broadcast.keptRotation();
+      return kept?.pointId === pointId ? keptAnswerOf(kept.answer) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Goes on with the remembered broadcast: its point becomes the selected one (the point screen
+   * opens it), and once a rotation is there, from the service or kept, it plays without a question.
+   */
+  resume(): void {
+    const record = this.record;
+    if (!record?.broadcasting) return;
+    const { storage } = this.root.env;
+    storage.setItem('selectedPointId', String(record.pointId));
+    storage.setItem('linkName', record.linkName);
+    const points = this.root.PointStore;
+    const sound = this.root.SoundStore;
+    // Without an answer soon, the kept rotation plays meanwhile; the service's replaces it later.
+    const timer = setTimeout(() => void points.useKeptAnswer(), RESUME_WAIT_MS);
+    void when(() => points.playlist !== undefined).then(async () => {
+      clearTimeout(timer);
+      if (await sound.resumeBroadcast()) return;
+      // Nothing on disk yet: once the first file is, it plays.
+      await when(() => !sound.disabled);
+      if (this.record?.broadcasting && !sound.playing) await sound.resumeBroadcast();
+    });
+  }
+
+  private openPoint(): Omit<BroadcastRecord, 'broadcasting'> | null {
+    const { storage } = this.root.env;
+    const pointId = Number(this.root.PointStore.pointInfo.id ?? storedPointId(storage));
+    if (!Number.isSafeInteger(pointId) || pointId <= 0) return null;
+    const linkName = storage.getItem('linkName') ?? '';
+    return { pointId, linkName, volume: this.root.SoundStore.volume };
+  }
+
+  private writeVolume(): void {
+    const volume = this.root.SoundStore.volume;
+    if (this.record) {
+      if (this.record.volume !== volume) this.write({ ...this.record, volume });
+      return;
+    }
+    const point = this.openPoint();
+    if (point) this.write({ ...point, broadcasting: false });
+  }
+
+  private write(record: BroadcastRecord): void {
+    this.record = record;
+    this.lastVolumeWrite = Date.now();
+    if (this.volumeTimer !== undefined) {
+      clearTimeout(this.volumeTimer);
+      this.volumeTimer = undefined;
+    }
+    this.track(
+      this.root.env.native.broadcast
+        .set(record)
+        .catch(() => console.log('the remembered broadcast could not be written')),
+    );
+  }
+
+  /** Resolves once every write asked for so far has been answered. */
+  async whenWritten(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private track(write: Promise<void>): void {
+    this.pending.add(write);
+    void write.finally(() => this.pending.delete(write));
+  }
+}
