@@ -29,7 +29,9 @@ beforeEach(async () => {
   await mkdir(folder);
   await mkdir(mediaDir);
   // Only the rate watch's interval is the test's; the idle limit is out of the way.
-  ({ bridge, transfers } = testBridge(server.origin, root, mediaDir, undefined, { idleMs: 60 * 60_000 }));
+  ({ bridge, transfers } = testBridge(server.origin, root, mediaDir, undefined, {
+    idleMs: 60 * 60_000,
+  }));
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(async () => {
