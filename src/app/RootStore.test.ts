@@ -26,8 +26,9 @@ describe('RootStore', () => {
     ['CommonSettingsStore', ['internetSpeed', 'isLoggedIn', 'isDarkMode'], []],
     [
       'PointStore',
-      ['history', 'playlist', 'pointStatus'],
-      ['pointInfo', 'localTracks', 'schedulerId'],
+      // The runway follows which files a listing found.
+      ['history', 'playlist', 'pointStatus', 'localTracks'],
+      ['pointInfo', 'schedulerId'],
     ],
     ['SoundStore', ['audioPlayer', 'playing', 'disabled', 'volume'], []],
     ['PointsStore', ['points', 'loading', 'hasMorePoints', 'debounceTimeout', 'queryData'], []],
