@@ -1,10 +1,10 @@
 // The shell process: finds Chromium and the built UI, starts the browser at once, then runs the
 // lifecycle on the Chromium platform while the browser comes up. Settings (all optional):
-// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), --no-sandbox (as root), and the
+// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_COMMAND (the installed command), --no-sandbox (as root), and the
 // test hook's in test builds.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { isSea } from 'node:sea';
 import { MEDIA_FOLDER_NAME } from './appIdentity';
 import { createBroadcastWithAutostart } from './broadcast/broadcastSetup';
@@ -52,11 +52,15 @@ function start(): void {
 
   const userDataPath = userDataFolder(process.platform, env, homedir());
   const startOptions = startOptionsFrom(args, env);
+  // The installed command is a wrapper that clears Node's settings first: the start entry names
+  // it rather than the executable behind it.
+  const launcher = env.CLIENT_COMMAND;
   const { broadcast } = createBroadcastWithAutostart({
     userDataPath,
     startOptions,
     log,
     home: homedir(),
+    ...(launcher && isAbsolute(launcher) ? { execPath: launcher, script: launcher } : {}),
   });
   // The bridge (and the credential store's native module) loads while the browser starts.
   const bridge = import('./bridge');
