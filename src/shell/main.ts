@@ -1,7 +1,7 @@
 // The shell process: finds Chromium and the built UI, starts the browser at once, then runs the
 // lifecycle on the Chromium platform while the browser comes up. Settings (all optional):
-// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_COMMAND (the installed command), --no-sandbox (as root), and the
-// test hook's in test builds.
+// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_COMMAND (set by the
+// installed command), --no-sandbox (as root), and the test hook's in test builds.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
