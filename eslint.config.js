@@ -117,7 +117,15 @@ export default tseslint.config(
   },
   { files: ['src/shell/**/*.ts'], rules: importRules(shellBoundary) },
   {
-    files: ['src/shell/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}'],
+    files: [
+      'src/shell/**',
+      'service/**',
+      'e2e/**',
+      'bench/**',
+      'testing/**',
+      'scripts/**',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   prettier,

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { launchShell, service, type Launched } from './launch';
+import { launchShell, service, serviceEnv, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 
 let launched: Launched | null = null;
@@ -219,7 +219,12 @@ describe('the DevTools connection', () => {
     '%s, the browser listens on a TCP port: %s',
     async (_, listens, extra: Record<string, string>) => {
       const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-ports-'));
-      const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, ...extra };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        ...serviceEnv(),
+        XDG_CONFIG_HOME: configHome,
+        ...extra,
+      };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
       const shell = spawn(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
         env,

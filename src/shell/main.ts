@@ -10,7 +10,7 @@ import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
 import { MAIN_WINDOW, runShell } from './lifecycle';
-import { SERVICE_HOSTS } from './serviceHosts';
+import { serviceHostsFrom } from './serviceHosts';
 import { startOptionsFrom } from './startOptions';
 import { wantsTestDevtools } from './testHook';
 import { userDataFolder } from './userDataFolder';
@@ -27,6 +27,8 @@ const devServer = devServerFrom(env);
 if (devServer && 'problem' in devServer) fail(devServer.problem);
 const found = findChromium(env);
 if ('problem' in found) fail(found.problem);
+const hosts = serviceHostsFrom(env);
+if ('problem' in hosts) fail(hosts.problem);
 
 // The bundle is <out>/shell/main.js and the page lies beside it in <out>/ui.
 const uiDir = fileURLToPath(new URL('../ui/', import.meta.url));
@@ -42,7 +44,7 @@ const platform = new ChromiumPlatform({
   userDataPath,
   uiDir,
   devServer: devServer?.url ?? null,
-  hosts: SERVICE_HOSTS,
+  hosts,
   window: MAIN_WINDOW,
   bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
     const tokenStore = createTokenStore(log);
@@ -51,7 +53,7 @@ const platform = new ChromiumPlatform({
     return createBridgeHandlers({
       userDataPath,
       mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
-      hosts: SERVICE_HOSTS,
+      hosts,
       log,
       startOptions: startOptionsFrom(process.argv.slice(2), env),
       tokenStore,

@@ -26,6 +26,7 @@ import type {
 } from '../platform';
 import type { ServiceHosts } from '../serviceHosts';
 import { DEVTOOLS_LINE } from '../testHook';
+import { TEST_BUILD, pageHostsSource } from '../testHosts';
 import { installBridge } from './bridgeBinding';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
@@ -255,6 +256,11 @@ export class ChromiumPlatform implements Platform {
         mainFrameId,
         log,
       }),
+      // A test build hands the page the addresses it serves (built ones serve the rest).
+      TEST_BUILD &&
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: pageHostsSource(this.options.hosts),
+        }),
     ]);
     // Not worth holding the page for: the window starts at its full width.
     keepMinimumWidth(session, settings.minWidth, log).catch(() => {
