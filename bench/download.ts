@@ -7,18 +7,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import {
-  lineFrom,
-  median,
-  memoryOf,
-  resetPeak,
-  runInSessionIfNeeded,
-  writeRepeated,
-} from './support';
+import { median, memoryOf, resetPeak, runInSessionIfNeeded, writeRepeated } from './support';
 import { startService } from '../service/server';
-import { DEVTOOLS_LINE } from '../src/shell/testHook';
+import { startShell } from '../testing/shell';
 
 const MB = 1024 * 1024;
 const SMALL_FILES = 7;
@@ -67,22 +60,6 @@ async function viaShell(page: Page, url: string, folder: string, name: string): 
   return result.ms;
 }
 
-async function startShell(
-  out: string,
-  configHome: string,
-): Promise<{ shell: ChildProcess; browser: Browser; page: Page }> {
-  const shell = spawn(process.execPath, [join(out, 'shell/main.js')], {
-    env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const endpoint = await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  await page.waitForFunction(() => Boolean(window.native));
-  return { shell, browser, page };
-}
-
 const work = await mkdtemp(join(tmpdir(), 'bench-download-'));
 const service = await startService({ dataDir: join(work, 'service'), apiPort: 0, downloadPort: 0 });
 let shell: ChildProcess | undefined;
@@ -102,9 +79,14 @@ try {
       CLIENT_DOWNLOAD_URL: service.downloadUrl,
     },
   });
-  const started = await startShell(out, join(work, 'config'));
-  ({ shell } = started);
+  const started = await startShell({
+    buildDir: out,
+    configHome: join(work, 'config'),
+    keepStoredToken: true,
+  });
+  ({ child: shell } = started);
   const { page } = started;
+  await page.waitForFunction(() => Boolean(window.native));
   const pid = shell.pid!;
   const folder = join(work, 'shell-out');
   const curlDir = join(work, 'curl-out');

@@ -17,11 +17,10 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { lineFrom, median, runInSessionIfNeeded } from './support';
-import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
-import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+import { startShell } from '../testing/shell';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
 const TIMEOUT_MS = 30_000;
@@ -32,7 +31,8 @@ await runInSessionIfNeeded();
  * The paint entry stays in the page's timeline, so it is read a while later: attaching over
  * DevTools while the page loads would slow the very load being measured.
  */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+const SETTLE_MS = 2000;
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 const now = () => performance.timeOrigin + performance.now();
 
 /** The epoch time of the page's first contentful paint, once there is one. */
@@ -71,33 +71,22 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 async function shellRound(buildDir: string): Promise<number> {
-  const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
-  const start = now();
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const shell = await startShell({
+    buildDir,
+    keepStoredToken: true,
+    attachDelayMs: SETTLE_MS,
+    waitUntil: 'commit',
   });
-  child.stderr?.resume();
   try {
-    const endpoint = await lineFrom(
-      child,
-      'stdout',
-      new RegExp(`${DEVTOOLS_LINE}(\\S+)`),
-      TIMEOUT_MS,
-    );
-    await settle();
-    const browser = await chromium.connectOverCDP(endpoint);
-    const page = await pageOn(browser, PRIVATE_ORIGIN);
+    const { page } = shell;
     const painted = await firstContentfulPaint(page);
     const rootShown = await page.evaluate(
       () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
     );
     if (!rootShown) throw new Error('the first contentful paint came before the root had content');
-    await browser.close();
-    return painted - start;
+    return painted - shell.spawnedAt;
   } finally {
-    await stop(child);
-    await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
+    await shell.close();
   }
 }
 

@@ -1,7 +1,7 @@
 // The one way to start the real shell from a test or a benchmark: its own process, the real
 // Chromium, a per-user data folder of its own, and the Playwright page of its window. The shell
 // opens its DevTools port only for this (CLIENT_TEST_DEVTOOLS=1) and prints the address.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,8 @@ export interface ShellOptions {
   localStorage?: Record<string, string>;
   /** Stored in the credential store before the page starts. Without it, a fresh launch has none. */
   token?: string;
+  /** Leaves the credential store as it is (a benchmark signs nobody in). */
+  keepStoredToken?: boolean;
   /** More environment for the shell (CLIENT_DEV_SERVER for development mode). */
   env?: Record<string, string>;
   /** Waits this long after the address is printed before attaching (not to slow the load). */
@@ -36,6 +38,8 @@ export interface ShellOptions {
 export interface RunningShell {
   page: Page;
   browser: Browser;
+  /** The shell's process. */
+  child: ChildProcess;
   /** The shell's process id. */
   pid: number;
   /** The wall-clock time (epoch ms) just before the shell process was spawned. */
@@ -75,7 +79,7 @@ export function hostsEnv(hosts: TestHosts | undefined): Record<string, string> {
 }
 
 function waitForEndpoint(
-  child: ReturnType<typeof spawn>,
+  child: ChildProcess,
   output: () => string,
   exited: Promise<{ code: number | null }>,
 ): Promise<string> {
@@ -146,7 +150,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     : PRIVATE_ORIGIN;
   const userDataPath = userDataFolder(process.platform, env, env.HOME ?? homedir());
 
-  const tokenInStore = await presetToken(opts.token, ownsConfig);
+  const tokenInStore = opts.keepStoredToken || (await presetToken(opts.token, ownsConfig));
 
   let text = '';
   const spawnedAt = performance.timeOrigin + performance.now();
@@ -195,6 +199,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     return {
       page,
       browser,
+      child,
       pid: child.pid ?? 0,
       spawnedAt,
       configHome,
