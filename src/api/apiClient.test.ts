@@ -23,7 +23,7 @@ import {
   startStandIn,
   type CannedAnswer,
   type StandIn,
-} from './testing/standIn.mjs';
+} from './testing/standIn';
 
 const { DEMO_ACCOUNT, MANY_FILES, WEATHER_OK_POINT } = fixtures;
 

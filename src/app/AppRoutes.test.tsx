@@ -7,7 +7,7 @@ import { AppFrame } from './AppFrame';
 import { AppRoutes } from './AppRoutes';
 import { StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
-import { createTestRoot } from './testRoot';
+import { createTestRoot } from './testing/testRoot';
 
 function Where() {
   return <output aria-label="address">{useLocation().pathname}</output>;

@@ -7,11 +7,11 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { PointPlaylistQuery, type DislikeData } from '../api/documents';
 import type { GraphqlFault } from '../api/testing/controls';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { createTestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import {
   DISLIKE_ACCEPTED,
   DISLIKE_REFUSED,

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { createTestNative, type TestNative } from '../app/testNative';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
+import { createTestNative, type TestNative } from '../app/testing/testNative';
 import type { FetchResult, FolderState, NativeApi } from '../bridge/contract';
 import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import {

@@ -5,16 +5,11 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { controls, type GraphqlFault } from '../api/testing/controls';
-import {
-  fixtures,
-  startCannedEndpoint,
-  startStandIn,
-  type StandIn,
-} from '../api/testing/standIn.mjs';
+import { fixtures, startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn';
 import { StartOptionsContext } from '../app/StartOptionsContext';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestNative, type TestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { createTestNative, type TestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import { EMAIL_HINT, LoginScreen, SIGN_IN_FAILED } from './LoginScreen';
 
 const { DEMO_ACCOUNT } = fixtures;

@@ -2,11 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
 import type { FakeAudio } from '../app/testing/fakeAudio';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
 import { PointScreen } from './PointScreen';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
 import { REFRESH_INTERVAL_MS } from './PointStore';
 import { NOTHING_TO_PLAY } from './SoundStore';
@@ -19,7 +19,7 @@ import {
   startRotationEndpoint,
   startSlowHost,
   type RotationEndpoint,
-} from './testing/loopback.mjs';
+} from './testing/loopback';
 
 let standIn: StandIn;
 let token: string;

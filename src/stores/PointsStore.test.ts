@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApiClient } from '../api/apiClient';
 import { PointsQuery, type PointSummary } from '../api/documents';
 import { controls, type LoggedRequest } from '../api/testing/controls';
-import { startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { createTestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { createTestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import { PAGE_SIZE, SEARCH_DELAY_MS, type PointsStore } from './PointsStore';
 
 // The store talks to the real stand-in through the real client; the stand-in holds 132 points.

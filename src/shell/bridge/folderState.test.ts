@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { failureOf, testBridge } from './testBridge';
+import { failureOf, testBridge } from './testing/testBridge';
 import type { BridgeHandlers } from './types';
 
 let root: string;

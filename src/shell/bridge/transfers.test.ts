@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { failureOf } from './testBridge';
+import { failureOf } from './testing/testBridge';
 import { createTransfers, type TransferControl } from './transfers';
 
 /** A transfer that runs until it is ended, then takes `cleanupMs` to clean up. */

@@ -1,4 +1,4 @@
-import type { NativeApi } from '../bridge/contract';
+import type { NativeApi } from '../../bridge/contract';
 
 /**
  * A bridge for jsdom tests, where the shell cannot run: the token lives in memory, and every
