@@ -17,6 +17,7 @@ import {
   streamField,
   stubLayout,
 } from './testing/screen';
+import { SLOW_CASES } from '../test/slowCases';
 
 // A block of the workhorse stream with three files.
 const SMALL = { streamId: String(fixtures.MANY_FILES.streamId), contentBlockId: '12', count: 3 };
@@ -73,7 +74,7 @@ async function listSmallBlock(user: ReturnType<typeof renderScreen>['user']) {
   await waitFor(() => expect(rows()).toHaveLength(SMALL.count));
 }
 
-describe('the folder field', () => {
+describe('the folder field', SLOW_CASES, () => {
   it('shows the default at the first start and keeps what was typed for the next', async () => {
     const first = renderScreen(client, folders({}).native);
     expect(folderField()).toHaveValue(DEFAULT_FOLDER);
@@ -184,7 +185,7 @@ describe('the folder field', () => {
   });
 });
 
-describe('the ID fields', () => {
+describe('the ID fields', SLOW_CASES, () => {
   it.each([
     ['stream', streamField],
     ['block', blockField],
@@ -210,7 +211,7 @@ describe('the ID fields', () => {
   });
 });
 
-describe('a run', () => {
+describe('a run', SLOW_CASES, () => {
   /** A shell whose host answers 500 for the second file until told otherwise. */
   function host() {
     const fetched: string[] = [];

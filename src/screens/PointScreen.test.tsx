@@ -9,6 +9,7 @@ import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testing/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
 import { PointScreen } from './PointScreen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -59,7 +60,7 @@ function loaded(store: RootStore, pointId: number) {
 const playlistRows = () =>
   within(screen.getByRole('list', { name: 'Плейлист' })).queryAllByRole('listitem');
 
-describe('PointScreen first show', () => {
+describe('PointScreen first show', SLOW_CASES, () => {
   it('for the point already loaded sends nothing and leaves the sound as it was', async () => {
     const store = newRoot();
     loaded(store, WEATHER_OK_POINT.id);

@@ -9,6 +9,7 @@ import { createTestRoot } from '../app/testing/testRoot';
 import { SCROLL_HEIGHT_WITH_PLAYER, SCROLL_HEIGHT_WITHOUT_PLAYER } from '../layout/PageLayout';
 import { showInFrame } from '../layout/testing/inFrame';
 import { PointsScreen } from './PointsScreen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -51,7 +52,7 @@ const scroller = () => document.querySelector<HTMLElement>('.simplebar-content-w
 const scrollAreaHeight = () =>
   document.querySelector<HTMLElement>('[data-simplebar]')!.style.height;
 
-describe('PointsScreen', () => {
+describe('PointsScreen', SLOW_CASES, () => {
   it('asks for the first page once and numbers the cards from 1', async () => {
     show();
     await waitFor(() => expect(cards()).toHaveLength(40));

@@ -20,6 +20,7 @@ import {
   startSlowHost,
   type RotationEndpoint,
 } from './testing/loopback';
+import { SLOW_CASES } from '../test/slowCases';
 
 let standIn: StandIn;
 let token: string;
@@ -103,7 +104,7 @@ const putInCache = (r: Rig, ...names: string[]) =>
     names.map((n) => files.copy(files.join(standIn.mediaDir, n), files.join(r.shell.mediaDir, n))),
   );
 
-describe('PointStore refresh and media cache', () => {
+describe('PointStore refresh and media cache', SLOW_CASES, () => {
   it('fills the store from the rotation and the media folder with its files, byte for byte', async () => {
     const r = await rig();
     await r.store.fetchPlaylist();
