@@ -33,6 +33,8 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
  * Why a build against these hosts is refused, or null. The API host receives the password and
  * the sign-in token, and the player's media host the page's requests: each must be HTTPS, or on
  * this computer. The download host is plain HTTP by the service's own design and gets neither.
+ * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @returns {string | null}
  */
 export function insecureHostProblem(hosts) {
   for (const [name, address] of [
@@ -56,6 +58,11 @@ export function insecureHostProblem(hosts) {
   return null;
 }
 
+/**
+ * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @param {boolean} ui
+ * @param {boolean} testHooks
+ */
 function stampOf(hosts, ui, testHooks) {
   return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
 }
@@ -63,6 +70,8 @@ function stampOf(hosts, ui, testHooks) {
 /**
  * Builds unless <out> already holds a build of the same sources for the same hosts. With
  * `ui: false` only the shell is built (development mode, where Vite serves the page).
+ * @param {{ out?: string, env?: Record<string, string | undefined>, force?: boolean, ui?: boolean }} [options]
+ * @returns {Promise<string>} the build folder
  */
 export async function build({ out = 'dist', env = process.env, force = false, ui = true } = {}) {
   const outDir = join(root, out);
