@@ -1,38 +1,23 @@
 // What a browser test imports: the real shell (its own process, the real Chromium) with a fresh
 // per-user data folder against the file's own stand-in, and that stand-in's test controls.
-import type { Page } from 'playwright-core';
 import type { Faults } from '../service/testing/faults';
 import type { LoggedRequest, RequestKind } from '../service/testing/requestLog';
-import { hostsEnv, startShell } from '../testing/shell';
+import { hostsEnv, startShell, type RunningShell, type ShellOptions } from '../testing/shell';
 import { fileService } from './fileService';
 import type { ServiceInfo } from './serviceInfo';
 
 export type { ServiceInfo } from './serviceInfo';
 
-export interface LaunchOptions {
-  /** Reuse for a restart; default: a fresh temporary folder, removed on close. */
-  configHome?: string;
-  /** Set in the page's localStorage (persisted in the profile) before the page's scripts run. */
-  localStorage?: Record<string, string>;
-  /** Stored in the credential store before the page starts. Without it, a fresh launch has none. */
-  token?: string;
+export type LaunchOptions = Pick<ShellOptions, 'configHome' | 'localStorage' | 'token' | 'env'> & {
   /** The build to run; default: the one the global setup made. */
   buildDir?: string;
-  /** More environment for the shell (CLIENT_DEV_SERVER for development mode). */
-  env?: Record<string, string>;
-}
+};
 
-export interface Launched {
-  page: Page;
-  configHome: string;
-  userDataPath: string;
-  mediaDir: string;
-  /** Shell stdout and stderr so far. */
-  output(): string;
-  /** Settles when the shell process has ended. */
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  close(): Promise<void>;
-}
+/** A shell started by `launchShell`; `close()` it in `afterEach`. */
+export type Launched = Pick<
+  RunningShell,
+  'page' | 'configHome' | 'userDataPath' | 'mediaDir' | 'output' | 'exited' | 'close'
+>;
 
 /** This file's own stand-in, and the build made for tests (inside a browser test only). */
 export const service = (): ServiceInfo => fileService();
