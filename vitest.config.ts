@@ -16,6 +16,10 @@ export default defineConfig({
           exclude: ['src/shell/**'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // The stand-in is seeded once; the files that start one start it on a copy.
+          globalSetup: ['testing/standInTemplate.ts'],
+          // Starting a stand-in in a hook takes seconds on a busy machine.
+          hookTimeout: 30_000,
         },
       },
       {

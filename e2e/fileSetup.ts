@@ -2,12 +2,12 @@
 // a session bus with a Secret Service of its own, a virtual display of its own, and a folder
 // that holds everything the file, its shells and their browsers write (home, caches, temporary
 // files). All of it goes at the end, so files share nothing and can run at once.
-import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
-import { startService } from '../service/server';
 import { startKeyringSession } from '../testing/keyringSession';
+import { startFromTemplate } from '../testing/standInTemplate';
 import { startVirtualDisplay } from '../testing/virtualDisplay';
 import { setFileService } from './fileService';
 
@@ -36,11 +36,10 @@ const folders = {
 for (const folder of Object.values(folders)) await mkdir(folder, { recursive: true });
 
 const dataDir = join(root, 'service');
-await cp(serviceTemplate, dataDir, { recursive: true });
 const started = await Promise.allSettled([
   startKeyringSession(join(root, 'keyring')),
   process.platform === 'linux' ? startVirtualDisplay() : null,
-  startService({ dataDir, apiPort: 0, downloadPort: 0, testControls: true }),
+  startFromTemplate(serviceTemplate, { dataDir, apiPort: 0, downloadPort: 0, testControls: true }),
 ] as const);
 const [keyring, display, running] = await allOrNone(started);
 

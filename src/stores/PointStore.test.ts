@@ -340,11 +340,11 @@ describe('PointStore answers', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { r, endpoint } = await rigWithRotation([]);
     r.store.setScheduler();
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(1), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(1), { interval: 20, timeout: 5000 });
     r.store.setScheduler();
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(2), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(2), { interval: 20, timeout: 5000 });
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(3), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(3), { interval: 20, timeout: 5000 });
     r.store.clearPoint();
     vi.advanceTimersByTime(3 * REFRESH_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -5,7 +5,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../../../service/server';
+import { inject } from 'vitest';
+import { startFromTemplate } from '../../../testing/standInTemplate';
 import * as fixtures from '../../../service/fixtures';
 import { signIn } from '../../../service/testing/harness';
 
@@ -25,7 +26,13 @@ export interface StandIn {
 
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = await mkdtemp(join(tmpdir(), 'api-stand-in-'));
-  const service = await startService({ dataDir, apiPort: 0, downloadPort: 0, testControls: true });
+  // Its own copy of the data the run seeded once.
+  const service = await startFromTemplate(inject('standInTemplate'), {
+    dataDir,
+    apiPort: 0,
+    downloadPort: 0,
+    testControls: true,
+  });
   return {
     apiUrl: service.apiUrl,
     graphqlUrl: service.graphqlUrl,
