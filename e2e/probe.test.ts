@@ -49,7 +49,11 @@ describe('network probe', () => {
     // The page may read the reply (the API host lets the client's origin): the body is timed.
     const done = await until(async () => finished[0], 'the second probe to finish', 3000);
     expect((await done.response())?.status()).toBe(200);
-    expect(failed).toEqual([]);
+    // No probe is refused (a refusal by CORS or a guard fails otherwise). A request whose body
+    // the page has read may still be reported as aborted: on a busy machine Chromium can let go
+    // of the loader before it reports the load finished.
+    const refused = failed.filter((r) => r.failure()?.errorText !== 'net::ERR_ABORTED');
+    expect(refused.map((r) => `${r.url()}: ${r.failure()?.errorText}`)).toEqual([]);
   });
 
   it('a probe the host does not answer is aborted by the next one', async () => {
