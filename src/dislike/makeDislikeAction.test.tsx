@@ -18,6 +18,7 @@ import {
   isDislikeAccepted,
   makeDislikeAction,
 } from './makeDislikeAction';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT } = fixtures;
 /** A file of the point's own stream, and one of another stream. */
@@ -67,7 +68,7 @@ async function dislikesSent() {
 const accepted = { type: 'message', text: DISLIKE_ACCEPTED, timeout: true, show: true };
 const refused = { type: 'error', text: DISLIKE_REFUSED, timeout: null, show: true };
 
-describe('makeDislikeAction', () => {
+describe('makeDislikeAction', SLOW_CASES, () => {
   it('sends the media file that the rotation names, not the rotation entry, and shows the success', async () => {
     const client = createApiClient({
       uri: standIn.service.graphqlUrl,
@@ -157,7 +158,7 @@ describe('makeDislikeAction', () => {
   });
 });
 
-describe('isDislikeAccepted', () => {
+describe('isDislikeAccepted', SLOW_CASES, () => {
   const error = { field: 'mediafileId', messages: ['Трек не найден'] };
   it.each<[string, DislikeData['streamDislikeMediafile'], boolean]>([
     ['ok without errors', { ok: true, errors: [] }, true],

@@ -9,6 +9,7 @@ import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testing/testRoot';
 import { PlayerBar } from './PlayerBar';
 import { showInFrame } from './testing/inFrame';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT } = fixtures;
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
@@ -41,7 +42,7 @@ const playButton = () => screen.getByRole('button', { name: /^(Начать|Ос
 const speaker = () => screen.getByRole('button', { name: /звук$/ });
 const speakerIcon = () => speaker().querySelector<HTMLElement>('[data-icon]')!.dataset.icon;
 
-describe('PlayerBar now playing', () => {
+describe('PlayerBar now playing', SLOW_CASES, () => {
   it('shows two placeholders beside the dislike control while the record is empty', () => {
     show();
     const sizes = Array.from(
@@ -66,7 +67,7 @@ describe('PlayerBar now playing', () => {
   });
 });
 
-describe('PlayerBar play control', () => {
+describe('PlayerBar play control', SLOW_CASES, () => {
   it('is inactive until the first file is on disk, then asks the start question', async () => {
     const root = show();
     expect(playButton()).toBeDisabled();
@@ -91,7 +92,7 @@ describe('PlayerBar play control', () => {
   });
 });
 
-describe('PlayerBar volume', () => {
+describe('PlayerBar volume', SLOW_CASES, () => {
   it('changes nothing before a player exists', async () => {
     const root = show();
     await userEvent.click(speaker());
