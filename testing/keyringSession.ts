@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startDaemon } from './daemon';
 
 export interface KeyringSession {
   /** The variables that lead a process to this bus and keyring. */
@@ -12,15 +12,13 @@ export interface KeyringSession {
   close(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 10_000;
-
 export async function startKeyringSession(folder: string): Promise<KeyringSession> {
   const runtimeDir = join(folder, 'run');
   const dataDir = join(folder, 'data');
   await mkdir(runtimeDir, { recursive: true, mode: 0o700 });
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
 
-  const bus = spawn(
+  const bus = startDaemon(
     'dbus-daemon',
     [
       '--session',
@@ -28,27 +26,12 @@ export async function startKeyringSession(folder: string): Promise<KeyringSessio
       '--print-address=1',
       `--address=unix:path=${join(runtimeDir, 'bus')}`,
     ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
+    'stdout',
   );
-  const busExited = new Promise<void>((resolve) => bus.once('exit', () => resolve()));
-  const close = async () => {
-    // The keyring daemon leaves by itself when its bus goes away.
-    if (bus.exitCode === null && bus.signalCode === null) bus.kill('SIGTERM');
-    await busExited;
-  };
+  // The keyring daemon leaves by itself when its bus goes away.
+  const close = bus.close;
   try {
-    const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('dbus-daemon gave no address')),
-        START_TIMEOUT_MS,
-      );
-      createInterface({ input: bus.stdout }).once('line', (line) => {
-        clearTimeout(timer);
-        resolve(line.trim());
-      });
-      bus.once('error', reject);
-      void busExited.then(() => reject(new Error('dbus-daemon ended at once')));
-    });
+    const address = await bus.firstLine;
     const env = {
       DBUS_SESSION_BUS_ADDRESS: address,
       XDG_RUNTIME_DIR: runtimeDir,
