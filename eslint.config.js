@@ -66,6 +66,13 @@ const sharedBoundary = {
   ],
 };
 
+/** Tests and their helpers, which run under Vitest only. */
+const PAGE_TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/test/**'];
+const testingPattern = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Test helpers are for tests only.',
+};
+
 /** The rule that keeps one side's imports to its own. */
 const importRules = (boundary) => ({
   'no-restricted-imports': 'off',
@@ -98,6 +105,15 @@ export default tseslint.config(
     rules: { ...importRules(pageBoundary), ...noNodeGlobals },
   },
   {
+    // Product page code uses no test helper: those run only under Vitest, in Node.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...PAGE_TEST_FILES, 'src/shell/**', 'src/shared/**', 'src/components/**'],
+    rules: importRules({
+      ...pageBoundary,
+      patterns: [...pageBoundary.patterns, testingPattern],
+    }),
+  },
+  {
     // The presentation kit reads no store: connected components live beside their screens.
     files: ['src/components/**/*.{ts,tsx}'],
     rules: importRules({
@@ -112,12 +128,43 @@ export default tseslint.config(
     }),
   },
   {
+    files: ['src/components/**/*.{ts,tsx}'],
+    ignores: PAGE_TEST_FILES,
+    rules: importRules({
+      ...pageBoundary,
+      patterns: [
+        ...pageBoundary.patterns,
+        testingPattern,
+        {
+          group: ['**/stores', '**/stores/**', '**/app', '**/app/**'],
+          message: 'The presentation kit reads no store; pass values in as props.',
+        },
+      ],
+    }),
+  },
+  {
+    // Test helpers of page folders run under Vitest in Node: they may start real servers, the
+    // stand-in and the shell's handlers for the page's tests.
+    files: ['src/**/testing/**/*.{ts,tsx}'],
+    ignores: ['src/shell/**'],
+    languageOptions: { globals: globals.node },
+    rules: { ...importRules({ paths: [], patterns: [] }), 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['src/shared/**/*.ts'],
     rules: { ...importRules(sharedBoundary), ...noNodeGlobals },
   },
   { files: ['src/shell/**/*.ts'], rules: importRules(shellBoundary) },
   {
-    files: ['src/shell/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}'],
+    files: [
+      'src/shell/**',
+      'service/**',
+      'e2e/**',
+      'bench/**',
+      'testing/**',
+      'scripts/**',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   prettier,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { hostDefines } from './vite.config';
@@ -15,6 +16,10 @@ export default defineConfig({
           exclude: ['src/shell/**'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // The stand-in is seeded once; the files that start one start it on a copy.
+          globalSetup: ['testing/standInTemplate.ts'],
+          // Starting a stand-in in a hook takes seconds on a busy machine.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -32,7 +37,12 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
-          fileParallelism: false,
+          // Each file has its own stand-in, bus and folders: files run at once, each with a
+          // browser of its own, so half the cores leaves room for their renderers.
+          setupFiles: ['e2e/fileSetup.ts'],
+          maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+          // Its own worker limit needs a group of its own when projects run together.
+          sequence: { groupOrder: 1 },
           testTimeout: 90_000,
           hookTimeout: 90_000,
         },

@@ -9,24 +9,13 @@ import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import {
-  lineFrom,
-  median,
-  memoryOf,
-  resetPeak,
-  runInSessionIfNeeded,
-  writeRepeated,
-} from './support';
+import { median, memoryOf, resetPeak, runInSessionIfNeeded, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
-import { MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
-import { rootArgs } from '../src/shell/start/rootRule';
-import { DEVTOOLS_LINE } from '../src/shell/testHook';
-import { userDataFolder } from '../src/shell/userDataFolder';
+import { startShell } from '../testing/shell';
 import type { RotationEntry } from '../src/api/documents';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
@@ -122,34 +111,20 @@ try {
   const rotationEndpoint = await startRotationEndpoint(rotations);
   endpoint = rotationEndpoint;
 
-  const out = await build({
-    out: '.cache/bench-cache',
-    env: {
-      ...process.env,
-      CLIENT_API_URL: rotationEndpoint.origin,
-      CLIENT_MEDIA_URL: service.mediaUrl,
-      CLIENT_DOWNLOAD_URL: service.downloadUrl,
-      CLIENT_TEST_HOOKS: '1',
+  // A build made for tests hands over its stores, and serves the hosts it is started with.
+  const out = await build({ out: '.cache/bench-cache', env: { CLIENT_TEST_HOOKS: '1' } });
+  const started = await startShell({
+    buildDir: out,
+    configHome: join(work, 'config'),
+    hosts: {
+      api: rotationEndpoint.origin,
+      media: service.mediaUrl,
+      download: service.downloadUrl,
     },
+    keepStoredToken: true,
   });
-  const configHome = join(work, 'config');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CLIENT_TEST_DEVTOOLS: '1',
-    XDG_CONFIG_HOME: configHome,
-  };
-  const userDataPath = userDataFolder(process.platform, env, env.HOME ?? homedir());
-  const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
-  shell = spawn(process.execPath, [join(out, 'shell/main.js'), ...rootArgs(process.getuid?.())], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const pid = shell.pid!;
-  const browser = await chromium.connectOverCDP(
-    await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`)),
-  );
-  const context = browser.contexts()[0]!;
-  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  ({ child: shell } = started);
+  const { page, pid, mediaDir } = started;
   await page.waitForFunction(() => Boolean(window.__velmoStores));
   await page.evaluate(() => {
     localStorage.setItem('selectedPointId', '1');
@@ -344,7 +319,7 @@ try {
   try {
     await page.evaluate(
       (path) => window.__velmoStores!.SoundStore.init(path),
-      `${userDataPath}/${MEDIA_FOLDER_NAME}/bench-big.mp3`,
+      join(mediaDir, 'bench-big.mp3'),
     );
     const element = () =>
       page.evaluate(() => {

@@ -7,19 +7,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import {
-  lineFrom,
-  median,
-  memoryOf,
-  resetPeak,
-  runInSessionIfNeeded,
-  writeRepeated,
-} from './support';
+import { median, memoryOf, resetPeak, runInSessionIfNeeded, writeRepeated } from './support';
 import { startService } from '../service/server';
-import { rootArgs } from '../src/shell/start/rootRule';
-import { DEVTOOLS_LINE } from '../src/shell/testHook';
+import { startShell } from '../testing/shell';
 
 const MB = 1024 * 1024;
 const SMALL_FILES = 7;
@@ -68,28 +60,6 @@ async function viaShell(page: Page, url: string, folder: string, name: string): 
   return result.ms;
 }
 
-/** The shell with its per-user data in `configHome` and `home` as the home folder it writes into. */
-async function startShell(
-  out: string,
-  configHome: string,
-  home: string,
-): Promise<{ shell: ChildProcess; browser: Browser; page: Page }> {
-  const shell = spawn(
-    process.execPath,
-    [join(out, 'shell/main.js'), ...rootArgs(process.getuid?.())],
-    {
-      env: { ...process.env, CLIENT_TEST_DEVTOOLS: '1', XDG_CONFIG_HOME: configHome, HOME: home },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const endpoint = await lineFrom(shell, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`));
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  await page.waitForFunction(() => Boolean(window.native));
-  return { shell, browser, page };
-}
-
 const work = await mkdtemp(join(tmpdir(), 'bench-download-'));
 const service = await startService({ dataDir: join(work, 'service'), apiPort: 0, downloadPort: 0 });
 let shell: ChildProcess | undefined;
@@ -110,10 +80,16 @@ try {
       CLIENT_TEST_HOOKS: '1',
     },
   });
-  // The download tool writes only inside the home folder: the shell's is the work folder.
-  const started = await startShell(out, join(work, 'config'), work);
-  ({ shell } = started);
+  const started = await startShell({
+    buildDir: out,
+    configHome: join(work, 'config'),
+    keepStoredToken: true,
+    // The download tool writes only inside the home folder: the shell's is the work folder.
+    env: { HOME: work },
+  });
+  ({ child: shell } = started);
   const { page } = started;
+  await page.waitForFunction(() => Boolean(window.native));
   const pid = shell.pid!;
   const folder = join(work, 'shell-out');
   const curlDir = join(work, 'curl-out');

@@ -19,12 +19,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { buildPackage, COMMAND } from '../scripts/package.mjs';
 import { lineFrom, median, runInSessionIfNeeded } from './support';
-import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
-import { rootArgs } from '../src/shell/start/rootRule';
-import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+import { startShell } from '../testing/shell';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
 const TIMEOUT_MS = 30_000;
@@ -35,7 +33,8 @@ await runInSessionIfNeeded();
  * The paint entry stays in the page's timeline, so it is read a while later: attaching over
  * DevTools while the page loads would slow the very load being measured.
  */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+const SETTLE_MS = 2000;
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 const now = () => performance.timeOrigin + performance.now();
 
 /** The epoch time of the page's first contentful paint, once there is one. */
@@ -75,37 +74,23 @@ async function stop(child: ChildProcess): Promise<void> {
 
 /** One start of the shell: the build's bundle under node, or a given command (the package's). */
 async function shellRound(buildDir: string, command?: string): Promise<number> {
-  const configHome = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'));
-  const start = now();
-  const child = spawn(
-    command ?? process.execPath,
-    [...(command ? [] : [join(buildDir, 'shell', 'main.js')]), ...rootArgs(process.getuid?.())],
-    {
-      env: { ...process.env, XDG_CONFIG_HOME: configHome, [TEST_DEVTOOLS_SETTING]: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stderr?.resume();
+  const shell = await startShell({
+    buildDir,
+    command,
+    keepStoredToken: true,
+    attachDelayMs: SETTLE_MS,
+    waitUntil: 'commit',
+  });
   try {
-    const endpoint = await lineFrom(
-      child,
-      'stdout',
-      new RegExp(`${DEVTOOLS_LINE}(\\S+)`),
-      TIMEOUT_MS,
-    );
-    await settle();
-    const browser = await chromium.connectOverCDP(endpoint);
-    const page = await pageOn(browser, PRIVATE_ORIGIN);
+    const { page } = shell;
     const painted = await firstContentfulPaint(page);
     const rootShown = await page.evaluate(
       () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
     );
     if (!rootShown) throw new Error('the first contentful paint came before the root had content');
-    await browser.close();
-    return painted - start;
+    return painted - shell.spawnedAt;
   } finally {
-    await stop(child);
-    await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
+    await shell.close();
   }
 }
 
@@ -166,6 +151,7 @@ if ('problem' in found) {
   console.error(found.problem);
   process.exit(1);
 }
+// A build made for tests: only it opens the DevTools port the benchmark reads the paint through.
 const buildDir = await build({
   out: join('.cache', 'bench-startup'),
   env: { ...process.env, CLIENT_TEST_HOOKS: '1' },

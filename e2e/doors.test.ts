@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rootArgs } from '../src/shell/start/rootRule';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { launchShell, service, type Launched } from './launch';
+import { launchShell, service, serviceEnv, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 
 let launched: Launched | null = null;
@@ -220,7 +220,12 @@ describe('the DevTools connection', () => {
     '%s, the browser listens on a TCP port: %s',
     async (_, listens, extra: Record<string, string>) => {
       const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-ports-'));
-      const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, ...extra };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        ...serviceEnv(),
+        XDG_CONFIG_HOME: configHome,
+        ...extra,
+      };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
       const main = join(service().buildDir, 'shell', 'main.js');
       const shell = spawn(process.execPath, [main, ...rootArgs(process.getuid?.())], {

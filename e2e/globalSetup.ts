@@ -1,46 +1,32 @@
-// Once per browser-test run: the stand-in service on free loopback ports with its test controls,
-// and the client built against exactly those addresses.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// Once per browser-test run: one client build made for tests (its shell takes the service's
+// addresses from its environment, so every file can run a stand-in of its own), and one seeded
+// data folder for those stand-ins to start from.
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from '../scripts/build.mjs';
-import { startService } from '../service/server';
-import type { ServiceInfo } from './serviceInfo';
+import { seedStandInTemplate } from '../testing/standInTemplate';
+import type { RunInfo } from './serviceInfo';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmo-e2e-service-'));
-  // Any free ports: the client is built after the service listens, against its real addresses.
-  const running = await startService({ dataDir, apiPort: 0, downloadPort: 0, testControls: true });
-  let buildDir: string | null = null;
-  try {
-    const apiPort = new URL(running.apiUrl).port;
-    buildDir = await build({
-      out: join('.cache', `e2e-${apiPort}`),
-      env: {
-        CLIENT_API_URL: running.apiUrl,
-        CLIENT_DOWNLOAD_URL: running.downloadUrl,
-        CLIENT_TEST_HOOKS: '1',
-      },
-    });
-  } catch (error) {
-    await running.close();
-    await rm(dataDir, { recursive: true, force: true });
-    throw error;
+  // Its own folder per run, so two runs in one worktree do not build over each other.
+  const out = join('.cache', `e2e-${process.pid}`);
+  const removeBuild = () => rm(out, { recursive: true, force: true });
+  const [template, built] = await Promise.allSettled([
+    seedStandInTemplate(),
+    build({ out, env: { CLIENT_TEST_HOOKS: '1' } }),
+  ]);
+  if (template.status === 'rejected' || built.status === 'rejected') {
+    if (template.status === 'fulfilled') await template.value.remove();
+    await removeBuild();
+    throw template.status === 'rejected'
+      ? template.reason
+      : (built as PromiseRejectedResult).reason;
   }
-  const info: ServiceInfo = {
-    apiUrl: running.apiUrl,
-    graphqlUrl: running.graphqlUrl,
-    mediaUrl: running.mediaUrl,
-    downloadUrl: running.downloadUrl,
-    mediaDir: running.mediaDir,
-    buildDir,
-  };
-  project.provide('service', info);
-  const builtDir = buildDir;
+  const info: RunInfo = { buildDir: built.value, serviceTemplate: template.value.dir };
+  project.provide('e2e', info);
   return async () => {
-    await running.close();
-    await rm(dataDir, { recursive: true, force: true });
-    await rm(builtDir, { recursive: true, force: true });
+    await template.value.remove();
+    await removeBuild();
   };
 }

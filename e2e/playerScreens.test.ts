@@ -154,7 +154,7 @@ describe('player screens with the switch on', () => {
     await expect.poll(() => toastShown(page)).toBe('');
     expect(await rowDislike.isVisible()).toBe(false);
     await row.hover();
-    expect(await rowDislike.isVisible()).toBe(true);
+    await rowDislike.waitFor({ state: 'visible' });
     await rowDislike.click();
     await expect.poll(() => toastShown(page)).toContain(DISLIKED);
     const sent = await dislikesSent();

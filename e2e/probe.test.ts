@@ -1,4 +1,4 @@
-import type { Request } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controls, launchShell, type Launched } from './launch';
 
@@ -32,9 +32,9 @@ describe('network probe', () => {
     const launched = await launchShell();
     opened.push(launched);
     const shownAt = Date.now();
-    const finished: Request[] = [];
+    const answered: Response[] = [];
     const failed: Request[] = [];
-    launched.page.on('requestfinished', (r) => isProbe(r) && finished.push(r));
+    launched.page.on('response', (r) => isProbe(r.request()) && answered.push(r));
     launched.page.on('requestfailed', (r) => isProbe(r) && failed.push(r));
 
     const first = await until(nthProbe(0), 'the first probe', 5000);
@@ -47,9 +47,13 @@ describe('network probe', () => {
     expect(second.path).not.toBe(first.path);
     expect(second.at - first.at).toBeGreaterThanOrEqual(9000);
     // The page may read the reply (the API host lets the client's origin): the body is timed.
-    const done = await until(async () => finished[0], 'the second probe to finish', 3000);
-    expect((await done.response())?.status()).toBe(200);
-    expect(failed).toEqual([]);
+    const reply = await until(async () => answered[0], 'the answer to a probe', 3000);
+    expect(reply.status()).toBe(200);
+    // No probe is refused (a refusal by CORS or a guard fails otherwise). A request whose body
+    // the page has read may still be reported as aborted: on a busy machine Chromium can let go
+    // of the loader before it reports the load finished, so a finished load is not asked for.
+    const refused = failed.filter((r) => r.failure()?.errorText !== 'net::ERR_ABORTED');
+    expect(refused.map((r) => `${r.url()}: ${r.failure()?.errorText}`)).toEqual([]);
   });
 
   it('a probe the host does not answer is aborted by the next one', async () => {

@@ -1,4 +1,4 @@
-/** What the global setup hands to every browser test. */
+/** The stand-in of one browser-test file, and the build it runs. */
 export interface ServiceInfo {
   apiUrl: string;
   graphqlUrl: string;
@@ -6,12 +6,20 @@ export interface ServiceInfo {
   downloadUrl: string;
   /** Folder whose files both media hosts serve. */
   mediaDir: string;
-  /** The client built against this service: <buildDir>/shell/main.js and <buildDir>/ui. */
+  /** The client built for tests: <buildDir>/shell/main.js and <buildDir>/ui. */
   buildDir: string;
+}
+
+/** What the global setup makes once per run for every browser-test file. */
+export interface RunInfo {
+  /** The one build made for tests; its shell serves whichever stand-in it is told to. */
+  buildDir: string;
+  /** A seeded data folder of the stand-in, copied by each file for a stand-in of its own. */
+  serviceTemplate: string;
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    service: ServiceInfo;
+    e2e: RunInfo;
   }
 }

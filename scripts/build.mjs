@@ -33,6 +33,8 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
  * Why a build against these hosts is refused, or null. The API host receives the password and
  * the sign-in token, and the player's media host the page's requests: each must be HTTPS, or on
  * this computer. The download host is plain HTTP by the service's own design and gets neither.
+ * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @returns {string | null}
  */
 export function insecureHostProblem(hosts) {
   for (const [name, address] of [
@@ -59,6 +61,9 @@ export function insecureHostProblem(hosts) {
 /**
  * The build constants of the page and the shell: the service's addresses, and whether this is a
  * build for tests (the page hands its stores to tests; the shell has its DevTools test hook).
+ * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @param {boolean} testHooks
+ * @returns {Record<string, string>}
  */
 export function buildDefines(hosts, testHooks) {
   return {
@@ -70,6 +75,11 @@ export function buildDefines(hosts, testHooks) {
   };
 }
 
+/**
+ * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @param {boolean} ui
+ * @param {boolean} testHooks
+ */
 function stampOf(hosts, ui, testHooks) {
   return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
 }
@@ -77,6 +87,8 @@ function stampOf(hosts, ui, testHooks) {
 /**
  * Builds unless <out> already holds a build of the same sources for the same hosts. With
  * `ui: false` only the shell is built (development mode, where Vite serves the page).
+ * @param {{ out?: string, env?: Record<string, string | undefined>, force?: boolean, ui?: boolean }} [options]
+ * @returns {Promise<string>} the build folder
  */
 export async function build({ out = 'dist', env = process.env, force = false, ui = true } = {}) {
   const outDir = join(root, out);

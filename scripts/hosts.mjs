@@ -8,6 +8,14 @@ export const HOST_VARIABLES = {
 
 export const STAND_IN_PORTS = { api: 4000, download: 4001 };
 
+/**
+ * @typedef {{ api: string, media: string, download: string }} ServiceHosts
+ */
+
+/**
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {ServiceHosts}
+ */
 export function serviceHosts(env = process.env) {
   const api = trimSlash(env[HOST_VARIABLES.api] || `http://127.0.0.1:${STAND_IN_PORTS.api}`);
   return {
@@ -23,14 +31,17 @@ export function serviceHosts(env = process.env) {
 }
 
 /** Whether these hosts are the stand-in's own loopback defaults (so `npm start` runs it). */
+/** @param {ServiceHosts} hosts */
 export function isStandIn(hosts) {
   const defaults = serviceHosts({});
   return hosts.api === defaults.api && hosts.download === defaults.download;
 }
 
+/** @param {string} url */
 function trimSlash(url) {
   return url.replace(/\/+$/, '');
 }
+/** @param {string} url */
 function withSlash(url) {
   return url.endsWith('/') ? url : `${url}/`;
 }

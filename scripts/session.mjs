@@ -9,10 +9,12 @@ import { pathToFileURL } from 'node:url';
 
 const onLinux = process.platform === 'linux';
 
+/** @param {Record<string, string | undefined>} [env] */
 export function needsVirtualDisplay(env = process.env) {
   return onLinux && !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
+/** @param {Record<string, string | undefined>} [env] */
 export function needsSessionBus(env = process.env) {
   return onLinux && !env.DBUS_SESSION_BUS_ADDRESS;
 }
@@ -20,6 +22,10 @@ export function needsSessionBus(env = process.env) {
 /**
  * Spawns `command args` inside the session it needs and resolves with its exit code. A session
  * keyring made here lives in a temporary folder with a random password, for this run only.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string | undefined>, quiet?: boolean }} [options]
+ * @returns {Promise<number>}
  */
 export function runInSession(command, args, { env = process.env, quiet = false } = {}) {
   let argv = [command, ...args];
@@ -27,6 +33,7 @@ export function runInSession(command, args, { env = process.env, quiet = false }
     if (!quiet) console.log('No display found: opening the window on a virtual display (Xvfb).');
     argv = ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24 -nolisten tcp', ...argv];
   }
+  /** @type {string | undefined} */
   let keyringDir;
   if (needsSessionBus(env)) {
     keyringDir = mkdtempSync(join(tmpdir(), 'client-keyring-'));
@@ -43,7 +50,7 @@ export function runInSession(command, args, { env = process.env, quiet = false }
   }
   return new Promise((resolve) => {
     const child = spawn(argv[0], argv.slice(1), { stdio: 'inherit', env });
-    const forward = (signal) => child.kill(signal);
+    const forward = (/** @type {NodeJS.Signals} */ signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
     child.on('exit', (code, signal) => {

@@ -18,7 +18,7 @@ export interface DislikeRow {
 
 export function listDislikes(db: Db): DislikeRow[] {
   return db
-    .prepare<DislikeRow>(
+    .prepare<unknown[], DislikeRow>(
       `SELECT point_id AS pointId, mediafile_id AS mediafileId, account_id AS accountId,
        created_at AS createdAt FROM dislikes ORDER BY id`,
     )

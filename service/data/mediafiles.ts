@@ -23,17 +23,21 @@ export function blockMediafiles(
   limit: number | null,
 ): MediafileRow[] {
   return db
-    .prepare<MediafileRow>(`${SELECT} WHERE b.stream_id = ? AND b.id = ? ORDER BY m.id LIMIT ?`)
+    .prepare<unknown[], MediafileRow>(
+      `${SELECT} WHERE b.stream_id = ? AND b.id = ? ORDER BY m.id LIMIT ?`,
+    )
     .all(streamId, blockId, limit ?? -1);
 }
 
 /** Every file of a stream, block after block: the order the stream plays them in. */
 export function streamMediafiles(db: Db, streamId: number): MediafileRow[] {
   return db
-    .prepare<MediafileRow>(`${SELECT} WHERE b.stream_id = ? ORDER BY b.position, b.id, m.id`)
+    .prepare<unknown[], MediafileRow>(
+      `${SELECT} WHERE b.stream_id = ? ORDER BY b.position, b.id, m.id`,
+    )
     .all(streamId);
 }
 
 export function mediafileById(db: Db, id: number): MediafileRow | undefined {
-  return db.prepare<MediafileRow>(`${SELECT} WHERE m.id = ?`).get(id);
+  return db.prepare<unknown[], MediafileRow>(`${SELECT} WHERE m.id = ?`).get(id);
 }

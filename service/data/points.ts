@@ -29,7 +29,7 @@ export function findPoints(db: Db, search: PointSearch): PointRow[] {
   const text = foldCase(search.query);
   // instr() takes the text as it is: quotes, "%" and "_" are plain characters here.
   return db
-    .prepare<PointRow>(
+    .prepare<unknown[], PointRow>(
       `SELECT ${COLUMNS} FROM points
        WHERE @text = '' OR instr(fold_case(address), @text) > 0 OR instr(fold_case(title), @text) > 0
        ORDER BY id LIMIT @limit OFFSET @offset`,
@@ -38,9 +38,11 @@ export function findPoints(db: Db, search: PointSearch): PointRow[] {
 }
 
 export function pointById(db: Db, id: number): PointRow | undefined {
-  return db.prepare<PointRow>(`SELECT ${COLUMNS} FROM points WHERE id = ?`).get(id);
+  return db.prepare<unknown[], PointRow>(`SELECT ${COLUMNS} FROM points WHERE id = ?`).get(id);
 }
 
 export function pointByLinkName(db: Db, linkName: string): PointRow | undefined {
-  return db.prepare<PointRow>(`SELECT ${COLUMNS} FROM points WHERE link_name = ?`).get(linkName);
+  return db
+    .prepare<unknown[], PointRow>(`SELECT ${COLUMNS} FROM points WHERE link_name = ?`)
+    .get(linkName);
 }

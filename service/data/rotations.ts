@@ -31,7 +31,7 @@ export function pointRotation(
     nowMs,
     count,
   );
-  const upsert = db.prepare<{ id: number }>(
+  const upsert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO rotation_entries (point_id, slot, mediafile_id, playtime_ms) VALUES (?, ?, ?, ?)
      ON CONFLICT (point_id, slot) DO UPDATE
        SET mediafile_id = excluded.mediafile_id, playtime_ms = excluded.playtime_ms
@@ -54,7 +54,7 @@ export function rotationEntryMediafile(
   entryId: number,
 ): MediafileRow | undefined {
   const row = db
-    .prepare<{ mediafileId: number }>(
+    .prepare<unknown[], { mediafileId: number }>(
       'SELECT mediafile_id AS mediafileId FROM rotation_entries WHERE id = ? AND point_id = ?',
     )
     .get(entryId, pointId);

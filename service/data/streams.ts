@@ -14,13 +14,15 @@ export interface BlockValueRow {
 }
 
 export function streamTitle(db: Db, streamId: number): string | null {
-  const row = db.prepare<{ title: string }>('SELECT title FROM streams WHERE id = ?').get(streamId);
+  const row = db
+    .prepare<unknown[], { title: string }>('SELECT title FROM streams WHERE id = ?')
+    .get(streamId);
   return row?.title ?? null;
 }
 
 export function contentBlocks(db: Db, streamId: number): ContentBlockRow[] {
   return db
-    .prepare<ContentBlockRow>(
+    .prepare<unknown[], ContentBlockRow>(
       `SELECT id, title, start_date AS startDate, end_date AS endDate
        FROM content_blocks WHERE stream_id = ? ORDER BY position, id`,
     )
@@ -29,7 +31,7 @@ export function contentBlocks(db: Db, streamId: number): ContentBlockRow[] {
 
 export function blockValues(db: Db, blockId: number): BlockValueRow[] {
   return db
-    .prepare<BlockValueRow>(
+    .prepare<unknown[], BlockValueRow>(
       `SELECT v.id, v.title, v.color FROM content_block_values cv
        JOIN block_values v ON v.id = cv.value_id
        WHERE cv.block_id = ? ORDER BY cv.position`,

@@ -28,7 +28,7 @@ export function seededVersion(db: Db): number | null {
     .get();
   if (!table) return null;
   const row = db
-    .prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'schema_version'")
+    .prepare<unknown[], { value: string }>("SELECT value FROM meta WHERE key = 'schema_version'")
     .get();
   return row ? Number(row.value) : null;
 }
@@ -126,7 +126,7 @@ export async function seedDatabase(
 /** Remakes the audio of media files whose file went missing or changed since the seed. */
 export async function repairMediaFiles(db: Db, mediaDir: string): Promise<number> {
   const rows = db
-    .prepare<{ id: number; filename: string; size: number; duration_ms: number }>(
+    .prepare<unknown[], { id: number; filename: string; size: number; duration_ms: number }>(
       'SELECT id, filename, size, duration_ms FROM mediafiles',
     )
     .all();

@@ -23,7 +23,8 @@ import {
   startStandIn,
   type CannedAnswer,
   type StandIn,
-} from './testing/standIn.mjs';
+} from './testing/standIn';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { DEMO_ACCOUNT, MANY_FILES, WEATHER_OK_POINT } = fixtures;
 
@@ -99,7 +100,7 @@ function cachedObjects(): string[] {
   return Object.keys(client.cache.extract()).filter((key) => !key.startsWith('ROOT_'));
 }
 
-describe('request headers', () => {
+describe('request headers', SLOW_CASES, () => {
   it('carries "client-type" always and the token only while one is stored, read anew each time', async () => {
     await client.query({ query: PointsQuery, variables: { offset: 0 } }).catch(() => undefined);
     const stored = await signIn();
@@ -148,7 +149,7 @@ describe('request headers', () => {
   });
 });
 
-describe('the documents on the wire', () => {
+describe('the documents on the wire', SLOW_CASES, () => {
   // [name, document, variables given, variables on the wire, a root field]
   const cases: Array<[string, DocumentNode, object, object, string]> = [
     [
@@ -219,7 +220,7 @@ describe('the documents on the wire', () => {
   });
 });
 
-describe('the cache', () => {
+describe('the cache', SLOW_CASES, () => {
   beforeEach(async () => {
     token = (await signIn())!;
     await control.clearRequests();
@@ -273,7 +274,7 @@ describe('the cache', () => {
   });
 });
 
-describe('failures', () => {
+describe('failures', SLOW_CASES, () => {
   it('refuses a sign-in whose tokenAuth is empty and comes with errors', async () => {
     const failure = await failureOf(signIn('not the password'));
     expect(failure.graphQLErrors.length).toBeGreaterThan(0);

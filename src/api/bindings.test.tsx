@@ -11,7 +11,7 @@ import {
   type TokenAuthData,
 } from './documents';
 import { controls, type GraphqlFault } from './testing/controls';
-import { fixtures, startStandIn, type StandIn } from './testing/standIn.mjs';
+import { fixtures, startStandIn, type StandIn } from './testing/standIn';
 
 const { DEMO_ACCOUNT, MANY_FILES, ODD_NAMES } = fixtures;
 

@@ -7,7 +7,8 @@ import { AppFrame } from './AppFrame';
 import { AppRoutes } from './AppRoutes';
 import { StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
-import { createTestRoot } from './testRoot';
+import { createTestRoot } from './testing/testRoot';
+import { SLOW_CASES } from '../test/slowCases';
 
 function Where() {
   return <output aria-label="address">{useLocation().pathname}</output>;
@@ -38,7 +39,7 @@ beforeEach(() => window.localStorage.clear());
 // The point screen starts the refresh timer of the point it opens.
 afterEach(() => root?.PointStore.clearPoint());
 
-describe('AppRoutes with the start options', () => {
+describe('AppRoutes with the start options', SLOW_CASES, () => {
   it.each([
     ['/', true, '/points', 'Точки вещания'],
     ['/points', true, '/points', 'Точки вещания'],

@@ -7,7 +7,7 @@ import { PointsStore } from '../stores/PointsStore';
 import { SoundStore } from '../stores/SoundStore';
 import type { RootStore } from './RootStore';
 import { makeStores } from './StoresContext';
-import { createTestRoot } from './testRoot';
+import { createTestRoot } from './testing/testRoot';
 
 beforeEach(() => window.localStorage.clear());
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartOptions } from '../bridge/contract';
 import { readStartOptions, signedInHome } from './StartOptionsContext';
-import { createTestNative } from './testNative';
+import { createTestNative } from './testing/testNative';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NO_SHELL_MESSAGE } from './native';
+import { SLOW_CASES } from '../test/slowCases';
 
-describe('start-up without the shell', () => {
+describe('start-up without the shell', SLOW_CASES, () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });

@@ -9,8 +9,8 @@ import { standInForFile } from '../api/testing/standInForFile';
 import { showInFrame } from '../layout/testing/inFrame';
 import { NotificationToast } from './NotificationToast';
 import type { RootStore } from './RootStore';
-import { createTestNative } from './testNative';
-import { createTestRoot } from './testRoot';
+import { createTestNative } from './testing/testNative';
+import { createTestRoot } from './testing/testRoot';
 import { SIGN_IN_REFUSED, useSignInRefusedNotice } from './useSignInRefusedNotice';
 
 const standIn = standInForFile();

@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PasswordInput } from './PasswordInput';
 import { normalColor } from './testing/cssRules';
+import { SLOW_CASES } from '../test/slowCases';
 
 const field = () => screen.getByPlaceholderText<HTMLInputElement>('Пароль');
 const eye = () => screen.getByRole('button');
 const eyeColour = () => getComputedStyle(eye().querySelector('[data-icon="eye"]') as Element).color;
 
-describe('PasswordInput', () => {
+describe('PasswordInput', SLOW_CASES, () => {
   it('masks its text until the eye is clicked, and each click flips it', async () => {
     render(<PasswordInput placeholder="Пароль" value="s3cret" onChange={() => {}} />);
     expect(field()).toHaveAttribute('type', 'password');

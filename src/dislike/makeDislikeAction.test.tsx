@@ -8,11 +8,11 @@ import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { PointPlaylistQuery, type DislikeData } from '../api/documents';
 import type { GraphqlFault } from '../api/testing/controls';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { createTestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import { SIGN_IN_REFUSED } from '../app/useSignInRefusedNotice';
 import {
   DISLIKE_ACCEPTED,
@@ -21,6 +21,7 @@ import {
   isDislikeAccepted,
   makeDislikeAction,
 } from './makeDislikeAction';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT } = fixtures;
 /** A file of the point's own stream, and one of another stream. */
@@ -80,7 +81,7 @@ interface Verdict {
   show: boolean;
 }
 
-describe('makeDislikeAction', () => {
+describe('makeDislikeAction', SLOW_CASES, () => {
   it('sends the media file that the rotation names, not the rotation entry, and shows the success', async () => {
     const client = createApiClient({
       uri: standIn.service.graphqlUrl,
@@ -177,7 +178,7 @@ describe('makeDislikeAction', () => {
   });
 });
 
-describe('isDislikeAccepted', () => {
+describe('isDislikeAccepted', SLOW_CASES, () => {
   const error = { field: 'mediafileId', messages: ['Трек не найден'] };
   it.each<[string, DislikeData['streamDislikeMediafile'], boolean]>([
     ['ok without errors', { ok: true, errors: [] }, true],

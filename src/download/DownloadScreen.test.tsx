@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import {
   blockField,
   downloadButton,
@@ -13,6 +13,7 @@ import {
   streamField,
   stubLayout,
 } from './testing/screen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { MANY_FILES, NO_FILES } = fixtures;
 // A block of the workhorse stream with three files.
@@ -44,7 +45,7 @@ async function variablesSent() {
   return (await control.requests()).map((r) => r.body?.variables);
 }
 
-describe('DownloadScreen', () => {
+describe('DownloadScreen', SLOW_CASES, () => {
   it('shows the form and an empty table, and asks nothing before the first press', async () => {
     const { user } = renderScreen();
     expect(screen.getByLabelText('Куда скачивать')).toHaveValue('/home/velmo/tracks');

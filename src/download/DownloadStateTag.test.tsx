@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DownloadStateTag } from './DownloadStateTag';
+import { SLOW_CASES } from '../test/slowCases';
 
-describe('DownloadStateTag', () => {
+describe('DownloadStateTag', SLOW_CASES, () => {
   it.each([
     ['loading', 'загружается', 'blue'],
     ['loaded', 'загружен', 'green'],

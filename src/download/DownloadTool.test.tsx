@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { createTestNative, type TestNative } from '../app/testNative';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
+import { createTestNative, type TestNative } from '../app/testing/testNative';
 import type { FetchResult, FolderState, NativeApi } from '../bridge/contract';
 import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import {
@@ -17,6 +17,7 @@ import {
   streamField,
   stubLayout,
 } from './testing/screen';
+import { SLOW_CASES } from '../test/slowCases';
 
 // A block of the workhorse stream with three files.
 const SMALL = { streamId: String(fixtures.MANY_FILES.streamId), contentBlockId: '12', count: 3 };
@@ -73,7 +74,7 @@ async function listSmallBlock(user: ReturnType<typeof renderScreen>['user']) {
   await waitFor(() => expect(rows()).toHaveLength(SMALL.count));
 }
 
-describe('the folder field', () => {
+describe('the folder field', SLOW_CASES, () => {
   it('shows the default at the first start and keeps what was typed for the next', async () => {
     const first = renderScreen(client, folders({}).native);
     expect(folderField()).toHaveValue(DEFAULT_FOLDER);
@@ -192,7 +193,7 @@ describe('the folder field', () => {
   });
 });
 
-describe('the ID fields', () => {
+describe('the ID fields', SLOW_CASES, () => {
   it.each([
     ['stream', streamField],
     ['block', blockField],
@@ -218,7 +219,7 @@ describe('the ID fields', () => {
   });
 });
 
-describe('a run', () => {
+describe('a run', SLOW_CASES, () => {
   /** A shell whose host answers 500 for the second file until told otherwise. */
   function host() {
     const fetched: string[] = [];

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { OutageLine } from './OutageLine';
 
 describe('OutageLine', () => {

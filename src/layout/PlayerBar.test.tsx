@@ -3,13 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { FakeAudio } from '../app/testing/fakeAudio';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { EMPTY_ROTATION } from '../screens/point/emptyTexts';
 import { PlayerBar, type PlayerBarProps } from './PlayerBar';
 import { showInFrame } from './testing/inFrame';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT } = fixtures;
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
@@ -46,7 +47,7 @@ const playButton = () => screen.getByRole('button', { name: /^(Начать|Ос
 const speaker = () => screen.getByRole('button', { name: /звук$/ });
 const speakerIcon = () => speaker().querySelector<HTMLElement>('[data-icon]')!.dataset.icon;
 
-describe('PlayerBar now playing', () => {
+describe('PlayerBar now playing', SLOW_CASES, () => {
   it('shows two placeholders beside the dislike control while the record is empty', () => {
     show();
     const sizes = Array.from(
@@ -71,7 +72,7 @@ describe('PlayerBar now playing', () => {
   });
 });
 
-describe('PlayerBar play control', () => {
+describe('PlayerBar play control', SLOW_CASES, () => {
   it('is inactive until the first file is on disk, then asks the start question', async () => {
     const root = show();
     expect(playButton()).toBeDisabled();
@@ -96,7 +97,7 @@ describe('PlayerBar play control', () => {
   });
 });
 
-describe('PlayerBar volume', () => {
+describe('PlayerBar volume', SLOW_CASES, () => {
   it('changes nothing before a player exists', async () => {
     const root = show();
     await userEvent.click(speaker());

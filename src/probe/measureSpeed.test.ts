@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../api/testing/controls';
-import { startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { startStandIn, type StandIn } from '../api/testing/standIn';
 import { measureSpeed, PROBE_PATH } from './measureSpeed';
 import { rateSpeed } from './speedRating';
 import { startSpeedProbes } from './speedProbes';
-import { startProbeServer, type ProbeBehaviour, type ProbeServer } from './testing/probeServer.mjs';
+import { startProbeServer, type ProbeBehaviour, type ProbeServer } from './testing/probeServer';
 
 let server: ProbeServer | null = null;
 afterEach(async () => {

@@ -5,17 +5,13 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { controls, type GraphqlFault } from '../api/testing/controls';
-import {
-  fixtures,
-  startCannedEndpoint,
-  startStandIn,
-  type StandIn,
-} from '../api/testing/standIn.mjs';
+import { fixtures, startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn';
 import { StartOptionsContext } from '../app/StartOptionsContext';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestNative, type TestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { createTestNative, type TestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import { EMAIL_HINT, LoginScreen, SIGN_IN_FAILED } from './LoginScreen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { DEMO_ACCOUNT } = fixtures;
 
@@ -75,7 +71,7 @@ async function fill(email: string, password: string) {
   return user;
 }
 
-describe('LoginScreen form', () => {
+describe('LoginScreen form', SLOW_CASES, () => {
   it('shows the heading, the two labelled fields and the sign-in button', () => {
     showScreen();
     expect(screen.getByRole('heading', { name: 'Авторизация' })).toBeInTheDocument();
@@ -109,7 +105,7 @@ describe('LoginScreen form', () => {
   });
 });
 
-describe('LoginScreen e-mail check', () => {
+describe('LoginScreen e-mail check', SLOW_CASES, () => {
   it.each(['demo.velmo.test', 'demo@', 'de mo@velmo.test', 'demo@velmo..test'])(
     '%j is refused before anything is sent, with a hint until the text changes',
     async (address) => {
@@ -129,7 +125,7 @@ describe('LoginScreen e-mail check', () => {
 
 type User = ReturnType<typeof userEvent.setup>;
 
-describe('LoginScreen sign-in', () => {
+describe('LoginScreen sign-in', SLOW_CASES, () => {
   it.each([
     ['the button', (user: User) => user.click(signInButton())],
     ['Enter in the password field', (user: User) => user.keyboard('{Enter}')],
@@ -196,7 +192,7 @@ describe('LoginScreen sign-in', () => {
   });
 });
 
-describe('LoginScreen failures', () => {
+describe('LoginScreen failures', SLOW_CASES, () => {
   interface Failure {
     fault?: GraphqlFault;
     password?: string;

@@ -3,13 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
 import type { FakeAudio } from '../app/testing/fakeAudio';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
 import { POINT_LOAD_FAILED, PointScreen } from './PointScreen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -60,7 +61,7 @@ function loaded(store: RootStore, pointId: number) {
 const playlistRows = () =>
   within(screen.getByRole('list', { name: 'Плейлист' })).queryAllByRole('listitem');
 
-describe('PointScreen first show', () => {
+describe('PointScreen first show', SLOW_CASES, () => {
   it('for the point already loaded sends nothing and leaves the sound as it was', async () => {
     const store = newRoot();
     loaded(store, WEATHER_OK_POINT.id);

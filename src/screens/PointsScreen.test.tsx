@@ -3,13 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { runInAction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { SCROLL_HEIGHT_WITH_PLAYER, SCROLL_HEIGHT_WITHOUT_PLAYER } from '../layout/PageLayout';
 import { showInFrame } from '../layout/testing/inFrame';
 import { LOAD_FAILED, NOTHING_FOUND, PointsScreen } from './PointsScreen';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
 
@@ -52,7 +53,7 @@ const scroller = () => document.querySelector<HTMLElement>('.simplebar-content-w
 const scrollAreaHeight = () =>
   document.querySelector<HTMLElement>('[data-simplebar]')!.style.height;
 
-describe('PointsScreen', () => {
+describe('PointsScreen', SLOW_CASES, () => {
   it('asks for the first page once and numbers the cards from 1', async () => {
     show();
     await waitFor(() => expect(cards()).toHaveLength(40));

@@ -3,7 +3,8 @@
 
 export const DEV_SERVER_SETTING = 'CLIENT_DEV_SERVER';
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** Host names of this computer, as `URL.hostname` spells them. */
+export const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export type DevServer = { url: URL } | { problem: string } | null;
 

@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakePlatform } from './fakePlatform';
+import { FakePlatform } from './testing/fakePlatform';
 import { MAIN_WINDOW, runShell } from './lifecycle';
 
 let dir: string;

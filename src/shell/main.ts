@@ -13,7 +13,7 @@ import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
 import { shellPlace } from './installPlace';
 import { MAIN_WINDOW, runShell } from './lifecycle';
-import { SERVICE_HOSTS } from './serviceHosts';
+import { serviceHostsFrom } from './serviceHosts';
 import { withoutForeignSettings } from './start/nodeSettings';
 import { relaunch } from './start/relaunch';
 import { rootProblem } from './start/rootRule';
@@ -44,6 +44,8 @@ function start(): void {
   if (devServer && 'problem' in devServer) fail(devServer.problem);
   const found = findChromium(env);
   if ('problem' in found) fail(found.problem);
+  const hosts = serviceHostsFrom(env);
+  if ('problem' in hosts) fail(hosts.problem);
 
   const { uiDir } = shellPlace({ sea, execPath: process.execPath, moduleUrl: import.meta.url });
   if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
@@ -69,7 +71,7 @@ function start(): void {
     userDataPath,
     uiDir,
     devServer: devServer?.url ?? null,
-    hosts: SERVICE_HOSTS,
+    hosts,
     window: MAIN_WINDOW,
     bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
       const tokenStore = createTokenStore(log);
@@ -78,7 +80,7 @@ function start(): void {
       return createBridgeHandlers({
         userDataPath,
         mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
-        hosts: SERVICE_HOSTS,
+        hosts,
         log,
         startOptions,
         tokenStore,

@@ -4,13 +4,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { createApiClient } from '../api/apiClient';
-import { startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { createTestRoot } from '../app/testRoot';
+import { startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn';
+import { createTestRoot } from '../app/testing/testRoot';
 import type { BroadcastRecord } from '../bridge/contract';
 import { RESUME_WAIT_MS, VOLUME_WRITE_MS } from './BroadcastMemory';
 import { START_QUESTION } from './SoundStore';
 import { createRig, disposeRigs, entryAt, faults, press, type Rig } from './testing/playerRig';
-import { files, startRotationEndpoint } from './testing/loopback.mjs';
+import { files, startRotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;

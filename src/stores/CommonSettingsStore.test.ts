@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { createTestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 
 beforeEach(() => window.localStorage.clear());
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
-import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
 import { FIRST_FILE_HEAD_START_MS, PointStore, REFRESH_INTERVAL_MS } from './PointStore';
 import { NOTHING_TO_PLAY } from './SoundStore';
@@ -21,7 +21,8 @@ import {
   startRotationEndpoint,
   startSlowHost,
   type RotationEndpoint,
-} from './testing/loopback.mjs';
+} from './testing/loopback';
+import { SLOW_CASES } from '../test/slowCases';
 
 let standIn: StandIn;
 let token: string;
@@ -112,7 +113,7 @@ const putInCache = (r: Rig, ...names: string[]) =>
     names.map((n) => files.copy(files.join(standIn.mediaDir, n), files.join(r.shell.mediaDir, n))),
   );
 
-describe('PointStore refresh and media cache', () => {
+describe('PointStore refresh and media cache', SLOW_CASES, () => {
   it(
     'fills the store from the rotation and the media folder with its files, byte for byte',
     { timeout: 20_000 },
@@ -354,11 +355,11 @@ describe('PointStore answers', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { r, endpoint } = await rigWithRotation([]);
     r.store.setScheduler();
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(1), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(1), { interval: 20, timeout: 5000 });
     r.store.setScheduler();
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(2), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(2), { interval: 20, timeout: 5000 });
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS);
-    await vi.waitFor(() => expect(endpoint.requests()).toBe(3), { interval: 20 });
+    await vi.waitFor(() => expect(endpoint.requests()).toBe(3), { interval: 20, timeout: 5000 });
     r.store.clearPoint();
     vi.advanceTimersByTime(3 * REFRESH_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApiClient } from '../api/apiClient';
 import { PointsQuery, type PointSummary } from '../api/documents';
 import { controls, type LoggedRequest } from '../api/testing/controls';
-import { startStandIn, type StandIn } from '../api/testing/standIn.mjs';
-import { createTestNative } from '../app/testNative';
-import { createTestRoot } from '../app/testRoot';
+import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { createTestNative } from '../app/testing/testNative';
+import { createTestRoot } from '../app/testing/testRoot';
 import { PAGE_SIZE, SEARCH_DELAY_MS, type PointsStore } from './PointsStore';
+import { SLOW_CASES } from '../test/slowCases';
 
 // The store talks to the real stand-in through the real client; the stand-in holds 132 points.
 let service: StandIn;
@@ -76,7 +77,7 @@ async function scrollToBottom(store: PointsStore) {
 const ids = (points: readonly PointSummary[]) => points.map((p) => p.id);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe('PointsStore paging', () => {
+describe('PointsStore paging', SLOW_CASES, () => {
   it('pages by 40, numbering carried on, until an empty page ends it', async () => {
     expect(everyPoint).toHaveLength(132);
     const store = signedInStore().PointsStore;
@@ -161,7 +162,7 @@ describe('PointsStore paging', () => {
   });
 });
 
-describe('PointsStore search', () => {
+describe('PointsStore search', SLOW_CASES, () => {
   it('sends one request with all three letters, 1200 ms after the last of them', async () => {
     const store = signedInStore().PointsStore;
     await store.fetchPoints();
@@ -245,7 +246,7 @@ describe('PointsStore search', () => {
   });
 });
 
-describe('PointsStore answers that come late or fail', () => {
+describe('PointsStore answers that come late or fail', SLOW_CASES, () => {
   it('drops a page that arrives after a newer search was sent', async () => {
     const store = signedInStore().PointsStore;
     await store.fetchPoints();
@@ -434,7 +435,7 @@ describe('PointsStore retries a failed load', () => {
   });
 });
 
-describe('PointsStore choice and sign-out', () => {
+describe('PointsStore choice and sign-out', SLOW_CASES, () => {
   it('writes the chosen point for the point playlist store', () => {
     const store = signedInStore().PointsStore;
     store.handlePoint(everyPoint[4]!.id, everyPoint[4]!.linkName);

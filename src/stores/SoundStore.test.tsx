@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationToast } from '../app/NotificationToast';
 import { makeStores, StoresContext } from '../app/StoresContext';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { PointStore } from './PointStore';
 import { NOTHING_TO_PLAY, START_QUESTION, STOP_QUESTION } from './SoundStore';
 

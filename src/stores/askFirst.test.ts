@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardCloseWhileBroadcasting } from '../app/closeGuard';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import { CLOSE_ASKED_EVENT } from '../shared/closeAsked';
 import { askBeforeClose, CLOSE_QUESTION, stopFirst } from './askFirst';
 import { STOP_QUESTION } from './SoundStore';

@@ -3,12 +3,12 @@
 // order, and the runway and the outage line must say what is true at every hour.
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { RotationMediafile } from '../api/documents';
-import { startStandIn, type StandIn } from '../api/testing/standIn.mjs';
+import { startStandIn, type StandIn } from '../api/testing/standIn';
 import { outageText } from '../layout/OutageLine';
 import { REFRESH_INTERVAL_MS } from './PointStore';
 import { pointRunway, runwayText, SCHEDULE_RAN_OUT } from './runway';
 import { createRig, disposeRigs, entryAt, press } from './testing/playerRig';
-import { files, startRotationEndpoint } from './testing/loopback.mjs';
+import { files, startRotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;

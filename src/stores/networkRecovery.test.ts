@@ -1,10 +1,10 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { fixtures } from '../api/testing/standIn.mjs';
+import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
-import { createTestRoot } from '../app/testRoot';
+import { createTestRoot } from '../app/testing/testRoot';
 import type { InternetSpeed } from './CommonSettingsStore';
 
 const { WEATHER_OK_POINT } = fixtures;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { controls } from './controls';
-import { startStandIn, type StandIn } from './standIn.mjs';
+import { startStandIn, type StandIn } from './standIn';
 
 export interface StandInSession {
   readonly service: StandIn;

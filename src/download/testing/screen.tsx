@@ -4,8 +4,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiProvider } from '../../api/bindings';
 import { makeStores, StoresContext } from '../../app/StoresContext';
-import { createTestRoot } from '../../app/testRoot';
-import type { TestNative } from '../../app/testNative';
+import { createTestRoot } from '../../app/testing/testRoot';
+import type { TestNative } from '../../app/testing/testNative';
 import { DownloadScreen } from '../DownloadScreen';
 
 /** jsdom has no layout: antd's grid asks for media queries and its table watches sizes. */

@@ -8,7 +8,7 @@ import { ApiProvider } from '../../api/bindings';
 import { AppFrame } from '../../app/AppFrame';
 import type { RootStore } from '../../app/RootStore';
 import { makeStores, StoresContext } from '../../app/StoresContext';
-import { createTestRoot } from '../../app/testRoot';
+import { createTestRoot } from '../../app/testing/testRoot';
 
 /** Shows the address the router is at, for tests that follow a navigation. */
 function Where() {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { showInFrame } from '../../layout/testing/inFrame';
 import { HistoryTab } from './HistoryTab';
 import type { TrackEntry } from './types';
+import { SLOW_CASES } from '../../test/slowCases';
 
 const entry = (i: number, title = `Трек ${i}`): TrackEntry => ({
   id: 1_000_000 + i,
@@ -18,7 +19,7 @@ const titles = () =>
     (h) => h.textContent,
   );
 
-describe('HistoryTab over many runs of rows', () => {
+describe('HistoryTab over many runs of rows', SLOW_CASES, () => {
   it('shows every entry in order, appends at the end, and follows a change in an earlier run', async () => {
     const history = observable.array(Array.from({ length: 250 }, (_, i) => entry(i)));
     showInFrame(<HistoryTab history={history} pointId={1} />);

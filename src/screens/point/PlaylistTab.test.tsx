@@ -4,6 +4,7 @@ import { showInFrame } from '../../layout/testing/inFrame';
 import { EMPTY_ROTATION } from './emptyTexts';
 import { PlaylistTab } from './PlaylistTab';
 import type { TrackEntry } from './types';
+import { SLOW_CASES } from '../../test/slowCases';
 
 const entry = (id: number, time: string, title: string, performerTitle: string): TrackEntry => ({
   id,
@@ -14,7 +15,7 @@ const entry = (id: number, time: string, title: string, performerTitle: string):
 const rows = () =>
   within(screen.getByRole('list', { name: 'Плейлист' })).queryAllByRole('listitem');
 
-describe('PlaylistTab', () => {
+describe('PlaylistTab', SLOW_CASES, () => {
   it('shows ten placeholder rows of 35, 128 and 354 px before the first answer', () => {
     showInFrame(<PlaylistTab playlist={undefined} />);
     expect(rows()).toHaveLength(10);

@@ -5,6 +5,7 @@ import { normalColor } from '../../components/testing/cssRules';
 import { showInFrame } from '../../layout/testing/inFrame';
 import { PointInfoPanel } from './PointInfoPanel';
 import type { PointPublicView, WeatherView } from './types';
+import { SLOW_CASES } from '../../test/slowCases';
 
 const POINT: PointPublicView = {
   id: 7,
@@ -41,7 +42,7 @@ const skeletonSizes = (element: HTMLElement) =>
   ]);
 const streamHead = () => within(panel('Поток')!).getByRole('button');
 
-describe('PointInfoPanel before the first answer', () => {
+describe('PointInfoPanel before the first answer', SLOW_CASES, () => {
   it('shows placeholders, no weather, and a stream head that cannot unfold', async () => {
     show();
     expect(skeletonSizes(panel('Точка')!)).toEqual([
@@ -57,7 +58,7 @@ describe('PointInfoPanel before the first answer', () => {
   });
 });
 
-describe('PointInfoPanel place', () => {
+describe('PointInfoPanel place', SLOW_CASES, () => {
   it('shows address and title, and "Изменить" goes to "/"', async () => {
     const { address } = show(POINT);
     const place = panel('Точка')!;
@@ -78,7 +79,7 @@ describe('PointInfoPanel place', () => {
   });
 });
 
-describe('PointInfoPanel weather', () => {
+describe('PointInfoPanel weather', SLOW_CASES, () => {
   it('shows the values as the service sends them, and the note', () => {
     show(POINT, { status: 'ok', condition: 'Ясно', temp: -3.5, humidity: 81 });
     const weather = panel('Погода')!;
@@ -95,7 +96,7 @@ describe('PointInfoPanel weather', () => {
   });
 });
 
-describe('PointInfoPanel stream', () => {
+describe('PointInfoPanel stream', SLOW_CASES, () => {
   it('unfolds and folds its blocks on clicks of the head, turning the arrow', async () => {
     show(POINT);
     const arrow = () => panel('Поток')!.querySelector<HTMLElement>('[data-unfolded]')!;

@@ -6,6 +6,7 @@ import { normalColor } from '../../components/testing/cssRules';
 import { showInFrame } from '../../layout/testing/inFrame';
 import { PointTabs } from './PointTabs';
 import type { TrackEntry } from './types';
+import { SLOW_CASES } from '../../test/slowCases';
 
 const entry = (id: number, time: string, title: string): TrackEntry => ({
   id,
@@ -27,7 +28,7 @@ const titles = (list: string) =>
     .queryAllByRole('heading')
     .map((h) => h.textContent);
 
-describe('PointTabs', () => {
+describe('PointTabs', SLOW_CASES, () => {
   it('shows the playlist first, then the history oldest first on its tab', async () => {
     showInFrame(<PointTabs playlist={PLAYLIST} history={HISTORY} pointId={1} />, { dark: true });
     expect(screen.getByRole('heading', { name: 'Плейлист' })).toBeInTheDocument();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeStores, StoresContext } from '../../app/StoresContext';
-import { createTestRoot } from '../../app/testRoot';
+import { createTestRoot } from '../../app/testing/testRoot';
 import { SCHEDULE_RAN_OUT } from '../../stores/runway';
 import { entryAt, fileNamed } from '../../stores/testing/playerRig';
 import { RunwayLine } from './RunwayLine';

@@ -7,7 +7,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { ApiProvider } from '../../api/bindings';
 import { AppFrame } from '../../app/AppFrame';
 import { makeStores, StoresContext } from '../../app/StoresContext';
-import { createTestRoot } from '../../app/testRoot';
+import { createTestRoot } from '../../app/testing/testRoot';
 import type { RotationEntry } from '../../stores/PointStore';
 import { GlobalStyle } from '../../theme/GlobalStyle';
 import { PointScreen } from '../PointScreen';

@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from './args';
 import { PARTIALS_FILE } from './partialRecord';
-import { failureOf, testBridge } from './testBridge';
-import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
+import { failureOf, testBridge } from './testing/testBridge';
+import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepAliveAgents, requestReply, writeBody } from './fetchToFile';
-import { failureOf } from './testBridge';
-import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
+import { failureOf } from './testing/testBridge';
+import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 
 let server: TestServer;
 let folder: string;

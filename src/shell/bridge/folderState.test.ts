@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFolder, folderState } from './folderState';
-import { failureOf, testBridge } from './testBridge';
+import { failureOf, testBridge } from './testing/testBridge';
 import type { BridgeHandlers } from './types';
 
 let root: string;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createBridgeHandlers, createTokenStore } from './index';
-import { startTestServer, type TestServer } from './testHttpServer';
+import { startTestServer, type TestServer } from './testing/testHttpServer';
 
 const BODY_BYTES = 320 * 1024 * 1024;
 // Well under the body: a fetch that held the body, or let the socket outrun the disk, would pass it.

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeArgumentError } from './args';
-import { failureOf, testBridge } from './testBridge';
-import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
+import { failureOf, testBridge } from './testing/testBridge';
+import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 

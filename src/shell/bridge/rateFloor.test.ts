@@ -5,8 +5,8 @@ import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureOf, testBridge } from './testBridge';
-import { startTestServer, type TestServer } from './testHttpServer';
+import { failureOf, testBridge } from './testing/testBridge';
+import { startTestServer, type TestServer } from './testing/testHttpServer';
 import { RATE_FLOOR, type Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureOf } from './testBridge';
+import { failureOf } from './testing/testBridge';
 import {
   createTransfers,
   RATE_FLOOR,

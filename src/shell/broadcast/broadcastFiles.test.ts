@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BroadcastRecord, KeptRotation } from '../../bridge/contract';
-import { testBridge, failureOf } from '../bridge/testBridge';
+import { testBridge, failureOf } from '../bridge/testing/testBridge';
 import {
   createBroadcastFiles,
   KEPT_ROTATION_FILE,

@@ -25,6 +25,7 @@ import type {
   WindowSettings,
 } from '../platform';
 import type { ServiceHosts } from '../serviceHosts';
+import { TEST_BUILD, pageHostsSource } from '../testHosts';
 import { installBridge } from './bridgeBinding';
 import { guardClose } from './closeGuard';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
@@ -263,6 +264,11 @@ export class ChromiumPlatform implements Platform {
         mainFrameId,
         log,
       }),
+      // A test build hands the page the addresses it serves (built ones serve the rest).
+      TEST_BUILD &&
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: pageHostsSource(this.options.hosts),
+        }),
     ]);
     // Not worth holding the page for: the window starts at its full width.
     keepMinimumWidth(session, settings.minWidth, log).catch(() => {

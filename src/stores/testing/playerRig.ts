@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { PointPlaylistData, RotationEntry, RotationMediafile } from '../../api/documents';
 import { createApiClient } from '../../api/apiClient';
-import type { StandIn } from '../../api/testing/standIn.mjs';
-import { createTestRoot } from '../../app/testRoot';
-import { createShellNative, type ShellNative } from '../../app/testing/shellNative.mjs';
+import type { StandIn } from '../../api/testing/standIn';
+import { createTestRoot } from '../../app/testing/testRoot';
+import { createShellNative, type ShellNative } from '../../app/testing/shellNative';
 
 export interface RigOptions {
   /** GraphQL endpoint; the stand-in's own by default. */

@@ -1,5 +1,5 @@
 import type { RotationMediafile } from '../../api/documents';
-import type { StandIn } from '../../api/testing/standIn.mjs';
+import type { StandIn } from '../../api/testing/standIn';
 import { createRig, disposeRigs } from './playerRig';
 
 /** The stand-in's media files of the default point's rotation, each once, for a test's own rotation. */

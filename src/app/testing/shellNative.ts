@@ -1,19 +1,42 @@
 // Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
-// page sees `window.native` (results and reason codes as they cross the bridge). Plain JavaScript
-// with a declaration beside it, so the page's type check never pulls the shell's Node code in.
+// page sees `window.native` (results and reason codes as they cross the bridge).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BRIDGE_OPERATIONS } from '../../bridge/contract';
+import { BRIDGE_OPERATIONS, type BridgeOperation, type NativeApi } from '../../bridge/contract';
 import { createBridgeHandlers } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
-export async function createShellNative({ api, media, download }) {
+export interface ShellNative {
+  /** The shell's real handlers behind the page's bridge shape. */
+  native: NativeApi;
+  /** The temporary per-user data folder. */
+  userDataPath: string;
+  /** `<userDataPath>/music`, made empty. */
+  mediaDir: string;
+  /** Every bridge call, in order. */
+  calls: { op: BridgeOperation; args: unknown[] }[];
+  /** The shell's log lines. */
+  log: string[];
+  /** Removes the folder. */
+  dispose(): Promise<void>;
+}
+
+/** `media` is the base the shell holds media fetches to (the store's media host). */
+export async function createShellNative({
+  api,
+  media,
+  download,
+}: {
+  api: string;
+  media: string;
+  download?: string;
+}): Promise<ShellNative> {
   const userDataPath = await mkdtemp(join(tmpdir(), 'page-shell-native-'));
   const mediaDir = join(userDataPath, 'music');
   await mkdir(mediaDir);
-  let token = null;
-  const log = [];
+  let token: string | null = null;
+  const log: string[] = [];
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
@@ -23,14 +46,15 @@ export async function createShellNative({ api, media, download }) {
       get: async () => token,
       set: async (value) => void (token = value),
       delete: async () => void (token = null),
+      prefetch: () => {},
     },
   });
-  const calls = [];
-  const native = {};
+  const calls: ShellNative['calls'] = [];
+  const groups: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> = {};
   for (const op of BRIDGE_OPERATIONS) {
     const [group, name] = op.split('.');
-    native[group] ??= {};
-    native[group][name] = async (...args) => {
+    groups[group] ??= {};
+    groups[group][name] = async (...args: unknown[]) => {
       calls.push({ op, args });
       // Through JSON, as every answer crosses the real binding.
       const reply = JSON.parse(JSON.stringify(await callBridge(handlers, op, args, () => {})));
@@ -39,7 +63,7 @@ export async function createShellNative({ api, media, download }) {
     };
   }
   return {
-    native,
+    native: groups as unknown as NativeApi,
     userDataPath,
     mediaDir,
     calls,

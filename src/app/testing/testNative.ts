@@ -1,4 +1,4 @@
-import type { BroadcastRecord, KeptRotation, NativeApi } from '../bridge/contract';
+import type { BroadcastRecord, KeptRotation, NativeApi } from '../../bridge/contract';
 
 /**
  * A bridge for jsdom tests, where the shell cannot run: the token lives in memory, and every

@@ -2,14 +2,14 @@
 // asked for is written down.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { MEDIA_FOLDER_NAME } from './appIdentity';
+import { MEDIA_FOLDER_NAME } from '../appIdentity';
 import type {
   PageSource,
   Platform,
   PlatformEvent,
   PlatformWindow,
   WindowSettings,
-} from './platform';
+} from '../platform';
 
 export interface FakeWindow {
   settings: WindowSettings;

@@ -1,8 +1,8 @@
 import { ApolloClient, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
-import type { NativeApi } from '../bridge/contract';
-import { MEDIA_URL } from './hosts';
-import { RootStore } from './RootStore';
-import { createFakeAudio, type FakeAudio } from './testing/fakeAudio';
+import type { NativeApi } from '../../bridge/contract';
+import { MEDIA_URL } from '../hosts';
+import { RootStore } from '../RootStore';
+import { createFakeAudio, type FakeAudio } from './fakeAudio';
 import { createTestNative, type TestNative } from './testNative';
 
 export interface TestRootOptions<N extends NativeApi = TestNative> {

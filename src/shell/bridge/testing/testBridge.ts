@@ -1,12 +1,12 @@
 // The bridge's handlers for tests: real files, a real server, and a short idle limit.
 import { realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FailureCode } from '../../bridge/contract';
-import { failureCodeOf } from './failure';
-import { createHandlers } from './handlers';
-import { createTokenStore } from './tokenStore';
-import { createTransfers, type TransferOptions, type Transfers } from './transfers';
-import type { BridgeHandlers } from './types';
+import type { FailureCode } from '../../../bridge/contract';
+import { failureCodeOf } from '../failure';
+import { createHandlers } from '../handlers';
+import { createTokenStore } from '../tokenStore';
+import { createTransfers, type TransferOptions, type Transfers } from '../transfers';
+import type { BridgeHandlers } from '../types';
 
 /** Short enough to wait for in a test, long enough for loopback replies to beat it. */
 export const TEST_IDLE_MS = 400;

@@ -1,0 +1,74 @@
+// Before each browser-test file: a stand-in of its own on free ports (from the run's seeded data),
+// a session bus with a Secret Service of its own, a virtual display of its own, and a folder
+// that holds everything the file, its shells and their browsers write (home, caches, temporary
+// files). All of it goes at the end, so files share nothing and can run at once.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, inject } from 'vitest';
+import { startKeyringSession } from '../testing/keyringSession';
+import { startFromTemplate } from '../testing/standInTemplate';
+import { startVirtualDisplay } from '../testing/virtualDisplay';
+import { setFileService } from './fileService';
+
+/** The values when all started; else stops those that did and throws the first failure. */
+async function allOrNone<
+  T extends readonly PromiseSettledResult<{ close(): Promise<void> } | null>[],
+>(results: T): Promise<{ [K in keyof T]: T[K] extends PromiseSettledResult<infer V> ? V : never }> {
+  const failed = results.find((r) => r.status === 'rejected');
+  if (!failed) {
+    return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as never;
+  }
+  await Promise.all(results.map((r) => (r.status === 'fulfilled' ? r.value?.close() : null)));
+  await rm(root, { recursive: true, force: true });
+  throw failed.reason;
+}
+
+const { buildDir, serviceTemplate } = inject('e2e');
+const root = await mkdtemp(join(tmpdir(), 'velmo-e2e-file-'));
+const folders = {
+  HOME: join(root, 'home'),
+  TMPDIR: join(root, 'tmp'),
+  XDG_CONFIG_HOME: join(root, 'config'),
+  XDG_CACHE_HOME: join(root, 'cache'),
+  XDG_DATA_HOME: join(root, 'data'),
+};
+for (const folder of Object.values(folders)) await mkdir(folder, { recursive: true });
+
+const dataDir = join(root, 'service');
+const started = await Promise.allSettled([
+  startKeyringSession(join(root, 'keyring')),
+  process.platform === 'linux' ? startVirtualDisplay() : null,
+  startFromTemplate(serviceTemplate, { dataDir, apiPort: 0, downloadPort: 0, testControls: true }),
+] as const);
+const [keyring, display, running] = await allOrNone(started);
+
+// This worker runs this one file: what it and its children start sees only the file's own places.
+const settings: Record<string, string | undefined> = {
+  ...folders,
+  ...keyring.env,
+  ...display?.env,
+};
+const before = { ...process.env };
+const apply = (values: Record<string, string | undefined>) => {
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+};
+apply(settings);
+
+setFileService({
+  apiUrl: running.apiUrl,
+  graphqlUrl: running.graphqlUrl,
+  mediaUrl: running.mediaUrl,
+  downloadUrl: running.downloadUrl,
+  mediaDir: running.mediaDir,
+  buildDir,
+});
+
+afterAll(async () => {
+  await Promise.all([running.close(), keyring.close(), display?.close()]);
+  apply(Object.fromEntries(Object.keys(settings).map((name) => [name, before[name]])));
+  await rm(root, { recursive: true, force: true, maxRetries: 5 });
+});

@@ -1,0 +1,107 @@
+// Test-only Node helpers for the player's store tests: files of a folder, a GraphQL endpoint whose
+// rotation answer the test sets, and a media host that holds one file's body half-way until it is
+// let go.
+import { copyFile, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { PointPlaylistData } from '../../api/documents';
+
+export const files = {
+  read: (path: string): Promise<Uint8Array> => readFile(path),
+  write: (path: string, data: string | Uint8Array): Promise<void> => writeFile(path, data),
+  copy: (from: string, to: string): Promise<void> => copyFile(from, to),
+  /** Names in the folder, sorted. */
+  list: async (dir: string): Promise<string[]> => (await readdir(dir)).sort(),
+  /** Size in bytes, or null when there is no file. */
+  size: async (path: string): Promise<number | null> =>
+    (await stat(path).catch(() => null))?.size ?? null,
+  join,
+};
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export interface RotationEndpoint {
+  url: string;
+  set(data: Partial<PointPlaylistData>): void;
+  requests(): number;
+  close(): Promise<void>;
+}
+
+/** Answers every GraphQL request with `{ data }` as last set; counts the requests. */
+export async function startRotationEndpoint(
+  initial: Partial<PointPlaylistData>,
+): Promise<RotationEndpoint> {
+  let data = initial;
+  let requests = 0;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      requests += 1;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data }));
+    });
+  });
+  const origin = await listen(server);
+  return {
+    url: `${origin}/api/v1/graphql/`,
+    set: (next) => void (data = next),
+    requests: () => requests,
+    close: () => close(server),
+  };
+}
+
+export interface SlowHost {
+  mediaUrl: string;
+  /** Names asked for, in order. */
+  requests(): string[];
+  release(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the files of `dir` under /media/; the body of `slowName` stops after its first half
+ * until `release()` is called.
+ */
+export async function startSlowHost(dir: string, slowName: string): Promise<SlowHost> {
+  const requests: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const server = createServer(async (req, res) => {
+    const name = decodeURIComponent(
+      new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/media\//, ''),
+    );
+    requests.push(name);
+    let body: Buffer;
+    try {
+      body = await readFile(join(dir, name));
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': body.length });
+    if (name !== slowName) {
+      res.end(body);
+      return;
+    }
+    const half = body.length >> 1;
+    res.write(body.subarray(0, half));
+    await released;
+    res.end(body.subarray(half));
+  });
+  const origin = await listen(server);
+  return {
+    mediaUrl: `${origin}/media/`,
+    requests: () => [...requests],
+    release: () => release(),
+    close: () => close(server),
+  };
+}
