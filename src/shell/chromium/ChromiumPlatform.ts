@@ -35,6 +35,7 @@ import { startFailure } from './startFailure';
 import { chromiumArgs } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
 import { writeProfilePreferences } from './profilePreferences';
+import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -195,6 +196,7 @@ export class ChromiumPlatform implements Platform {
       })
       .catch(ignore);
     void cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(ignore);
+    void closeBrowserOwnPages(cdp, log).catch(ignore);
     void this.grantLocalNetwork(cdp).catch((error: unknown) => {
       // A browser that is gone says so elsewhere.
       if (!running.connection.isClosed) {
@@ -247,6 +249,7 @@ export class ChromiumPlatform implements Platform {
         log,
       }),
       session.send('Runtime.enable'),
+      installWindowGuards(session),
       installWindowRoutes(session, {
         uiDir: this.options.uiDir,
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),

@@ -58,6 +58,8 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // The first load always fails (the private name never resolves until the shell answers it);
     // the error page must not load again on its own.
     '--disable-auto-reload',
+    // A touchpad's or a touch screen's pinch would zoom the page.
+    '--disable-pinch',
   ];
   // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
   // nothing about; the shell says it in its log instead.

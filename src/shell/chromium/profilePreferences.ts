@@ -15,6 +15,7 @@ const WANTED: Record<string, unknown> = {
   // Also on the command line; the setting holds where a browser knows the switch by another name.
   'webrtc.ip_handling_policy': 'disable_non_proxied_udp',
   'download.prompt_for_download': false,
+  'printing.enabled': false,
 };
 
 function setPath(prefs: Prefs, path: string, value: unknown): boolean {
