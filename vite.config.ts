@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceHosts } from './scripts/hosts.mjs';
+import { faviconSvg, firstPaintScript, firstPaintStyle } from './src/app/firstPaint';
 
 export function hostDefines(env: Record<string, string | undefined> = process.env) {
   const hosts = serviceHosts(env);
@@ -44,6 +45,45 @@ function preloadFirstScreenFonts(names: readonly string[]): Plugin {
   };
 }
 
+const FIRST_PAINT_SCRIPT = 'first-paint.js';
+const FAVICON = 'favicon.svg';
+
+/**
+ * The page's icon and its first paint in the chosen palette (src/app/firstPaint.ts): a style and a
+ * small classic script at the top of the head, both files served beside index.html.
+ */
+function firstPaint(): Plugin {
+  const files: Record<string, { type: string; text: () => string }> = {
+    [FIRST_PAINT_SCRIPT]: { type: 'text/javascript', text: firstPaintScript },
+    [FAVICON]: { type: 'image/svg+xml', text: faviconSvg },
+  };
+  return {
+    name: 'first-paint',
+    transformIndexHtml: () => [
+      { tag: 'style', children: firstPaintStyle(), injectTo: 'head-prepend' },
+      { tag: 'script', attrs: { src: `/${FIRST_PAINT_SCRIPT}` }, injectTo: 'head-prepend' },
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', type: 'image/svg+xml', href: `/${FAVICON}` },
+        injectTo: 'head',
+      },
+    ],
+    generateBundle() {
+      for (const [fileName, file] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName, source: file.text() });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = files[(req.url ?? '').replace(/^\//, '').split('?')[0]];
+        if (!file) return next();
+        res.setHeader('content-type', file.type);
+        res.end(file.text());
+      });
+    },
+  };
+}
+
 /** Framework code in chunks of its own, preloaded beside the entry and compiled in parallel. */
 const FRAMEWORK_CHUNKS = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
@@ -57,11 +97,16 @@ const FRAMEWORK_CHUNKS = [
   },
 ];
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: '.',
   publicDir: false,
-  plugins: [react(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
-  define: hostDefines(),
+  plugins: [react(), firstPaint(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
+  define: {
+    ...hostDefines(),
+    // Apollo Client keeps its development checks, warnings and DevTools hint behind this flag;
+    // React's production build is chosen by the mode alone.
+    ...(command === 'build' ? { 'globalThis.__DEV__': 'false' } : {}),
+  },
   build: {
     outDir: process.env.CLIENT_UI_OUT || 'dist/ui',
     emptyOutDir: true,
@@ -69,4 +114,4 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: { groups: FRAMEWORK_CHUNKS } } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-});
+}));
