@@ -1,0 +1,279 @@
+// Memory benchmark: the proportional memory (PSS, from /proc/<pid>/smaps_rollup) of the real shell
+// and every Chromium process it started, after 30 s of playback on the point screen, against the
+// same Chromium with the shell's flags that make sense for it, in app mode, playing the same MP3
+// from an audio element on a page of its own, in the same run. `npm run bench:memory`
+// (BENCH_PLAY_MS to play longer or shorter). Figures only, the ratio last.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from '../scripts/build.mjs';
+import { launchShell } from '../e2e/launch';
+import { WEATHER_OK_POINT } from '../service/fixtures';
+import { startService } from '../service/server';
+import { signIn } from '../service/testing/harness';
+import { findChromium } from '../src/shell/chromium/findChromium';
+import { chromiumArgs } from '../src/shell/chromium/launchOptions';
+import { MAIN_WINDOW } from '../src/shell/lifecycle';
+import { lineFrom, runInSessionIfNeeded } from './support';
+
+const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
+const TIMEOUT_MS = 30_000;
+
+await runInSessionIfNeeded();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mb = (kb: number) => (kb / 1024).toFixed(1);
+
+/** Every process in /proc with its parent and command line. */
+function processTable(): { pid: number; ppid: number; cmdline: string[] }[] {
+  const table = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      let cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      // Chromium's child processes rewrite their title into one space-separated text.
+      if (cmdline.length === 1) cmdline = cmdline[0].split(' ');
+      table.push({ pid: Number(name), ppid, cmdline });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return table;
+}
+
+/** A process and all its descendants. */
+function treeOf(root: number) {
+  const table = processTable();
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of table) {
+      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
+        inTree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return table.filter((p) => inTree.has(p.pid));
+}
+
+function pssKb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** What a Chromium process is, from its command line. */
+function kindOf(cmdline: string[]): string {
+  const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!type) return cmdline[0]?.endsWith('node') ? 'shell (Node)' : 'browser';
+  const sub = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
+  if (type === 'renderer' && cmdline.includes('--extension-process')) return 'renderer (extension)';
+  return sub ? `utility ${sub.split('.').slice(-1)[0]}` : type;
+}
+
+/** PSS by kind of process, in kB, over a process tree. */
+function memoryByKind(root: number): Map<string, { kb: number; count: number }> {
+  const byKind = new Map<string, { kb: number; count: number }>();
+  for (const p of treeOf(root)) {
+    if (p.cmdline.length === 0) continue;
+    const kind = kindOf(p.cmdline);
+    const entry = byKind.get(kind) ?? { kb: 0, count: 0 };
+    entry.kb += pssKb(p.pid);
+    entry.count += 1;
+    byKind.set(kind, entry);
+  }
+  return byKind;
+}
+
+const total = (m: Map<string, { kb: number }>, except?: string) =>
+  [...m].filter(([kind]) => kind !== except).reduce((sum, [, { kb }]) => sum + kb, 0);
+
+/** Where the time of the audio element is, so playback is known to be running. */
+function watchAudio(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { playedAudio?: HTMLMediaElement };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.playedAudio = this;
+      return play.call(this);
+    };
+  });
+}
+const audioTime = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
+    return a && !a.paused ? a.currentTime : -1;
+  });
+
+function shellPid(configHome: string): number {
+  for (const p of processTable()) {
+    if (!p.cmdline.some((a) => a.endsWith(join('shell', 'main.js')))) continue;
+    try {
+      const environ = readFileSync(`/proc/${p.pid}/environ`, 'utf8').split('\0');
+      if (environ.includes(`XDG_CONFIG_HOME=${configHome}`)) return p.pid;
+    } catch {
+      // Not ours to read.
+    }
+  }
+  throw new Error('the shell process was not found');
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+const found = findChromium(process.env);
+if ('problem' in found) {
+  console.error(found.problem);
+  process.exit(1);
+}
+const work = await mkdtemp(join(tmpdir(), 'bench-memory-'));
+const service = await startService({
+  dataDir: join(work, 'service'),
+  apiPort: 0,
+  downloadPort: 0,
+  testControls: false,
+});
+try {
+  const buildDir = await build({
+    out: join('.cache', 'bench-memory'),
+    env: {
+      ...process.env,
+      CLIENT_API_URL: service.apiUrl,
+      CLIENT_DOWNLOAD_URL: service.downloadUrl,
+    },
+  });
+  console.log(`memory: ${PLAY_MS / 1000} s of playback each; Chromium ${found.path}`);
+
+  // The shell: signed in, the player's point screen, the start question answered "Да".
+  const configHome = join(work, 'config');
+  const token = await signIn(service);
+  const launched = await launchShell({
+    buildDir,
+    configHome,
+    token,
+    env: { CLIENT_PLAYER: '1' },
+    localStorage: {
+      selectedPointId: String(WEATHER_OK_POINT.id),
+      linkName: WEATHER_OK_POINT.linkName,
+    },
+  });
+  let shellMemory: Map<string, { kb: number; count: number }>;
+  let playedFile = '';
+  try {
+    const { page } = launched;
+    await page.locator('ol > li').first().click({ timeout: TIMEOUT_MS });
+    await page.waitForURL((url) => url.pathname === '/point');
+    await watchAudio(page);
+    const play = page.getByRole('button', { name: 'Начать' });
+    await play.click({ timeout: TIMEOUT_MS });
+    await page.getByTestId('notification').getByRole('button', { name: 'Да' }).click();
+    await page.waitForFunction(
+      () => {
+        const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
+        return a !== undefined && !a.paused && a.currentTime > 0;
+      },
+      null,
+      { timeout: TIMEOUT_MS },
+    );
+    playedFile = await page.evaluate(() => {
+      const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
+      return decodeURIComponent(new URL(a?.src ?? 'x:').pathname.split('/').pop() ?? '');
+    });
+    await sleep(PLAY_MS);
+    if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
+    shellMemory = memoryByKind(shellPid(configHome));
+  } finally {
+    await launched.close();
+  }
+
+  // Bare Chromium: the shell's flags on a page of our own with one audio element, looping the
+  // same file the shell played first.
+  const mediaFiles = await readdir(service.mediaDir);
+  const file = mediaFiles.includes(playedFile) ? playedFile : mediaFiles[0];
+  const mp3 = readFileSync(join(service.mediaDir, file));
+  const server = http.createServer((req, res) => {
+    if (req.url === '/track.mp3') {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
+      res.end(mp3);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>bare</title><audio src="/track.mp3" loop></audio>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const profile = join(work, 'bare-profile');
+  const args = chromiumArgs({
+    appUrl: bareUrl,
+    window: MAIN_WINDOW,
+    profileDir: profile,
+    reachableHosts: [bareUrl],
+    devtoolsPort: true,
+    runningAsRoot: process.getuid?.() === 0,
+  }).filter((arg) => arg !== '--remote-debugging-pipe');
+  const bare = spawn(found.path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let bareMemory: Map<string, { kb: number; count: number }>;
+  try {
+    const endpoint = await lineFrom(bare, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
+    const browser = await chromium.connectOverCDP(endpoint);
+    const context = browser.contexts()[0];
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await page.waitForURL((url) => url.href === bareUrl, { timeout: TIMEOUT_MS });
+    await watchAudio(page);
+    // A click, as the user's in the shell, lets the page play sound.
+    await page.mouse.click(5, 5);
+    await page.evaluate(() => document.querySelector('audio')?.play());
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0);
+    await sleep(PLAY_MS);
+    if ((await audioTime(page)) < 0) throw new Error('bare Chromium stopped playing');
+    bareMemory = memoryByKind(bare.pid!);
+    await browser.close();
+  } finally {
+    await stop(bare);
+    server.close();
+    server.closeAllConnections();
+  }
+
+  const kinds = [...new Set([...shellMemory.keys(), ...bareMemory.keys()])].sort();
+  console.log(
+    `played: ${file} (${((await stat(join(service.mediaDir, file))).size / 1024).toFixed(0)} kB)`,
+  );
+  console.log('PSS after playback, MB (processes):        shell   bare Chromium');
+  for (const kind of kinds) {
+    const s = shellMemory.get(kind);
+    const b = bareMemory.get(kind);
+    console.log(
+      `  ${kind.padEnd(40)} ${(s ? `${mb(s.kb)} (${s.count})` : '-').padStart(10)} ${(b ? `${mb(b.kb)} (${b.count})` : '-').padStart(12)}`,
+    );
+  }
+  const shellChromium = total(shellMemory, 'shell (Node)');
+  const shellAll = total(shellMemory);
+  const bareAll = total(bareMemory);
+  console.log(`Chromium of the shell: ${mb(shellChromium)} MB; with the shell: ${mb(shellAll)} MB`);
+  console.log(`bare Chromium: ${mb(bareAll)} MB`);
+  console.log(
+    `ratio, Chromium alone (shell's Chromium / bare): ${(shellChromium / bareAll).toFixed(2)}`,
+  );
+  console.log(`ratio (shell and its Chromium / bare Chromium): ${(shellAll / bareAll).toFixed(2)}`);
+} finally {
+  await service.close();
+  await rm(work, { recursive: true, force: true, maxRetries: 5 });
+}
