@@ -100,6 +100,15 @@ function memoryByKind(root: number): Map<string, { kb: number; count: number }> 
 const total = (m: Map<string, { kb: number }>, except?: string) =>
   [...m].filter(([kind]) => kind !== except).reduce((sum, [, { kb }]) => sum + kb, 0);
 
+/** The page's JavaScript heap in use, in kB, as its renderer counts it. */
+async function jsHeap(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024;
+}
+
 /** Where the time of the audio element is, so playback is known to be running. */
 function watchAudio(page: Page) {
   return page.evaluate(() => {
@@ -176,6 +185,8 @@ try {
     },
   });
   let shellMemory: Map<string, { kb: number; count: number }>;
+  let shellHeap = 0;
+  let bareHeap = 0;
   let playedFile = '';
   try {
     const { page } = launched;
@@ -200,6 +211,7 @@ try {
     await sleep(PLAY_MS);
     if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
     shellMemory = memoryByKind(shellPid(configHome));
+    shellHeap = await jsHeap(page);
   } finally {
     await launched.close();
   }
@@ -245,6 +257,7 @@ try {
     await sleep(PLAY_MS);
     if ((await audioTime(page)) < 0) throw new Error('bare Chromium stopped playing');
     bareMemory = memoryByKind(bare.pid!);
+    bareHeap = await jsHeap(page);
     await browser.close();
   } finally {
     await stop(bare);
@@ -267,6 +280,9 @@ try {
   const shellChromium = total(shellMemory, 'shell (Node)');
   const shellAll = total(shellMemory);
   const bareAll = total(bareMemory);
+  console.log(
+    `of the renderers, the page's JavaScript heap in use: shell ${mb(shellHeap)} MB, bare ${mb(bareHeap)} MB`,
+  );
   console.log(`Chromium of the shell: ${mb(shellChromium)} MB; with the shell: ${mb(shellAll)} MB`);
   console.log(`bare Chromium: ${mb(bareAll)} MB`);
   console.log(
