@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { serviceHosts } from './scripts/hosts.mjs';
-import { faviconSvg, firstPaintScript, firstPaintStyle } from './src/app/firstPaint';
+import type * as FirstPaint from './src/app/firstPaint';
 
 export function hostDefines(env: Record<string, string | undefined> = process.env) {
   const hosts = serviceHosts(env);
@@ -53,14 +54,25 @@ const FAVICON = 'favicon.svg';
  * small classic script at the top of the head, both files served beside index.html.
  */
 function firstPaint(): Plugin {
-  const files: Record<string, { type: string; text: () => string }> = {
-    [FIRST_PAINT_SCRIPT]: { type: 'text/javascript', text: firstPaintScript },
-    [FAVICON]: { type: 'image/svg+xml', text: faviconSvg },
+  // Loaded when used, through Vite's own module runner: page code bundled into the config would
+  // be loaded by every tool that reads the config (and Vite warns of its imports).
+  let loaded: Promise<typeof FirstPaint> | null = null;
+  const page = () =>
+    (loaded ??= runnerImport<typeof FirstPaint>(
+      fileURLToPath(new URL('./src/app/firstPaint.ts', import.meta.url)),
+      { configFile: false },
+    ).then(({ module }) => module));
+  const files: Record<string, { type: string; text: () => Promise<string> }> = {
+    [FIRST_PAINT_SCRIPT]: {
+      type: 'text/javascript',
+      text: async () => (await page()).firstPaintScript(),
+    },
+    [FAVICON]: { type: 'image/svg+xml', text: async () => (await page()).faviconSvg() },
   };
   return {
     name: 'first-paint',
-    transformIndexHtml: () => [
-      { tag: 'style', children: firstPaintStyle(), injectTo: 'head-prepend' },
+    transformIndexHtml: async () => [
+      { tag: 'style', children: (await page()).firstPaintStyle(), injectTo: 'head-prepend' },
       { tag: 'script', attrs: { src: `/${FIRST_PAINT_SCRIPT}` }, injectTo: 'head-prepend' },
       {
         tag: 'link',
@@ -68,9 +80,9 @@ function firstPaint(): Plugin {
         injectTo: 'head',
       },
     ],
-    generateBundle() {
+    async generateBundle() {
       for (const [fileName, file] of Object.entries(files)) {
-        this.emitFile({ type: 'asset', fileName, source: file.text() });
+        this.emitFile({ type: 'asset', fileName, source: await file.text() });
       }
     },
     configureServer(server) {
@@ -78,7 +90,7 @@ function firstPaint(): Plugin {
         const file = files[(req.url ?? '').replace(/^\//, '').split('?')[0]];
         if (!file) return next();
         res.setHeader('content-type', file.type);
-        res.end(file.text());
+        file.text().then((text) => res.end(text), next);
       });
     },
   };

@@ -31,7 +31,9 @@ export function isBrowserShortcut(chord: KeyChord, editable: boolean): boolean {
   if (command) {
     if (code === 'KeyW') return false;
     // AltGr comes as Ctrl+Alt on some systems: in a field, a character typed with it is text.
-    if (editable && chord.altKey && key.length === 1) return false;
+    if (editable && chord.ctrlKey && chord.altKey && !chord.metaKey && key.length === 1) {
+      return false;
+    }
     // Copying a selection is the user's, anywhere.
     if (!chord.altKey && !chord.shiftKey && (code === 'KeyC' || code === 'Insert')) return false;
     if (editable && !chord.altKey) {
