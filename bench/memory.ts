@@ -3,8 +3,7 @@
 // same Chromium with the shell's flags that make sense for it, in app mode, playing the same MP3
 // from an audio element on a page of its own, in the same run. `npm run bench:memory`
 // (BENCH_PLAY_MS to play longer or shorter). Figures only, the ratio last.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -14,13 +13,12 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { launchShell } from '../e2e/launch';
+import { audio, watchAudio } from '../e2e/testing/audio';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import { findChromium } from '../src/shell/chromium/findChromium';
-import { chromiumArgs } from '../src/shell/chromium/launchOptions';
-import { MAIN_WINDOW } from '../src/shell/lifecycle';
-import { lineFrom, runInSessionIfNeeded } from './support';
+import { bareChromiumArgs, lineFrom, runInSessionIfNeeded, stopChild } from './support';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
 const TIMEOUT_MS = 30_000;
@@ -109,22 +107,11 @@ async function jsHeap(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024;
 }
 
-/** Where the time of the audio element is, so playback is known to be running. */
-function watchAudio(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { playedAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-const audioTime = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-    return a && !a.paused ? a.currentTime : -1;
-  });
+/** Where the page's audio is, -1 when it does not play. */
+const audioTime = async (page: Page) => {
+  const now = await audio(page);
+  return now && !now.paused ? now.time : -1;
+};
 
 function shellPid(configHome: string): number {
   for (const p of processTable()) {
@@ -137,15 +124,6 @@ function shellPid(configHome: string): number {
     }
   }
   throw new Error('the shell process was not found');
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 const found = findChromium(process.env);
@@ -196,18 +174,13 @@ try {
     const play = page.getByRole('button', { name: 'Начать' });
     await play.click({ timeout: TIMEOUT_MS });
     await page.getByTestId('notification').getByRole('button', { name: 'Да' }).click();
-    await page.waitForFunction(
-      () => {
-        const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-        return a !== undefined && !a.paused && a.currentTime > 0;
-      },
-      null,
-      { timeout: TIMEOUT_MS },
-    );
-    playedFile = await page.evaluate(() => {
-      const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-      return decodeURIComponent(new URL(a?.src ?? 'x:').pathname.split('/').pop() ?? '');
-    });
+    const started = Date.now();
+    while ((await audioTime(page)) <= 0) {
+      if (Date.now() - started > TIMEOUT_MS) throw new Error('the shell did not start playing');
+      await sleep(100);
+    }
+    const src = (await audio(page))?.src ?? '';
+    playedFile = decodeURIComponent(new URL(src).pathname.split('/').pop() ?? '');
     await sleep(PLAY_MS);
     if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
     shellMemory = memoryByKind(shellPid(configHome));
@@ -233,15 +206,9 @@ try {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const profile = join(work, 'bare-profile');
-  const args = chromiumArgs({
-    appUrl: bareUrl,
-    window: MAIN_WINDOW,
-    profileDir: profile,
-    reachableHosts: [bareUrl],
-    devtoolsPort: true,
-    runningAsRoot: process.getuid?.() === 0,
-  }).filter((arg) => arg !== '--remote-debugging-pipe');
-  const bare = spawn(found.path, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const bare = spawn(found.path, bareChromiumArgs(bareUrl, profile), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let bareMemory: Map<string, { kb: number; count: number }>;
   try {
     const endpoint = await lineFrom(bare, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
@@ -260,7 +227,7 @@ try {
     bareHeap = await jsHeap(page);
     await browser.close();
   } finally {
-    await stop(bare);
+    await stopChild(bare);
     server.close();
     server.closeAllConnections();
   }

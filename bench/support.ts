@@ -4,6 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
+import { chromiumArgs } from '../src/shell/chromium/launchOptions';
+import { MAIN_WINDOW } from '../src/shell/lifecycle';
 
 /**
  * Chromium needs a display and the shell a credential store: without them, runs this benchmark
@@ -79,4 +81,29 @@ export async function writeRepeated(path: string, piece: Buffer, size: number): 
   }
   out.end();
   await once(out, 'close');
+}
+
+/** Ends a child as Ctrl-C would, and for good after 10 s. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/**
+ * The shell's Chromium flags for bare Chromium on a page of the benchmark's own, in app mode,
+ * with a DevTools port (printed on its error output) instead of the pipe.
+ */
+export function bareChromiumArgs(appUrl: string, profileDir: string): string[] {
+  return chromiumArgs({
+    appUrl,
+    window: MAIN_WINDOW,
+    profileDir,
+    reachableHosts: [appUrl],
+    devtoolsPort: true,
+    runningAsRoot: process.getuid?.() === 0,
+  }).filter((arg) => arg !== '--remote-debugging-pipe');
 }

@@ -7,6 +7,7 @@ import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { signIn } from '../service/testing/harness';
 import { controls, launchShell, service, type Launched } from './launch';
 import { fillSignIn, signInButton } from './signInForm';
+import { audio, watchAudio } from './testing/audio';
 
 // The player's screens through the real shell with the player switch on, the real Chromium and
 // the stand-in service: sign-in to the points list, a point that plays a real MP3, and back.
@@ -55,25 +56,6 @@ const playlistRows = (page: Page) =>
 const historyRows = (page: Page) =>
   page.getByRole('list', { name: 'История' }).getByRole('listitem');
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-/** Keeps hold of every media element that starts playing, attached to the page or not. */
-function watchAudio(page: Page) {
-  return page.evaluate(() => {
-    const w = window as unknown as { playedAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-/** The media element that played last: where it is, and its volume. */
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
-    return a ? { time: a.currentTime, paused: a.paused, volume: a.volume, src: a.src } : null;
-  });
 
 async function answer(page: Page, question: string, reply: 'Да' | 'Нет') {
   await expect.poll(() => toastShown(page)).toContain(question);
