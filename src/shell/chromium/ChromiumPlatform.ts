@@ -34,6 +34,7 @@ import { devtoolsEndpoint, DEVTOOLS_PORT_FILE } from './devtoolsEndpoint';
 import { startFailure } from './startFailure';
 import { chromiumArgs } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
+import { holdFirstLoad, type FirstLoadHold } from './firstLoadHold';
 import { writeProfilePreferences } from './profilePreferences';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { installWindowRoutes } from './windowRoutes';
@@ -99,6 +100,8 @@ export class ChromiumPlatform implements Platform {
   private browser: Browser | null = null;
   private window: AppWindow | null = null;
   private quitting = false;
+  /** Keeps the first browser's own first load pending until the shell loads the page. */
+  private firstLoad: FirstLoadHold | null = null;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.isDevelopment = options.devServer !== null;
@@ -107,10 +110,13 @@ export class ChromiumPlatform implements Platform {
     );
   }
 
-  /** Starts the browser at once, then fires "ready". */
+  /** Starts the browser at once (once its first load can be held), then fires "ready". */
   start(): void {
-    this.browser = this.launch(this.options.window);
-    setImmediate(() => this.events.emit('ready'));
+    void holdFirstLoad().then((hold) => {
+      this.firstLoad = hold;
+      this.browser = this.launch(this.options.window, hold?.hostPort);
+      this.events.emit('ready');
+    });
   }
 
   on(event: PlatformEvent, listener: () => void): void {
@@ -130,7 +136,7 @@ export class ChromiumPlatform implements Platform {
     return join(this.userDataPath(), PROFILE_FOLDER_NAME);
   }
 
-  private launch(settings: WindowSettings): Browser {
+  private launch(settings: WindowSettings, privateHostTarget?: string): Browser {
     const { log, testDevtools, devServer, hosts } = this.options;
     const profileDir = this.profileDir;
     // Only a fresh address may be read, never one an earlier run left.
@@ -153,6 +159,7 @@ export class ChromiumPlatform implements Platform {
         ],
         devtoolsPort: testDevtools,
         runningAsRoot,
+        privateHostTarget,
       }),
     );
     const cdp = running.connection.browser;
@@ -278,7 +285,15 @@ export class ChromiumPlatform implements Platform {
       source === 'development-server' && this.options.devServer
         ? this.options.devServer.href
         : `${PRIVATE_ORIGIN}/`;
-    const { errorText } = await window.session.send('Page.navigate', { url });
+    const navigated = window.session.send('Page.navigate', { url });
+    // The held first load has been replaced by now (or will never be).
+    void navigated
+      .finally(() => {
+        this.firstLoad?.release();
+        this.firstLoad = null;
+      })
+      .catch(() => {});
+    const { errorText } = await navigated;
     if (errorText) throw new Error(`${url}: ${errorText}`);
   }
 
@@ -345,6 +360,7 @@ export class ChromiumPlatform implements Platform {
     void (async () => {
       await Promise.race([this.options.beforeQuit?.().catch(() => {}), wait(QUIT_WORK_MS)]);
       if (this.browser) await this.closeBrowser(this.browser);
+      this.firstLoad?.release();
       process.exit(code);
     })();
   }

@@ -26,4 +26,11 @@ describe('hostResolverRules', () => {
         'MAP dl.example.com:80 dl.example.com:80, MAP * ~NOTFOUND',
     );
   });
+
+  it("leads the private host to the shell's holding port when given one", () => {
+    expect(hostResolverRules(['http://127.0.0.1:4000'], '127.0.0.1:39999')).toBe(
+      'MAP app.velmo-client.invalid 127.0.0.1:39999, MAP 127.0.0.1:4000 127.0.0.1:4000, ' +
+        'MAP * ~NOTFOUND',
+    );
+  });
 });

@@ -19,14 +19,15 @@ export function hostAndPort(address: string): string {
 
 /**
  * The value of `--host-resolver-rules`. A rule's pattern matches a request's host or its
- * "host:port", and the first rule that matches wins: each allowed host:port maps to itself, and
- * everything after that to nothing.
+ * "host:port", and the first rule that matches wins: the private host maps to `privateTarget`
+ * (nothing, or the shell's own loopback port that holds the window's first load), each allowed
+ * host:port maps to itself, and everything after that to nothing.
  */
-export function hostResolverRules(allowed: readonly string[]): string {
+export function hostResolverRules(allowed: readonly string[], privateTarget = '~NOTFOUND'): string {
   const privateHost = new URL(PRIVATE_ORIGIN).hostname;
   const kept = [...new Set(allowed.map(hostAndPort))];
   return [
-    `MAP ${privateHost} ~NOTFOUND`,
+    `MAP ${privateHost} ${privateTarget}`,
     ...kept.map((hostPort) => `MAP ${hostPort} ${hostPort}`),
     'MAP * ~NOTFOUND',
   ].join(', ');

@@ -13,6 +13,8 @@ export interface LaunchChoice {
   devtoolsPort: boolean;
   /** Chromium refuses to start sandboxed as root. */
   runningAsRoot: boolean;
+  /** Where the private host leads ("127.0.0.1:<port>" of firstLoadHold.ts); default nowhere. */
+  privateHostTarget?: string;
 }
 
 /** Browser features that would show something of Chromium's own in the window or reach out. */
@@ -35,7 +37,7 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     `--user-data-dir=${choice.profileDir}`,
     `--app=${choice.appUrl}`,
     `--window-size=${choice.window.width},${choice.window.height}`,
-    `--host-resolver-rules=${hostResolverRules(choice.reachableHosts)}`,
+    `--host-resolver-rules=${hostResolverRules(choice.reachableHosts, choice.privateHostTarget)}`,
     // WebRTC sends no UDP (there is no proxy, so it reaches nothing): the switch has had both names.
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
