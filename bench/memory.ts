@@ -1,8 +1,9 @@
 // Memory benchmark: the proportional memory (PSS, from /proc/<pid>/smaps_rollup) of the real shell
 // and every Chromium process it started, after 30 s of playback on the point screen, against the
 // same Chromium with the shell's flags that make sense for it, in app mode, playing the same MP3
-// from an audio element on a page of its own, in the same run. `npm run bench:memory`
-// (BENCH_PLAY_MS to play longer or shorter). Figures only, the ratio last.
+// from an audio element on a page of its own, in the same run, alternating rounds; the round of
+// the median total stands for each. `npm run bench:memory` (BENCH_ROUNDS, BENCH_PLAY_MS to
+// change them). Figures only, the ratio last.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -21,6 +22,7 @@ import { findChromium } from '../src/shell/chromium/findChromium';
 import { bareChromiumArgs, lineFrom, runInSessionIfNeeded, stopChild } from './support';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const TIMEOUT_MS = 30_000;
 
 await runInSessionIfNeeded();
@@ -63,12 +65,18 @@ function treeOf(root: number) {
   return table.filter((p) => inTree.has(p.pid));
 }
 
-function pssKb(pid: number): number {
+/**
+ * PSS (shared pages split among the processes that map them, so it moves with whatever else runs
+ * Chromium on this computer) and the private memory (USS), which does not, in kB.
+ */
+function memoryOfProcess(pid: number): { pss: number; uss: number } {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
   } catch {
-    return 0;
+    return { pss: 0, uss: 0 };
   }
 }
 
@@ -82,21 +90,26 @@ function kindOf(cmdline: string[]): string {
 }
 
 /** PSS by kind of process, in kB, over a process tree. */
-function memoryByKind(root: number): Map<string, { kb: number; count: number }> {
-  const byKind = new Map<string, { kb: number; count: number }>();
+type Usage = { kb: number; uss: number; count: number };
+type Measured = { memory: Map<string, Usage>; heap: number };
+
+function memoryByKind(root: number): Map<string, Usage> {
+  const byKind = new Map<string, Usage>();
   for (const p of treeOf(root)) {
     if (p.cmdline.length === 0) continue;
     const kind = kindOf(p.cmdline);
-    const entry = byKind.get(kind) ?? { kb: 0, count: 0 };
-    entry.kb += pssKb(p.pid);
+    const entry = byKind.get(kind) ?? { kb: 0, uss: 0, count: 0 };
+    const { pss, uss } = memoryOfProcess(p.pid);
+    entry.kb += pss;
+    entry.uss += uss;
     entry.count += 1;
     byKind.set(kind, entry);
   }
   return byKind;
 }
 
-const total = (m: Map<string, { kb: number }>, except?: string) =>
-  [...m].filter(([kind]) => kind !== except).reduce((sum, [, { kb }]) => sum + kb, 0);
+const total = (m: Map<string, Usage>, except?: string, of: 'kb' | 'uss' = 'kb') =>
+  [...m].filter(([kind]) => kind !== except).reduce((sum, [, usage]) => sum + usage[of], 0);
 
 /** The page's JavaScript heap in use, in kB, as its renderer counts it. */
 async function jsHeap(page: Page): Promise<number> {
@@ -147,111 +160,143 @@ try {
       CLIENT_DOWNLOAD_URL: service.downloadUrl,
     },
   });
-  console.log(`memory: ${PLAY_MS / 1000} s of playback each; Chromium ${found.path}`);
+  console.log(
+    `memory: ${ROUNDS} rounds of ${PLAY_MS / 1000} s of playback each, alternating; ` +
+      `Chromium ${found.path}`,
+  );
 
-  // The shell: signed in, the player's point screen, the start question answered "Да".
-  const configHome = join(work, 'config');
   const token = await signIn(service);
-  const launched = await launchShell({
-    buildDir,
-    configHome,
-    token,
-    env: { CLIENT_PLAYER: '1' },
-    localStorage: {
-      selectedPointId: String(WEATHER_OK_POINT.id),
-      linkName: WEATHER_OK_POINT.linkName,
-    },
-  });
-  let shellMemory: Map<string, { kb: number; count: number }>;
-  let shellHeap = 0;
-  let bareHeap = 0;
-  let playedFile = '';
-  try {
-    const { page } = launched;
-    await page.locator('ol > li').first().click({ timeout: TIMEOUT_MS });
-    await page.waitForURL((url) => url.pathname === '/point');
-    await watchAudio(page);
-    const play = page.getByRole('button', { name: 'Начать' });
-    await play.click({ timeout: TIMEOUT_MS });
-    await page.getByTestId('notification').getByRole('button', { name: 'Да' }).click();
-    const started = Date.now();
-    while ((await audioTime(page)) <= 0) {
-      if (Date.now() - started > TIMEOUT_MS) throw new Error('the shell did not start playing');
-      await sleep(100);
-    }
-    const src = (await audio(page))?.src ?? '';
-    playedFile = decodeURIComponent(new URL(src).pathname.split('/').pop() ?? '');
-    await sleep(PLAY_MS);
-    if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
-    shellMemory = memoryByKind(shellPid(configHome));
-    shellHeap = await jsHeap(page);
-  } finally {
-    await launched.close();
-  }
 
-  // Bare Chromium: the shell's flags on a page of our own with one audio element, looping the
-  // same file the shell played first.
-  const mediaFiles = await readdir(service.mediaDir);
-  const file = mediaFiles.includes(playedFile) ? playedFile : mediaFiles[0];
-  const mp3 = readFileSync(join(service.mediaDir, file));
-  const server = http.createServer((req, res) => {
-    if (req.url === '/track.mp3') {
-      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
-      res.end(mp3);
-      return;
+  /** The shell: signed in, the player's point screen, the start question answered "Да". */
+  const shellRound = async (round: number): Promise<Measured & { playedFile: string }> => {
+    const configHome = join(work, `config-${round}`);
+    const launched = await launchShell({
+      buildDir,
+      configHome,
+      token,
+      env: { CLIENT_PLAYER: '1' },
+      localStorage: {
+        selectedPointId: String(WEATHER_OK_POINT.id),
+        linkName: WEATHER_OK_POINT.linkName,
+      },
+    });
+    try {
+      const { page } = launched;
+      await page.locator('ol > li').first().click({ timeout: TIMEOUT_MS });
+      await page.waitForURL((url) => url.pathname === '/point');
+      await watchAudio(page);
+      await page.getByRole('button', { name: 'Начать' }).click({ timeout: TIMEOUT_MS });
+      await page.getByTestId('notification').getByRole('button', { name: 'Да' }).click();
+      const started = Date.now();
+      while ((await audioTime(page)) <= 0) {
+        if (Date.now() - started > TIMEOUT_MS) throw new Error('the shell did not start playing');
+        await sleep(100);
+      }
+      const src = (await audio(page))?.src ?? '';
+      const playedFile = decodeURIComponent(new URL(src).pathname.split('/').pop() ?? '');
+      await sleep(PLAY_MS);
+      if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
+      const memory = memoryByKind(shellPid(configHome));
+      return { memory, heap: await jsHeap(page), playedFile };
+    } finally {
+      await launched.close();
     }
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>bare</title><audio src="/track.mp3" loop></audio>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const profile = join(work, 'bare-profile');
-  const bare = spawn(found.path, bareChromiumArgs(bareUrl, profile), {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let bareMemory: Map<string, { kb: number; count: number }>;
-  try {
-    const endpoint = await lineFrom(bare, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
-    const browser = await chromium.connectOverCDP(endpoint);
-    const context = browser.contexts()[0];
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await page.waitForURL((url) => url.href === bareUrl, { timeout: TIMEOUT_MS });
-    await watchAudio(page);
-    // A click, as the user's in the shell, lets the page play sound.
-    await page.mouse.click(5, 5);
-    await page.evaluate(() => document.querySelector('audio')?.play());
-    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0);
-    await sleep(PLAY_MS);
-    if ((await audioTime(page)) < 0) throw new Error('bare Chromium stopped playing');
-    bareMemory = memoryByKind(bare.pid!);
-    bareHeap = await jsHeap(page);
-    await browser.close();
-  } finally {
-    await stopChild(bare);
-    server.close();
-    server.closeAllConnections();
+  };
+
+  /** Bare Chromium: the shell's flags on a page of our own with one audio element, looping `file`. */
+  const bareRound = async (file: string, round: number): Promise<Measured> => {
+    const mp3 = readFileSync(join(service.mediaDir, file));
+    const server = http.createServer((req, res) => {
+      if (req.url === '/track.mp3') {
+        res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
+        res.end(mp3);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>bare</title><audio src="/track.mp3" loop></audio>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const profile = join(work, `bare-profile-${round}`);
+    const bare = spawn(found.path, bareChromiumArgs(bareUrl, profile), {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    try {
+      const endpoint = await lineFrom(bare, 'stderr', /DevTools listening on (ws:\S+)/, TIMEOUT_MS);
+      const browser = await chromium.connectOverCDP(endpoint);
+      const context = browser.contexts()[0];
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      await page.waitForURL((url) => url.href === bareUrl, { timeout: TIMEOUT_MS });
+      await watchAudio(page);
+      // A click, as the user's in the shell, lets the page play sound.
+      await page.mouse.click(5, 5);
+      await page.evaluate(() => document.querySelector('audio')?.play());
+      await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0);
+      await sleep(PLAY_MS);
+      if ((await audioTime(page)) < 0) throw new Error('bare Chromium stopped playing');
+      const memory = memoryByKind(bare.pid!);
+      const heap = await jsHeap(page);
+      await browser.close();
+      return { memory, heap };
+    } finally {
+      await stopChild(bare);
+      server.close();
+      server.closeAllConnections();
+    }
+  };
+
+  // Alternating, so neither always runs on a warmer machine; the first shell round picks the file.
+  const shells: Measured[] = [];
+  const bares: Measured[] = [];
+  let file = '';
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const shellFirst = round % 2 === 0;
+    if (shellFirst) {
+      const measured = await shellRound(round);
+      file ||= (await readdir(service.mediaDir)).includes(measured.playedFile)
+        ? measured.playedFile
+        : (await readdir(service.mediaDir))[0];
+      shells.push(measured);
+    }
+    bares.push(await bareRound(file, round));
+    if (!shellFirst) shells.push(await shellRound(round));
+    console.log(
+      `round ${round + 1}: shell ${mb(total(shells.at(-1)!.memory))} MB, ` +
+        `bare Chromium ${mb(total(bares.at(-1)!.memory))} MB (PSS)`,
+    );
   }
+  // The round of the median total stands for each side.
+  const medianRound = (rounds: Measured[]) =>
+    [...rounds].sort((a, b) => total(a.memory) - total(b.memory))[rounds.length >> 1];
+  const { memory: shellMemory, heap: shellHeap } = medianRound(shells);
+  const { memory: bareMemory, heap: bareHeap } = medianRound(bares);
 
   const kinds = [...new Set([...shellMemory.keys(), ...bareMemory.keys()])].sort();
   console.log(
     `played: ${file} (${((await stat(join(service.mediaDir, file))).size / 1024).toFixed(0)} kB)`,
   );
-  console.log('PSS after playback, MB (processes):        shell   bare Chromium');
+  const cell = (u: Usage | undefined) =>
+    (u ? `${mb(u.kb)} / ${mb(u.uss)} (${u.count})` : '-').padStart(20);
+  console.log(
+    `${'after playback, MB: PSS / private (processes)'.padEnd(42)}${'shell'.padStart(20)}${'bare Chromium'.padStart(20)}`,
+  );
   for (const kind of kinds) {
-    const s = shellMemory.get(kind);
-    const b = bareMemory.get(kind);
-    console.log(
-      `  ${kind.padEnd(40)} ${(s ? `${mb(s.kb)} (${s.count})` : '-').padStart(10)} ${(b ? `${mb(b.kb)} (${b.count})` : '-').padStart(12)}`,
-    );
+    console.log(`  ${kind.padEnd(40)}${cell(shellMemory.get(kind))}${cell(bareMemory.get(kind))}`);
   }
   const shellChromium = total(shellMemory, 'shell (Node)');
   const shellAll = total(shellMemory);
   const bareAll = total(bareMemory);
+  const privateRatio = total(shellMemory, undefined, 'uss') / total(bareMemory, undefined, 'uss');
   console.log(
     `of the renderers, the page's JavaScript heap in use: shell ${mb(shellHeap)} MB, bare ${mb(bareHeap)} MB`,
   );
-  console.log(`Chromium of the shell: ${mb(shellChromium)} MB; with the shell: ${mb(shellAll)} MB`);
-  console.log(`bare Chromium: ${mb(bareAll)} MB`);
+  console.log(
+    `PSS, Chromium of the shell: ${mb(shellChromium)} MB; with the shell: ${mb(shellAll)} MB`,
+  );
+  console.log(`PSS, bare Chromium: ${mb(bareAll)} MB`);
+  console.log(
+    `ratio of private memory (shell and its Chromium / bare): ${privateRatio.toFixed(2)}`,
+  );
   console.log(
     `ratio, Chromium alone (shell's Chromium / bare): ${(shellChromium / bareAll).toFixed(2)}`,
   );
