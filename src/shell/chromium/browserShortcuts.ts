@@ -37,16 +37,11 @@ export function isBrowserShortcut(chord: KeyChord, editable: boolean): boolean {
     // Copying a selection is the user's, anywhere.
     if (!chord.altKey && !chord.shiftKey && (code === 'KeyC' || code === 'Insert')) return false;
     if (editable && !chord.altKey) {
-      const fieldKeys = chord.shiftKey
-        ? ['KeyZ', 'KeyV', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']
-        : ['KeyA', 'KeyV', 'KeyX', 'KeyZ', 'KeyY', 'Backspace', 'Delete', 'ArrowLeft'].concat([
-            'ArrowRight',
-            'ArrowUp',
-            'ArrowDown',
-            'Home',
-            'End',
-          ]);
-      if (fieldKeys.includes(code)) return false;
+      const moves = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'];
+      const edits = chord.shiftKey
+        ? ['KeyZ', 'KeyV']
+        : ['KeyA', 'KeyV', 'KeyX', 'KeyZ', 'KeyY', 'Backspace', 'Delete'];
+      if (edits.includes(code) || moves.includes(code)) return false;
     }
     // Ctrl alone, Ctrl+Shift: nothing of the browser's yet.
     return !['Control', 'Shift', 'Alt', 'Meta'].includes(key);
