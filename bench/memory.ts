@@ -2,7 +2,7 @@
 // and every Chromium process it started, after 30 s of playback on the point screen, against the
 // same Chromium with the shell's flags that make sense for it, in app mode, playing the same MP3
 // from an audio element on a page of its own, in the same run, alternating rounds; the round of
-// the median total stands for each. `npm run bench:memory` (BENCH_ROUNDS, BENCH_PLAY_MS to
+// the median ratio stands for the figures. `npm run bench:memory` (BENCH_ROUNDS, BENCH_PLAY_MS to
 // change them). Figures only, the ratio last.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -260,16 +260,24 @@ try {
     }
     bares.push(await bareRound(file, round));
     if (!shellFirst) shells.push(await shellRound(round));
+    const [shellTotal, bareTotal] = [shells.at(-1)!, bares.at(-1)!].map((m) => total(m.memory));
     console.log(
-      `round ${round + 1}: shell ${mb(total(shells.at(-1)!.memory))} MB, ` +
-        `bare Chromium ${mb(total(bares.at(-1)!.memory))} MB (PSS)`,
+      `round ${round + 1}: shell ${mb(shellTotal)} MB, bare Chromium ${mb(bareTotal)} MB (PSS), ` +
+        `${(shellTotal / bareTotal).toFixed(2)}`,
     );
   }
-  // The round of the median total stands for each side.
-  const medianRound = (rounds: Measured[]) =>
-    [...rounds].sort((a, b) => total(a.memory) - total(b.memory))[rounds.length >> 1];
-  const { memory: shellMemory, heap: shellHeap } = medianRound(shells);
-  const { memory: bareMemory, heap: bareHeap } = medianRound(bares);
+  // PSS splits shared pages with every other Chromium on this computer, so it moves with what
+  // else runs: the ratio is taken within each round (the two ran close together), and the round
+  // of the median ratio stands for the breakdown.
+  const ratios = shells.map((m, i) => ({
+    round: i,
+    pss: total(m.memory) / total(bares[i].memory),
+    chromium: total(m.memory, 'shell (Node)') / total(bares[i].memory),
+    private: total(m.memory, undefined, 'uss') / total(bares[i].memory, undefined, 'uss'),
+  }));
+  const middle = [...ratios].sort((a, b) => a.pss - b.pss)[ratios.length >> 1];
+  const { memory: shellMemory, heap: shellHeap } = shells[middle.round];
+  const { memory: bareMemory, heap: bareHeap } = bares[middle.round];
 
   const kinds = [...new Set([...shellMemory.keys(), ...bareMemory.keys()])].sort();
   console.log(
@@ -286,7 +294,6 @@ try {
   const shellChromium = total(shellMemory, 'shell (Node)');
   const shellAll = total(shellMemory);
   const bareAll = total(bareMemory);
-  const privateRatio = total(shellMemory, undefined, 'uss') / total(bareMemory, undefined, 'uss');
   console.log(
     `of the renderers, the page's JavaScript heap in use: shell ${mb(shellHeap)} MB, bare ${mb(bareHeap)} MB`,
   );
@@ -294,13 +301,13 @@ try {
     `PSS, Chromium of the shell: ${mb(shellChromium)} MB; with the shell: ${mb(shellAll)} MB`,
   );
   console.log(`PSS, bare Chromium: ${mb(bareAll)} MB`);
+  const each = ratios.map((r) => r.pss.toFixed(2)).join(', ');
+  console.log(`rounds' ratios (PSS): ${each}; breakdown above from round ${middle.round + 1}`);
   console.log(
-    `ratio of private memory (shell and its Chromium / bare): ${privateRatio.toFixed(2)}`,
+    `ratio of private memory (shell and its Chromium / bare): ${middle.private.toFixed(2)}`,
   );
-  console.log(
-    `ratio, Chromium alone (shell's Chromium / bare): ${(shellChromium / bareAll).toFixed(2)}`,
-  );
-  console.log(`ratio (shell and its Chromium / bare Chromium): ${(shellAll / bareAll).toFixed(2)}`);
+  console.log(`ratio, Chromium alone (shell's Chromium / bare): ${middle.chromium.toFixed(2)}`);
+  console.log(`ratio (shell and its Chromium / bare Chromium): ${middle.pss.toFixed(2)}`);
 } finally {
   await service.close();
   await rm(work, { recursive: true, force: true, maxRetries: 5 });
