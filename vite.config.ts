@@ -1,6 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { serviceHosts } from './scripts/hosts.mjs';
+import type * as FirstPaint from './src/app/firstPaint';
 
 export function hostDefines(env: Record<string, string | undefined> = process.env) {
   const hosts = serviceHosts(env);
@@ -44,6 +46,56 @@ function preloadFirstScreenFonts(names: readonly string[]): Plugin {
   };
 }
 
+const FIRST_PAINT_SCRIPT = 'first-paint.js';
+const FAVICON = 'favicon.svg';
+
+/**
+ * The page's icon and its first paint in the chosen palette (src/app/firstPaint.ts): a style and a
+ * small classic script at the top of the head, both files served beside index.html.
+ */
+function firstPaint(): Plugin {
+  // Loaded when used, through Vite's own module runner: page code bundled into the config would
+  // be loaded by every tool that reads the config (and Vite warns of its imports).
+  let loaded: Promise<typeof FirstPaint> | null = null;
+  const page = () =>
+    (loaded ??= runnerImport<typeof FirstPaint>(
+      fileURLToPath(new URL('./src/app/firstPaint.ts', import.meta.url)),
+      { configFile: false },
+    ).then(({ module }) => module));
+  const files: Record<string, { type: string; text: () => Promise<string> }> = {
+    [FIRST_PAINT_SCRIPT]: {
+      type: 'text/javascript',
+      text: async () => (await page()).firstPaintScript(),
+    },
+    [FAVICON]: { type: 'image/svg+xml', text: async () => (await page()).faviconSvg() },
+  };
+  return {
+    name: 'first-paint',
+    transformIndexHtml: async () => [
+      { tag: 'style', children: (await page()).firstPaintStyle(), injectTo: 'head-prepend' },
+      { tag: 'script', attrs: { src: `/${FIRST_PAINT_SCRIPT}` }, injectTo: 'head-prepend' },
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', type: 'image/svg+xml', href: `/${FAVICON}` },
+        injectTo: 'head',
+      },
+    ],
+    async generateBundle() {
+      for (const [fileName, file] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName, source: await file.text() });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = files[(req.url ?? '').replace(/^\//, '').split('?')[0]];
+        if (!file) return next();
+        res.setHeader('content-type', file.type);
+        file.text().then((text) => res.end(text), next);
+      });
+    },
+  };
+}
+
 /** Framework code in chunks of its own, preloaded beside the entry and compiled in parallel. */
 const FRAMEWORK_CHUNKS = [
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
@@ -57,11 +109,16 @@ const FRAMEWORK_CHUNKS = [
   },
 ];
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: '.',
   publicDir: false,
-  plugins: [react(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
-  define: hostDefines(),
+  plugins: [react(), firstPaint(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
+  define: {
+    ...hostDefines(),
+    // Apollo Client keeps its development checks, warnings and DevTools hint behind this flag;
+    // React's production build is chosen by the mode alone.
+    ...(command === 'build' ? { 'globalThis.__DEV__': 'false' } : {}),
+  },
   build: {
     outDir: process.env.CLIENT_UI_OUT || 'dist/ui',
     emptyOutDir: true,
@@ -69,4 +126,4 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: { groups: FRAMEWORK_CHUNKS } } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-});
+}));

@@ -7,8 +7,7 @@
 // plus the entry's startTime), read afterwards over DevTools. For the shell the only content of the
 // page is what renders into #root, so its first contentful paint is the root's; the blank page holds
 // one character, since a page with nothing in it never reports a contentful paint.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,10 +17,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { buildPackage, COMMAND } from '../scripts/package.mjs';
-import { lineFrom, median, runInSessionIfNeeded } from './support';
+import { bareChromiumArgs, lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
 import { findChromium } from '../src/shell/chromium/findChromium';
-import { chromiumArgs } from '../src/shell/chromium/launchOptions';
-import { MAIN_WINDOW } from '../src/shell/lifecycle';
 import { startShell } from '../testing/shell';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 10;
@@ -63,15 +60,6 @@ async function pageOn(browser: Browser, origin: string): Promise<Page> {
   return page;
 }
 
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 /** One start of the shell: the build's bundle under node, or a given command (the package's). */
 async function shellRound(buildDir: string, command?: string): Promise<number> {
   const shell = await startShell({
@@ -98,14 +86,7 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
   const profile = await mkdtemp(join(tmpdir(), 'bench-startup-blank-'));
   // The shell's own flags, on a page of our own instead of the private origin; attached to over
   // the port only, as the shell is in this benchmark.
-  const args = chromiumArgs({
-    appUrl: blankUrl,
-    window: MAIN_WINDOW,
-    profileDir: profile,
-    reachableHosts: [blankUrl],
-    devtoolsPort: true,
-    runningAsRoot: process.getuid?.() === 0,
-  }).filter((arg) => arg !== '--remote-debugging-pipe');
+  const args = bareChromiumArgs(blankUrl, profile);
   const start = now();
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   try {
@@ -117,7 +98,7 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
     await browser.close();
     return painted - start;
   } finally {
-    await stop(child);
+    await stopChild(child);
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }

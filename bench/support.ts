@@ -7,6 +7,8 @@ import { once } from 'node:events';
 import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+import { chromiumArgs } from '../src/shell/chromium/launchOptions';
+import { MAIN_WINDOW } from '../src/shell/lifecycle';
 
 /**
  * Chromium needs a display and the shell a credential store: without them, runs this benchmark
@@ -119,4 +121,19 @@ export async function writeRepeated(path: string, piece: Buffer, size: number): 
   }
   out.end();
   await once(out, 'close');
+}
+
+/**
+ * The shell's Chromium flags for bare Chromium on a page of the benchmark's own, in app mode,
+ * with a DevTools port (printed on its error output) instead of the pipe.
+ */
+export function bareChromiumArgs(appUrl: string, profileDir: string): string[] {
+  return chromiumArgs({
+    appUrl,
+    window: MAIN_WINDOW,
+    profileDir,
+    reachableHosts: [appUrl],
+    devtoolsPort: true,
+    runningAsRoot: process.getuid?.() === 0,
+  }).filter((arg) => arg !== '--remote-debugging-pipe');
 }

@@ -38,6 +38,7 @@ import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
 import { makePrivateFolder } from './privateFolder';
 import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
+import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -203,6 +204,7 @@ export class ChromiumPlatform implements Platform {
       })
       .catch(ignore);
     void cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(ignore);
+    void closeBrowserOwnPages(cdp, log).catch(ignore);
     void this.grantLocalNetwork(cdp).catch((error: unknown) => {
       // A browser that is gone says so elsewhere.
       if (!running.connection.isClosed) {
@@ -256,6 +258,7 @@ export class ChromiumPlatform implements Platform {
         log,
       }),
       session.send('Runtime.enable'),
+      installWindowGuards(session),
       installWindowRoutes(session, {
         uiDir: this.options.uiDir,
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),

@@ -67,6 +67,8 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // The browser holds only our window: a remembered broadcast resumes with no click after a
     // restart, a reload or a crash.
     '--autoplay-policy=no-user-gesture-required',
+    // A touchpad's or a touch screen's pinch would zoom the page.
+    '--disable-pinch',
   ];
   // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
   // nothing about; the shell says it in its log instead.

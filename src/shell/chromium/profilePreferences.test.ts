@@ -38,6 +38,21 @@ describe('writeProfilePreferences', () => {
     expect(statSync(prefsFile()).mtimeMs).toBe(written);
   });
 
+  it('turns printing off and drops zoom levels that a window kept', () => {
+    dir = mkdtempSync(join(tmpdir(), 'profile-prefs-'));
+    mkdirSync(join(dir, 'Default'));
+    const zoomed = { x: { 'app.velmo-client.invalid': { last_modified: '1', zoom_level: 0.52 } } };
+    writeFileSync(
+      prefsFile(),
+      JSON.stringify({ partition: { per_host_zoom_levels: zoomed, other: 1 }, printing: {} }),
+    );
+    writeProfilePreferences(dir);
+    expect(read()).toMatchObject({
+      partition: { per_host_zoom_levels: {}, other: 1 },
+      printing: { enabled: false },
+    });
+  });
+
   it('starts afresh from a file that is not JSON', () => {
     dir = mkdtempSync(join(tmpdir(), 'profile-prefs-'));
     mkdirSync(join(dir, 'Default'));

@@ -1,6 +1,7 @@
 // Settings of the browser profile that keep Chromium's own interface out of the window: no offer
-// to save the password typed into the sign-in form, no translation or autofill offers. Written
-// before the browser starts (a small file, read at once), and only when one is missing.
+// to save the password typed into the sign-in form, no translation or autofill offers, no printing,
+// no zoom kept from before. Written before the browser starts (a small file, read at once), and
+// only when one is missing.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,6 +16,10 @@ const WANTED: Record<string, unknown> = {
   // Also on the command line; the setting holds where a browser knows the switch by another name.
   'webrtc.ip_handling_policy': 'disable_non_proxied_udp',
   'download.prompt_for_download': false,
+  // No print dialog, from a key or from the page.
+  'printing.enabled': false,
+  // The page cannot be zoomed; a zoom stored by an earlier version would stay for good.
+  'partition.per_host_zoom_levels': {},
 };
 
 function setPath(prefs: Prefs, path: string, value: unknown): boolean {
@@ -26,7 +31,7 @@ function setPath(prefs: Prefs, path: string, value: unknown): boolean {
     node = node[key] as Prefs;
   }
   const last = keys[keys.length - 1];
-  if (node[last] === value) return false;
+  if (JSON.stringify(node[last]) === JSON.stringify(value)) return false;
   node[last] = value;
   return true;
 }
