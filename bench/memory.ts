@@ -13,12 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { launchShell } from '../e2e/launch';
-import { audio, watchAudio } from '../e2e/testing/audio';
+import { audio, watchAudio } from '../e2e/playerPage';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import { findChromium } from '../src/shell/chromium/findChromium';
+import { startShell } from '../testing/shell';
 import { bareChromiumArgs, lineFrom, runInSessionIfNeeded, stopChild } from './support';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
@@ -158,6 +158,8 @@ try {
       ...process.env,
       CLIENT_API_URL: service.apiUrl,
       CLIENT_DOWNLOAD_URL: service.downloadUrl,
+      // Only a build made for tests opens the DevTools port the benchmark drives the window through.
+      CLIENT_TEST_HOOKS: '1',
     },
   });
   console.log(
@@ -170,7 +172,7 @@ try {
   /** The shell: signed in, the player's point screen, the start question answered "Да". */
   const shellRound = async (round: number): Promise<Measured & { playedFile: string }> => {
     const configHome = join(work, `config-${round}`);
-    const launched = await launchShell({
+    const launched = await startShell({
       buildDir,
       configHome,
       token,

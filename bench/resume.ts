@@ -16,18 +16,18 @@ import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
-import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell/appIdentity';
+import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
 import { createTokenStore } from '../src/shell/bridge';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
-import { attachedShell, median, runInSessionIfNeeded, stopChild } from './support';
+import { startShell } from '../testing/shell';
+import { median, runInSessionIfNeeded } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const TIMEOUT_MS = 30_000;
 
 await runInSessionIfNeeded();
 
-const now = () => performance.timeOrigin + performance.now();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+const SETTLE_MS = 2000;
 
 /** Epoch times of the root's first contentful paint and of the audio's start, once both are. */
 async function paintAndSound(page: Page): Promise<{ paint: number; sound: number }> {
@@ -75,23 +75,23 @@ async function round(
   mediaDir: string,
 ): Promise<{ paint: number; sound: number }> {
   const configHome = await rememberedBroadcast(mediaDir);
-  const start = now();
-  const { child, browser: attach } = await attachedShell(
-    buildDir,
-    { XDG_CONFIG_HOME: configHome, CLIENT_PLAYER: '1' },
-    settle,
-    TIMEOUT_MS,
-  );
   try {
-    const browser = await attach();
-    const context = browser.contexts()[0]!;
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await page.waitForURL((url) => url.origin === PRIVATE_ORIGIN, { waitUntil: 'commit' });
-    const { paint, sound } = await paintAndSound(page);
-    await browser.close();
-    return { paint: paint - start, sound: sound - start };
+    const shell = await startShell({
+      buildDir,
+      configHome,
+      keepStoredToken: true,
+      env: { CLIENT_PLAYER: '1' },
+      // Attaching while the page loads would slow the load being measured.
+      attachDelayMs: SETTLE_MS,
+      waitUntil: 'commit',
+    });
+    try {
+      const { paint, sound } = await paintAndSound(shell.page);
+      return { paint: paint - shell.spawnedAt, sound: sound - shell.spawnedAt };
+    } finally {
+      await shell.close();
+    }
   } finally {
-    await stopChild(child);
     await rm(configHome, { recursive: true, force: true, maxRetries: 5 });
   }
 }

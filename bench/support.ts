@@ -1,12 +1,9 @@
 // What every benchmark shares: a session to run in, a line of a child's output, the median of its
 // samples, a process's memory and large test files.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
-import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
 
@@ -26,33 +23,6 @@ export async function runInSessionIfNeeded(): Promise<void> {
     },
   );
   process.exit(code);
-}
-
-/**
- * Starts the built shell with its test DevTools port and attaches to it once `settle` has passed
- * (attaching while the page loads would slow the load being measured).
- */
-export async function attachedShell(
-  buildDir: string,
-  env: Record<string, string>,
-  settle: () => Promise<unknown>,
-  timeoutMs = 30_000,
-): Promise<{ child: ChildProcess; browser: () => Promise<Browser> }> {
-  const child = spawn(process.execPath, [join(buildDir, 'shell', 'main.js')], {
-    env: { ...process.env, ...env, [TEST_DEVTOOLS_SETTING]: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.resume();
-  const endpoint = lineFrom(child, 'stdout', new RegExp(`${DEVTOOLS_LINE}(\\S+)`), timeoutMs);
-  endpoint.catch(() => {});
-  return {
-    child,
-    browser: async () => {
-      const address = await endpoint;
-      await settle();
-      return chromium.connectOverCDP(address);
-    },
-  };
 }
 
 /** Ends a child as Ctrl-C would, and for good after 10 s. */
