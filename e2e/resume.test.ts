@@ -266,7 +266,13 @@ describe('a remembered broadcast', () => {
 
     await page.close({ runBeforeUnload: true });
     await toast(page).getByText('Остановить вещание и закрыть программу?').waitFor();
-    await toast(page).getByRole('button', { name: 'Да' }).click();
+    // The click closes the window it is in: Playwright may see its page go before the click returns.
+    await toast(page)
+      .getByRole('button', { name: 'Да' })
+      .click({ noWaitAfter: true })
+      .catch((error: unknown) => {
+        if (!page.isClosed()) throw error;
+      });
     expect((await launched.exited).code).toBe(0);
     expect(recordOf(launched)?.broadcasting).toBe(false);
     expect(existsSync(autostartEntry(launched))).toBe(false);
