@@ -67,6 +67,14 @@ export interface StartOptions {
   player: boolean;
 }
 
+/** What the shell answers when the page names its current rotation. */
+export interface ScheduleAnswer {
+  /** Size on disk of each named file, in the order named; null when it is not there. */
+  sizes: (number | null)[];
+  /** Bytes that new files may still take, within the budget and above the free-space floor. */
+  roomBytes: number;
+}
+
 export interface NativeApi {
   app: {
     /** Absolute path of the per-user data folder. */
@@ -96,6 +104,12 @@ export interface NativeApi {
     ): Promise<FetchResult>;
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
+    /**
+     * The current rotation's file names (plain names, at most 10,000): they count as scheduled
+     * now and are never evicted; then files no rotation holds go, least recently scheduled
+     * first, while the folder is over its budget or the disk under its free-space floor.
+     */
+    schedule(names: string[]): Promise<ScheduleAnswer>;
   };
   /** The download tool: the folder is the one the user typed; the name is made safe by the shell. */
   download: {
@@ -139,6 +153,7 @@ export const BRIDGE_OPERATIONS = [
   'media.rename',
   'media.fetchToFile',
   'media.cancel',
+  'media.schedule',
   'download.exists',
   'download.fetchToFile',
   'download.cancel',

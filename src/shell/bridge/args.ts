@@ -162,3 +162,19 @@ export function byteCountOf(op: string, what: string, value: unknown): number | 
   }
   return value;
 }
+
+/** A list of at most `max` plain file names inside `folder`; returns the names. */
+export function plainNameList(
+  op: string,
+  what: string,
+  folder: string,
+  value: unknown,
+  max: number,
+): string[] {
+  if (!Array.isArray(value)) throw new BridgeArgumentError(`${op}: ${what} must be a list`);
+  if (value.length > max) {
+    throw new BridgeArgumentError(`${op}: ${what} holds more than ${max} names`);
+  }
+  for (const name of value) plainNameIn(op, what, folder, name);
+  return value as string[];
+}

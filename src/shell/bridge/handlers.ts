@@ -9,10 +9,12 @@ import {
   isShareOrDevicePath,
   newPlainNameIn,
   plainNameIn,
+  plainNameList,
   safeNameIn,
   tokenValue,
   urlUnder,
 } from './args';
+import { mediaCacheKeeperFor } from '../cache/cacheSetup';
 import { existsAt, fetchDownload } from './downloadFile';
 import { folderFailure } from './failure';
 import { createFolder, folderState } from './folderState';
@@ -21,6 +23,9 @@ import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './m
 import type { TokenStore } from './tokenStore';
 import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
+
+/** Most names a rotation may bring to `media.schedule`; real ones hold a few hundred. */
+const MAX_SCHEDULED = 10_000;
 
 export function createHandlers(
   deps: BridgeDeps,
@@ -31,6 +36,7 @@ export function createHandlers(
   const { mediaDir } = deps;
   const media = (op: BridgeOperation, what: string, value: unknown) =>
     plainNameIn(op, what, mediaDir, value);
+  const cache = deps.mediaCache ?? mediaCacheKeeperFor(deps);
 
   return {
     'app.userDataPath': async (args) => {
@@ -53,12 +59,15 @@ export function createHandlers(
     },
     'media.delete': async (args) => {
       const [name] = argList('media.delete', args, 1);
-      return deleteFile(media('media.delete', 'name', name));
+      await deleteFile(media('media.delete', 'name', name));
+      cache.removed(name as string);
     },
     'media.rename': async (args) => {
       const [from, to] = argList('media.rename', args, 2);
       const target = newPlainNameIn('media.rename', 'to', mediaDir, to);
-      return renameFile(media('media.rename', 'from', from), target);
+      await renameFile(media('media.rename', 'from', from), target);
+      cache.removed(from as string);
+      void cache.completed(to as string);
     },
     'media.fetchToFile': async (args) => {
       const [url, name, id, expected] = argRange('media.fetchToFile', args, 2, 4);
@@ -72,6 +81,12 @@ export function createHandlers(
     'media.cancel': async (args) => {
       const [id] = argList('media.cancel', args, 1);
       transfers.cancel(transferIdOf('media.cancel', id) ?? '');
+    },
+    'media.schedule': async (args) => {
+      const [names] = argList('media.schedule', args, 1);
+      return cache.schedule(
+        plainNameList('media.schedule', 'names', mediaDir, names, MAX_SCHEDULED),
+      );
     },
     'download.exists': async (args) => {
       const [folder, name] = argList('download.exists', args, 2);

@@ -1,4 +1,5 @@
 import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
+import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import type { ServiceHosts } from '../serviceHosts';
 import type { TokenStore } from './tokenStore';
 
@@ -14,6 +15,8 @@ export interface BridgeDeps {
   startOptions?: StartOptions;
   /** Where the token is kept; the process's one shared store when left out. */
   tokenStore?: TokenStore;
+  /** Keeps the media folder within its limits; the shell's own, over its files, when left out. */
+  mediaCache?: MediaCacheKeeper;
 }
 
 /** The contract's signature of one "group.name" operation. */

@@ -1,0 +1,222 @@
+// Keeps the media folder within its byte budget and above the free-space floor, with the index
+// beside it. Every step runs in turn, the first being the start: index read (or rebuilt), every
+// file's size looked at, then an eviction pass.
+import { lstat, statfs, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ScheduleAnswer } from '../../bridge/contract';
+import { firstLineOf } from '../errorLine';
+import { CacheIndex, readIndex, reconcile, writeIndex } from './cacheIndex';
+import type { CacheLimits } from './cacheSettings';
+import { chooseEvictions } from './eviction';
+
+export interface MediaCacheKeeperOptions {
+  mediaDir: string;
+  indexPath: string;
+  limits: () => Promise<CacheLimits>;
+  /** Names of the kept rotation, read at each pass. */
+  keptNames: () => Promise<Iterable<string>>;
+  log: (line: string) => void;
+  /** Free bytes on the folder's file system for this user; `statfs` when left out. */
+  freeBytes?: (folder: string) => Promise<number>;
+  now?: () => number;
+  /** How long changes from completed files wait before the index is written; 1 s by default. */
+  saveDelayMs?: number;
+}
+
+export interface EvictionReport {
+  removed: string[];
+  usedBytes: number;
+  freeBytes: number;
+  limits: CacheLimits;
+}
+
+export interface MediaCacheKeeper {
+  /** The page's current rotation: marks its files scheduled now, then runs an eviction pass. */
+  schedule(names: readonly string[]): Promise<ScheduleAnswer>;
+  /** A file was put in place under `name`. */
+  completed(name: string): Promise<void>;
+  /** A file was removed through the bridge. */
+  removed(name: string): void;
+  /** One eviction pass now. */
+  evict(): Promise<EvictionReport>;
+  /** Resolves once the start and every step asked for so far are done and the index written. */
+  flush(): Promise<void>;
+}
+
+const MB = 1024 * 1024;
+const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
+
+export async function statfsFree(folder: string): Promise<number> {
+  const info = await statfs(folder);
+  return info.bavail * info.bsize;
+}
+
+export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaCacheKeeper {
+  const { mediaDir, indexPath, log } = options;
+  const now = options.now ?? Date.now;
+  const freeBytes = options.freeBytes ?? statfsFree;
+  const saveDelayMs = options.saveDelayMs ?? 1000;
+  let index = new CacheIndex();
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => {});
+    return run;
+  };
+
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let dirty = false;
+  const save = () =>
+    inTurn(async () => {
+      if (saveTimer !== undefined) clearTimeout(saveTimer);
+      saveTimer = undefined;
+      if (!dirty) return;
+      dirty = false;
+      await writeIndex(indexPath, index).catch((error: unknown) => {
+        log(`media index: ${indexPath} could not be written (${firstLineOf(error)})`);
+      });
+    });
+  const saveSoon = () => {
+    dirty = true;
+    saveTimer ??= setTimeout(() => void save(), saveDelayMs);
+    saveTimer.unref?.();
+  };
+
+  async function pass(): Promise<EvictionReport> {
+    const limits = await options.limits();
+    await reconcile(index, mediaDir, false);
+    const kept = await options.keptNames().catch(() => []);
+    const protectedNames = new Set([...index.current, ...kept]);
+    let used = index.usedBytes();
+    let free = await freeBytes(mediaDir).catch(() => Number.MAX_SAFE_INTEGER);
+    const chosen = chooseEvictions({
+      files: index.files,
+      protectedNames,
+      usedBytes: used,
+      budgetBytes: limits.budgetBytes,
+      freeBytes: free,
+      freeFloorBytes: limits.freeFloorBytes,
+    });
+    const removed: string[] = [];
+    let freed = 0;
+    for (const name of chosen) {
+      const size = index.files.get(name)?.size ?? 0;
+      try {
+        await unlink(join(mediaDir, name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+          log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
+          continue;
+        }
+      }
+      index.files.delete(name);
+      removed.push(name);
+      freed += size;
+    }
+    used -= freed;
+    free += freed;
+    if (removed.length > 0) {
+      dirty = true;
+      log(
+        `media cache: removed ${removed.length} files (${mb(freed)}) no rotation holds; ` +
+          `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
+      );
+    } else if (used > limits.budgetBytes || free < limits.freeFloorBytes) {
+      log(
+        `media cache: over its limits with nothing left to remove: ` +
+          `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
+      );
+    }
+    return { removed, usedBytes: used, freeBytes: free, limits };
+  }
+
+  // The start: the index as it was, every file's size checked against it, then a pass.
+  void inTurn(async () => {
+    const read = await readIndex(indexPath, log);
+    index = read ?? new CacheIndex();
+    try {
+      const { mismatched } = await reconcile(index, mediaDir, true);
+      if (mismatched.length > 0) {
+        log(`media cache: ${mismatched.length} files differed from their record and were removed`);
+      }
+      dirty = true;
+      await pass();
+    } catch (error) {
+      log(`media cache: the folder could not be looked at (${firstLineOf(error)})`);
+    }
+  });
+  void save();
+
+  return {
+    schedule: (names) =>
+      inTurn(async () => {
+        const at = now();
+        const sizes = await Promise.all(
+          names.map(async (name) => {
+            try {
+              const info = await lstat(join(mediaDir, name));
+              return info.isFile() ? info.size : null;
+            } catch {
+              return null;
+            }
+          }),
+        );
+        for (const [i, name] of names.entries()) {
+          const size = sizes[i];
+          const record = index.files.get(name);
+          if (size === null) {
+            index.files.delete(name);
+          } else if (record && record.size !== size) {
+            // Changed since it was put in place: it counts as missing.
+            await unlink(join(mediaDir, name)).catch(() => {});
+            index.files.delete(name);
+            sizes[i] = null;
+            log(`media cache: ${name} differed from its record and was removed`);
+          } else if (record) {
+            record.lastScheduled = at;
+          } else {
+            index.files.set(name, { size, lastScheduled: at, complete: false });
+          }
+        }
+        index.current = [...new Set(names)];
+        dirty = true;
+        const report = await pass();
+        const { budgetBytes, freeFloorBytes } = report.limits;
+        const roomBytes = Math.max(
+          0,
+          Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
+        );
+        return { sizes, roomBytes };
+      }).finally(() => void save()),
+
+    completed: (name) =>
+      inTurn(async () => {
+        try {
+          const info = await lstat(join(mediaDir, name));
+          if (!info.isFile()) return;
+          const record = index.files.get(name);
+          index.files.set(name, {
+            size: info.size,
+            lastScheduled: record?.lastScheduled ?? now(),
+            complete: true,
+          });
+          saveSoon();
+        } catch {
+          // Gone again already: nothing to record.
+        }
+      }),
+
+    removed: (name) => {
+      void inTurn(async () => {
+        if (index.files.delete(name)) saveSoon();
+      });
+    },
+
+    evict: () => inTurn(pass).finally(() => void save()),
+
+    flush: async () => {
+      await save();
+    },
+  };
+}
