@@ -30,6 +30,7 @@ export function createTestNative(initialToken: string | null = null): TestNative
       rename: refuse('media.rename'),
       fetchToFile: refuse('media.fetchToFile'),
       cancel: refuse('media.cancel'),
+      schedule: refuse('media.schedule'),
     },
     download: {
       exists: refuse('download.exists'),

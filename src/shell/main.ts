@@ -44,13 +44,17 @@ const platform = new ChromiumPlatform({
   devServer: devServer?.url ?? null,
   hosts: SERVICE_HOSTS,
   window: MAIN_WINDOW,
-  bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
+  bridge: bridge.then(({ createBridgeHandlers, createTokenStore, mediaCacheKeeperFor }) => {
     const tokenStore = createTokenStore(log);
     // The page's first question is the stored token: read it meanwhile.
     tokenStore.prefetch();
+    const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
+    const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log });
+    mediaCache.start();
     return createBridgeHandlers({
       userDataPath,
-      mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
+      mediaDir,
+      mediaCache,
       hosts: SERVICE_HOSTS,
       log,
       startOptions: startOptionsFrom(process.argv.slice(2), env),

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS } from '../../bridge/contract';
-import { createBridgeHandlers } from '../../shell/bridge';
+import { createBridgeHandlers, mediaCacheKeeperFor } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
 export async function createShellNative({ api, media, download }) {
@@ -14,9 +14,12 @@ export async function createShellNative({ api, media, download }) {
   await mkdir(mediaDir);
   let token = null;
   const log = [];
+  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });
+  mediaCache.start();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
+    mediaCache,
     hosts: { api, media, download: download ?? media },
     log: (line) => log.push(line),
     tokenStore: {
@@ -44,6 +47,10 @@ export async function createShellNative({ api, media, download }) {
     mediaDir,
     calls,
     log,
-    dispose: () => rm(userDataPath, { recursive: true, force: true }),
+    // The index is written after the last step, so the folder goes only once that is done.
+    dispose: async () => {
+      await mediaCache.flush();
+      await rm(userDataPath, { recursive: true, force: true });
+    },
   };
 }

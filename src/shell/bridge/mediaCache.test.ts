@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import { BridgeArgumentError } from './args';
 import { failureOf, testBridge } from './testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testHttpServer';
@@ -14,6 +15,7 @@ let root: string;
 let mediaDir: string;
 let bridge: BridgeHandlers;
 let transfers: Transfers;
+let mediaCache: MediaCacheKeeper;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,10 +26,11 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-media-'));
   mediaDir = join(root, 'velmo-client', 'music');
   await mkdir(mediaDir, { recursive: true });
-  ({ bridge, transfers } = testBridge(server.origin, join(root, 'velmo-client'), mediaDir));
+  ({ bridge, transfers, mediaCache } = testBridge(server.origin, join(root, 'velmo-client'), mediaDir));
 });
 afterEach(async () => {
   await transfers.cancelAll();
+  await mediaCache.flush();
   await rm(root, { recursive: true, force: true });
 });
 

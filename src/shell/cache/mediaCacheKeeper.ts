@@ -31,6 +31,8 @@ export interface EvictionReport {
 }
 
 export interface MediaCacheKeeper {
+  /** The start: the index read (or rebuilt), every file's size checked against it, a pass. */
+  start(): void;
   /** The page's current rotation: marks its files scheduled now, then runs an eviction pass. */
   schedule(names: readonly string[]): Promise<ScheduleAnswer>;
   /** A file was put in place under `name`. */
@@ -73,6 +75,14 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
       saveTimer = undefined;
       if (!dirty) return;
       dirty = false;
+      // The folder is gone (removed with its data): nothing to index, nothing to create.
+      if (
+        !(await lstat(mediaDir).then(
+          (info) => info.isDirectory(),
+          () => false,
+        ))
+      )
+        return;
       await writeIndex(indexPath, index).catch((error: unknown) => {
         log(`media index: ${indexPath} could not be written (${firstLineOf(error)})`);
       });
@@ -131,24 +141,29 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     return { removed, usedBytes: used, freeBytes: free, limits };
   }
 
-  // The start: the index as it was, every file's size checked against it, then a pass.
-  void inTurn(async () => {
-    const read = await readIndex(indexPath, log);
-    index = read ?? new CacheIndex();
-    try {
-      const { mismatched } = await reconcile(index, mediaDir, true);
-      if (mismatched.length > 0) {
-        log(`media cache: ${mismatched.length} files differed from their record and were removed`);
-      }
-      dirty = true;
-      await pass();
-    } catch (error) {
-      log(`media cache: the folder could not be looked at (${firstLineOf(error)})`);
-    }
-  });
-  void save();
-
   return {
+    start: () => {
+      void inTurn(async () => {
+        const read = await readIndex(indexPath, log);
+        index = read ?? new CacheIndex();
+        try {
+          const { mismatched } = await reconcile(index, mediaDir, true);
+          if (mismatched.length > 0) {
+            log(
+              `media cache: ${mismatched.length} files differed from their record and were removed`,
+            );
+          }
+          dirty = true;
+          await pass();
+        } catch (error) {
+          // No folder yet: the shell is making it, and there is nothing to keep.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+          log(`media cache: the folder could not be looked at (${firstLineOf(error)})`);
+        }
+      });
+      void save();
+    },
+
     schedule: (names) =>
       inTurn(async () => {
         const at = now();
