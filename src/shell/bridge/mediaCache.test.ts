@@ -26,7 +26,11 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-media-'));
   mediaDir = join(root, 'velmo-client', 'music');
   await mkdir(mediaDir, { recursive: true });
-  ({ bridge, transfers, mediaCache } = testBridge(server.origin, join(root, 'velmo-client'), mediaDir));
+  ({ bridge, transfers, mediaCache } = testBridge(
+    server.origin,
+    join(root, 'velmo-client'),
+    mediaDir,
+  ));
 });
 afterEach(async () => {
   await transfers.cancelAll();
@@ -220,5 +224,35 @@ describe('names the player creates', () => {
     expect(await failureOf(bridge['media.rename'](['x.mp3.tmp', name]))).toBe('bad-argument');
     expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('naming the current rotation', () => {
+  it('answers the size of each named file and the room left', async () => {
+    await writeFile(join(mediaDir, 'a.mp3'), patternBytes(10));
+    const answer = await bridge['media.schedule']([['a.mp3', 'none.mp3']]);
+    expect(answer.sizes).toEqual([10, null]);
+    expect(answer.roomBytes).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no list', ['a.mp3']],
+    ['a path', [['../a.mp3']]],
+    ['a name with a slash', [['x/a.mp3']]],
+    ['a number among the names', [['a.mp3', 5]]],
+    ['too many names', [Array.from({ length: 10_001 }, (_, i) => `f${i}.mp3`)]],
+    ['two arguments', [['a.mp3'], ['b.mp3']]],
+  ])('refuses %s', async (_what, args) => {
+    expect(await failureOf(bridge['media.schedule'](args))).toBe('bad-argument');
+  });
+
+  it('records a partial file put in place, so its size is what it had then', async () => {
+    await writeFile(join(mediaDir, 'a.mp3.tmp'), patternBytes(30));
+    await bridge['media.rename'](['a.mp3.tmp', 'a.mp3']);
+    await mediaCache.flush();
+    const index = JSON.parse(
+      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
+    );
+    expect(index.files).toEqual([['a.mp3', 30, expect.any(Number), 1]]);
   });
 });
