@@ -1,0 +1,159 @@
+// The point store's side of the media cache: the shell is told the current rotation (so its
+// files are kept and others may go), files whose size is not the announced one count as missing,
+// what does not fit is left for later with the nearest files first, and what is on disk of the
+// rotation is counted for the stream panel.
+import { action, makeObservable, observable } from 'mobx';
+import type { RotationEntry, RotationMediafile } from '../api/documents';
+import type { NativeApi } from '../bridge/contract';
+import { isUsableName, sizeMatches } from './mediaNames';
+import { byNearness } from './playOrder';
+
+/** The usable file names of a rotation, once each, in rotation order. */
+export function rotationNames(entries: readonly RotationEntry[]): string[] {
+  const names = new Set<string>();
+  for (const entry of entries) {
+    const name = entry.mediafile?.filename;
+    if (isUsableName(name)) names.add(name);
+  }
+  return [...names];
+}
+
+/**
+ * The files to fetch, nearest to `now` first, as many as fit into `roomBytes` taken in that
+ * order: the first that does not fit ends the list, so what is fetched is the stretch of the
+ * schedule around the present. A file without a size counts as taking none.
+ */
+export function fittingNearest(
+  wanted: ReadonlyMap<string, RotationMediafile>,
+  entries: readonly RotationEntry[],
+  now: number,
+  roomBytes: number,
+): { fetch: Map<string, RotationMediafile>; leftOut: number } {
+  const fetch = new Map<string, RotationMediafile>();
+  const seen = new Set<string>();
+  let room = roomBytes;
+  let leftOut = 0;
+  for (const entry of byNearness(entries, now)) {
+    const name = entry.mediafile?.filename;
+    const file = name === undefined ? undefined : wanted.get(name);
+    if (!file || seen.has(name!)) continue;
+    seen.add(name!);
+    const size = Math.max(0, file.size ?? 0);
+    if (leftOut === 0 && size <= room) {
+      fetch.set(name!, file);
+      room -= size;
+    } else {
+      leftOut++;
+    }
+  }
+  return { fetch, leftOut };
+}
+
+export class RotationCache {
+  /** Distinct files of the current rotation that are complete on disk. */
+  onDisk = 0;
+  /** Distinct usable files of the current rotation. */
+  total = 0;
+  /** Files of the rotation are on their way. */
+  arriving = false;
+  /** The rotation does not fit into the cache: only the files nearest to the present are fetched. */
+  tight = false;
+
+  /** Bytes the shell said new files may take; unlimited until it answers. */
+  private _roomBytes = Number.POSITIVE_INFINITY;
+  /** Files that failed to play once and were fetched again. */
+  private readonly _refetched = new Set<string>();
+
+  constructor(private readonly native: () => NativeApi) {
+    makeObservable<RotationCache, '_set'>(this, {
+      onDisk: observable,
+      total: observable,
+      arriving: observable,
+      tight: observable,
+      _set: action,
+    });
+  }
+
+  /**
+   * Tells the shell the rotation and answers the names that are not on disk as the rotation
+   * announces them: missing, or of another size (those are removed, to be fetched again).
+   */
+  async schedule(entries: readonly RotationEntry[]): Promise<Set<string>> {
+    const names = rotationNames(entries);
+    const wrong = new Set<string>();
+    let sizes: (number | null)[];
+    try {
+      const answer = await this.native().media.schedule(names);
+      sizes = answer.sizes;
+      this._roomBytes = answer.roomBytes;
+    } catch {
+      // No answer: every file is taken as listed, and nothing holds the fetches back.
+      this._roomBytes = Number.POSITIVE_INFINITY;
+      return wrong;
+    }
+    const announced = new Map<string, number | null | undefined>();
+    for (const entry of entries) announced.set(entry.mediafile?.filename, entry.mediafile?.size);
+    const removals: Promise<void>[] = [];
+    names.forEach((name, i) => {
+      const size = sizes[i] ?? null;
+      if (size === null) {
+        wrong.add(name);
+      } else if (!sizeMatches(size, announced.get(name))) {
+        wrong.add(name);
+        removals.push(
+          this.native()
+            .media.delete(name)
+            .catch(() => {}),
+        );
+      }
+    });
+    await Promise.all(removals);
+    return wrong;
+  }
+
+  /** The wanted files that fit, nearest first; says in `tight` whether some had to wait. */
+  plan(
+    wanted: ReadonlyMap<string, RotationMediafile>,
+    entries: readonly RotationEntry[],
+    now: number,
+  ): Map<string, RotationMediafile> {
+    const { fetch, leftOut } = fittingNearest(wanted, entries, now, this._roomBytes);
+    this._set({ tight: leftOut > 0 });
+    return fetch;
+  }
+
+  /** After a pass: the shell evicts what no rotation holds now that the new files are in. */
+  async afterPass(entries: readonly RotationEntry[]): Promise<void> {
+    try {
+      this._roomBytes = (await this.native().media.schedule(rotationNames(entries))).roomBytes;
+    } catch {
+      // The next refresh tells it again.
+    }
+  }
+
+  /** Counts what is on disk of the rotation. */
+  update(entries: readonly RotationEntry[], onDisk: ReadonlySet<string>, arriving: boolean) {
+    const names = rotationNames(entries);
+    const present = names.filter((name) => onDisk.has(name)).length;
+    if (present !== this.onDisk || names.length !== this.total || arriving !== this.arriving) {
+      this._set({ onDisk: present, total: names.length, arriving });
+    }
+  }
+
+  /** True the first time a file fails to play: it is removed and fetched again once. */
+  firstFailure(name: string): boolean {
+    if (this._refetched.has(name)) return false;
+    this._refetched.add(name);
+    return true;
+  }
+
+  reset() {
+    this._refetched.clear();
+    this._roomBytes = Number.POSITIVE_INFINITY;
+    this._set({ onDisk: 0, total: 0, arriving: false, tight: false });
+  }
+
+  private _set(next: Partial<Pick<RotationCache, 'onDisk' | 'total' | 'arriving' | 'tight'>>) {
+    Object.assign(this, next);
+  }
+}
