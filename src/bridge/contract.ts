@@ -105,11 +105,12 @@ export interface NativeApi {
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
     /**
-     * The current rotation's file names (plain names, at most 10,000): they count as scheduled
-     * now and are never evicted; then files no rotation holds go, least recently scheduled
-     * first, while the folder is over its budget or the disk under its free-space floor.
+     * The current rotation's file names (plain names, at most 10,000), with the size it announces
+     * for each (null for none): they count as scheduled now and are never evicted. Then files no
+     * rotation holds go, least recently scheduled first, while the folder with the missing files
+     * of the rotation would be over its budget or the disk under its free-space floor.
      */
-    schedule(names: string[]): Promise<ScheduleAnswer>;
+    schedule(names: string[], sizes?: (number | null)[]): Promise<ScheduleAnswer>;
   };
   /** The download tool: the folder is the one the user typed; the name is made safe by the shell. */
   download: {

@@ -523,9 +523,13 @@ export class PointStore {
     for (const [name, file] of fitting) wanted.set(name, file);
     if (fitting.size === 0) return;
     const resets = this._resets;
-    void this._whenTransfersDone().then(async () => {
-      if (resets === this._resets && this.playlist === entries) await this.cache.afterPass(entries);
-    });
+    // Looked at once the pass's transfers, started right after this, are under way.
+    void Promise.resolve()
+      .then(() => this._whenTransfersDone())
+      .then(async () => {
+        if (resets === this._resets && this.playlist === entries)
+          await this.cache.afterPass(entries);
+      });
   }
 
   /**

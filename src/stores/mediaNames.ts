@@ -2,6 +2,8 @@
 // with a mark that every listing clears.
 import { isSafeFileName } from '../shared/safeFileName';
 
+export { sizeMatches } from '../shared/mediaSize';
+
 /** Marks a partial file; a listing deletes every name that holds it anywhere. */
 export const PARTIAL_MARK = '.tmp';
 
@@ -21,12 +23,4 @@ export function isUsableName(filename: unknown): filename is string {
     isSafeFileName(partialNameOf(filename)) &&
     !filename.includes(PARTIAL_MARK)
   );
-}
-
-/**
- * Whether a file of `actual` bytes is the file a rotation announces at `announced` bytes: the same
- * size; an absent or zero size takes any file.
- */
-export function sizeMatches(actual: number, announced: number | null | undefined): boolean {
-  return !announced || announced <= 0 || actual === announced;
 }

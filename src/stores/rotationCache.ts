@@ -18,6 +18,18 @@ export function rotationNames(entries: readonly RotationEntry[]): string[] {
   return [...names];
 }
 
+/** The size the rotation announces for each of `names`; null for none. */
+function announcedSizes(entries: readonly RotationEntry[], names: readonly string[]) {
+  const sizes = new Map<string, number>();
+  for (const entry of entries) {
+    const size = entry.mediafile?.size;
+    if (typeof size === 'number' && Number.isSafeInteger(size) && size > 0) {
+      sizes.set(entry.mediafile.filename, size);
+    }
+  }
+  return names.map((name) => sizes.get(name) ?? null);
+}
+
 /**
  * The files to fetch, nearest to `now` first, as many as fit into `roomBytes` taken in that
  * order: the first that does not fit ends the list, so what is fetched is the stretch of the
@@ -83,7 +95,7 @@ export class RotationCache {
     const wrong = new Set<string>();
     let sizes: (number | null)[];
     try {
-      const answer = await this.native().media.schedule(names);
+      const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
       sizes = answer.sizes;
       this._roomBytes = answer.roomBytes;
     } catch {
@@ -125,7 +137,9 @@ export class RotationCache {
   /** After a pass: the shell evicts what no rotation holds now that the new files are in. */
   async afterPass(entries: readonly RotationEntry[]): Promise<void> {
     try {
-      this._roomBytes = (await this.native().media.schedule(rotationNames(entries))).roomBytes;
+      const names = rotationNames(entries);
+      const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
+      this._roomBytes = answer.roomBytes;
     } catch {
       // The next refresh tells it again.
     }

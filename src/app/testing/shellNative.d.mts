@@ -20,4 +20,6 @@ export declare function createShellNative(hosts: {
   api: string;
   media: string;
   download?: string;
+  /** Written as the shell's per-user settings file before the shell reads it. */
+  settings?: unknown;
 }): Promise<ShellNative>;

@@ -1,17 +1,18 @@
 // Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
 // page sees `window.native` (results and reason codes as they cross the bridge). Plain JavaScript
 // with a declaration beside it, so the page's type check never pulls the shell's Node code in.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS } from '../../bridge/contract';
 import { createBridgeHandlers, mediaCacheKeeperFor } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
-export async function createShellNative({ api, media, download }) {
+export async function createShellNative({ api, media, download, settings }) {
   const userDataPath = await mkdtemp(join(tmpdir(), 'page-shell-native-'));
   const mediaDir = join(userDataPath, 'music');
   await mkdir(mediaDir);
+  if (settings) await writeFile(join(userDataPath, 'settings.json'), JSON.stringify(settings));
   let token = null;
   const log = [];
   const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });

@@ -178,3 +178,17 @@ export function plainNameList(
   for (const name of value) plainNameIn(op, what, folder, name);
   return value as string[];
 }
+
+/** A list of `length` byte counts or nulls; undefined or null for none. */
+export function byteCountList(
+  op: string,
+  what: string,
+  value: unknown,
+  length: number,
+): (number | null)[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length !== length) {
+    throw new BridgeArgumentError(`${op}: ${what} must be a list of ${length} sizes`);
+  }
+  return value.map((size) => (size === null ? null : (byteCountOf(op, what, size) as number)));
+}

@@ -5,6 +5,7 @@ import {
   absoluteFolder,
   argList,
   argRange,
+  byteCountList,
   byteCountOf,
   isShareOrDevicePath,
   newPlainNameIn,
@@ -83,9 +84,11 @@ export function createHandlers(
       transfers.cancel(transferIdOf('media.cancel', id) ?? '');
     },
     'media.schedule': async (args) => {
-      const [names] = argList('media.schedule', args, 1);
+      const [names, sizes] = argRange('media.schedule', args, 1, 2);
+      const checked = plainNameList('media.schedule', 'names', mediaDir, names, MAX_SCHEDULED);
       return cache.schedule(
-        plainNameList('media.schedule', 'names', mediaDir, names, MAX_SCHEDULED),
+        checked,
+        byteCountList('media.schedule', 'sizes', sizes, checked.length),
       );
     },
     'download.exists': async (args) => {

@@ -228,9 +228,18 @@ describe('names the player creates', () => {
 });
 
 describe('naming the current rotation', () => {
-  it('answers the size of each named file and the room left', async () => {
+  it.each([
+    ['without sizes', [['a.mp3', 'none.mp3']]],
+    [
+      'with sizes and nulls',
+      [
+        ['a.mp3', 'none.mp3'],
+        [10, null],
+      ],
+    ],
+  ])('answers the size of each named file and the room left, %s', async (_what, args) => {
     await writeFile(join(mediaDir, 'a.mp3'), patternBytes(10));
-    const answer = await bridge['media.schedule']([['a.mp3', 'none.mp3']]);
+    const answer = await bridge['media.schedule'](args);
     expect(answer.sizes).toEqual([10, null]);
     expect(answer.roomBytes).toBeGreaterThan(0);
   });
@@ -241,7 +250,11 @@ describe('naming the current rotation', () => {
     ['a name with a slash', [['x/a.mp3']]],
     ['a number among the names', [['a.mp3', 5]]],
     ['too many names', [Array.from({ length: 10_001 }, (_, i) => `f${i}.mp3`)]],
-    ['two arguments', [['a.mp3'], ['b.mp3']]],
+    ['sizes that are names', [['a.mp3'], ['b.mp3']]],
+    ['fewer sizes than names', [['a.mp3', 'b.mp3'], [10]]],
+    ['a negative size', [['a.mp3'], [-1]]],
+    ['a fractional size', [['a.mp3'], [1.5]]],
+    ['three arguments', [['a.mp3'], [1], 'x']],
   ])('refuses %s', async (_what, args) => {
     expect(await failureOf(bridge['media.schedule'](args))).toBe('bad-argument');
   });

@@ -12,7 +12,7 @@ const KIND = 'velmo-media-index';
 const VERSION = 1;
 
 /** Marks a partial file; never indexed, never evicted. */
-const PARTIAL_MARK = '.tmp';
+export const PARTIAL_MARK = '.tmp';
 export const isPartialName = (name: string) => name.includes(PARTIAL_MARK);
 
 export interface CachedFile {

@@ -4,8 +4,9 @@
 import { lstat, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ScheduleAnswer } from '../../bridge/contract';
+import { sizeMatches } from '../../shared/mediaSize';
 import { firstLineOf } from '../errorLine';
-import { CacheIndex, readIndex, reconcile, writeIndex } from './cacheIndex';
+import { CacheIndex, PARTIAL_MARK, readIndex, reconcile, writeIndex } from './cacheIndex';
 import type { CacheLimits } from './cacheSettings';
 import { chooseEvictions } from './eviction';
 
@@ -33,8 +34,14 @@ export interface EvictionReport {
 export interface MediaCacheKeeper {
   /** The start: the index read (or rebuilt), every file's size checked against it, a pass. */
   start(): void;
-  /** The page's current rotation: marks its files scheduled now, then runs an eviction pass. */
-  schedule(names: readonly string[]): Promise<ScheduleAnswer>;
+  /**
+   * The page's current rotation, with the sizes it announces: marks its files scheduled now,
+   * then runs an eviction pass that makes room for the ones missing.
+   */
+  schedule(
+    names: readonly string[],
+    announced?: readonly (number | null)[],
+  ): Promise<ScheduleAnswer>;
   /** A file was put in place under `name`. */
   completed(name: string): Promise<void>;
   /** A file was removed through the bridge. */
@@ -93,19 +100,30 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     saveTimer.unref?.();
   };
 
-  async function pass(): Promise<EvictionReport> {
+  /**
+   * Evicts until the folder, with `neededBytes` more, is within its limits. The folder is listed
+   * first, as files may have come or gone behind the index's back; known ones cost no call.
+   */
+  async function pass(
+    neededBytes = 0,
+    missing: ReadonlySet<string> = new Set(),
+  ): Promise<EvictionReport> {
     const limits = await options.limits();
     await reconcile(index, mediaDir, false);
     const kept = await options.keptNames().catch(() => []);
     const protectedNames = new Set([...index.current, ...kept]);
     let used = index.usedBytes();
+    // A missing file on its way is counted whole in `neededBytes`, not also as its partial file.
+    for (const name of missing) used -= index.partials.get(`${name}${PARTIAL_MARK}`) ?? 0;
     let free = await freeBytes(mediaDir).catch(() => Number.MAX_SAFE_INTEGER);
+    const short = () =>
+      used + neededBytes > limits.budgetBytes || free - neededBytes < limits.freeFloorBytes;
     const chosen = chooseEvictions({
       files: index.files,
       protectedNames,
-      usedBytes: used,
+      usedBytes: used + neededBytes,
       budgetBytes: limits.budgetBytes,
-      freeBytes: free,
+      freeBytes: free - neededBytes,
       freeFloorBytes: limits.freeFloorBytes,
     });
     const removed: string[] = [];
@@ -132,7 +150,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         `media cache: removed ${removed.length} files (${mb(freed)}) no rotation holds; ` +
           `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
       );
-    } else if (used > limits.budgetBytes || free < limits.freeFloorBytes) {
+    } else if (short()) {
       log(
         `media cache: over its limits with nothing left to remove: ` +
           `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
@@ -164,7 +182,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
       void save();
     },
 
-    schedule: (names) =>
+    schedule: (names, announced) =>
       inTurn(async () => {
         const at = now();
         const sizes = await Promise.all(
@@ -196,7 +214,18 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         }
         index.current = [...new Set(names)];
         dirty = true;
-        const report = await pass();
+        // What the missing files of the rotation will take.
+        let needed = 0;
+        const missing = new Set<string>();
+        for (const [i, name] of names.entries()) {
+          const size = announced?.[i] ?? null;
+          const onDisk = sizes[i];
+          if (size === null || missing.has(name)) continue;
+          if (onDisk !== null && sizeMatches(onDisk, size)) continue;
+          missing.add(name);
+          needed += size;
+        }
+        const report = await pass(needed, missing);
         const { budgetBytes, freeFloorBytes } = report.limits;
         const roomBytes = Math.max(
           0,
