@@ -4,6 +4,7 @@ import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
 import { storedPointId } from '../stores/PointStore';
+import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 
@@ -36,6 +37,7 @@ export const PointScreen = observer(function PointScreen() {
           pointPublic={pointInfo}
           weatherStatus={pointStatus.weatherStatus ?? {}}
           isDarkMode={CommonSettingsStore.isDarkMode}
+          streamNote={<CacheLine />}
         />
         <PointTabs history={history} playlist={playlist} pointId={pointId} />
       </Columns>

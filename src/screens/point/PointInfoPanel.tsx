@@ -13,6 +13,8 @@ export interface PointInfoPanelProps {
   pointPublic?: PointPublicView;
   weatherStatus?: WeatherView;
   isDarkMode: boolean;
+  /** A line under the stream's heading (how long the cached music lasts). */
+  streamNote?: ReactNode;
 }
 
 export const WEATHER_NOTE = 'Настроение музыки зависит от погодных условий в вашем регионе.';
@@ -101,6 +103,7 @@ export function PointInfoPanel({
   pointPublic = {},
   weatherStatus = {},
   isDarkMode,
+  streamNote,
 }: PointInfoPanelProps) {
   const [unfolded, setUnfolded] = useState(false);
   const navigate = useNavigate();
@@ -159,6 +162,7 @@ export function PointInfoPanel({
             )}
           </PanelLine>
         </StreamHead>
+        {streamNote}
         {foldable && unfolded && (
           <Blocks>
             {blocks.map((block) => (
