@@ -128,20 +128,21 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     });
     const removed: string[] = [];
     let freed = 0;
-    for (const name of chosen) {
-      const size = index.files.get(name)?.size ?? 0;
-      try {
-        await unlink(join(mediaDir, name));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-          log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
-          continue;
+    await Promise.all(
+      chosen.map(async (name) => {
+        try {
+          await unlink(join(mediaDir, name));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+            log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
+            return;
+          }
         }
-      }
-      index.files.delete(name);
-      removed.push(name);
-      freed += size;
-    }
+        freed += index.files.get(name)?.size ?? 0;
+        index.files.delete(name);
+        removed.push(name);
+      }),
+    );
     used -= freed;
     free += freed;
     if (removed.length > 0) {
