@@ -73,6 +73,8 @@ export interface ScheduleAnswer {
   sizes: (number | null)[];
   /** Bytes that new files may still take, within the budget and above the free-space floor. */
   roomBytes: number;
+  /** The regular files in the media folder after the pass, sorted: what `list` answers. */
+  names: string[];
 }
 
 export interface NativeApi {

@@ -744,15 +744,15 @@ describe('PointStore recovery', () => {
 
   it('does not fetch again a file that completes while the folder is being listed', async () => {
     const { r, first, host } = await rigWithHeldFirstFile();
-    const list = r.shell.native.media.list;
+    const schedule = r.shell.native.media.schedule;
     // The listing reads the folder before the first file lands, and answers after.
-    r.shell.native.media.list = async () => {
-      const names = await list();
+    r.shell.native.media.schedule = async (...args) => {
+      const answer = await schedule(...args);
       host.release();
       await until(async () =>
         expect(await files.size(files.join(r.shell.mediaDir, first))).not.toBeNull(),
       );
-      return names;
+      return answer;
     };
     await r.store.fetchPlaylist();
     expect(r.store.localTracks).not.toContain(first);

@@ -192,13 +192,12 @@ export class PointStore {
     const { native } = this.RootStore.env;
     // A file that completes while the listing is out is missing from it, yet on disk.
     const completedBefore = [...this._completed];
+    // Naming the rotation to the shell lists the folder too; a plain listing if it cannot.
+    const answer = await this.cache.schedule(this.playlist ?? []);
+    const { notAnnounced } = answer;
     let names: string[];
-    let notAnnounced: Set<string>;
     try {
-      [names, notAnnounced] = await Promise.all([
-        native.media.list(),
-        this.cache.schedule(this.playlist ?? []),
-      ]);
+      names = answer.listed ?? (await native.media.list());
     } catch {
       return;
     }

@@ -4,7 +4,7 @@
 // rotation is counted for the stream panel.
 import { action, makeObservable, observable } from 'mobx';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
-import type { NativeApi } from '../bridge/contract';
+import type { NativeApi, ScheduleAnswer } from '../bridge/contract';
 import { isUsableName, sizeMatches } from './mediaNames';
 import { byNearness } from './playOrder';
 
@@ -87,31 +87,33 @@ export class RotationCache {
   }
 
   /**
-   * Tells the shell the rotation and answers the names that are not on disk as the rotation
-   * announces them: missing, or of another size (those are removed, to be fetched again).
+   * Tells the shell the rotation. Answers the folder's listing (absent when the shell did not
+   * answer) and the names that are not on disk as the rotation announces them: missing, or of
+   * another size (those are removed, to be fetched again).
    */
-  async schedule(entries: readonly RotationEntry[]): Promise<Set<string>> {
+  async schedule(
+    entries: readonly RotationEntry[],
+  ): Promise<{ listed: string[] | undefined; notAnnounced: Set<string> }> {
     const names = rotationNames(entries);
-    const wrong = new Set<string>();
-    let sizes: (number | null)[];
+    const notAnnounced = new Set<string>();
+    let answer: ScheduleAnswer;
     try {
-      const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
-      sizes = answer.sizes;
+      answer = await this.native().media.schedule(names, announcedSizes(entries, names));
       this._roomBytes = answer.roomBytes;
     } catch {
       // No answer: every file is taken as listed, and nothing holds the fetches back.
       this._roomBytes = Number.POSITIVE_INFINITY;
-      return wrong;
+      return { listed: undefined, notAnnounced };
     }
     const announced = new Map<string, number | null | undefined>();
     for (const entry of entries) announced.set(entry.mediafile?.filename, entry.mediafile?.size);
     const removals: Promise<void>[] = [];
     names.forEach((name, i) => {
-      const size = sizes[i] ?? null;
+      const size = answer.sizes[i] ?? null;
       if (size === null) {
-        wrong.add(name);
+        notAnnounced.add(name);
       } else if (!sizeMatches(size, announced.get(name))) {
-        wrong.add(name);
+        notAnnounced.add(name);
         removals.push(
           this.native()
             .media.delete(name)
@@ -120,7 +122,7 @@ export class RotationCache {
       }
     });
     await Promise.all(removals);
-    return wrong;
+    return { listed: answer.names, notAnnounced };
   }
 
   /** The wanted files that fit, nearest first; says in `tight` whether some had to wait. */

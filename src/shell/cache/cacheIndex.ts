@@ -106,7 +106,11 @@ export async function readIndex(
 }
 
 export function writeIndex(path: string, index: CacheIndex): Promise<void> {
-  return writeFileAtomic(path, JSON.stringify(index), 0o644);
+  return writeIndexText(path, JSON.stringify(index));
+}
+
+export function writeIndexText(path: string, text: string): Promise<void> {
+  return writeFileAtomic(path, text, 0o644);
 }
 
 async function sizeOf(path: string): Promise<{ size: number; mtimeMs: number } | null> {
@@ -121,6 +125,8 @@ async function sizeOf(path: string): Promise<{ size: number; mtimeMs: number } |
 export interface ReconcileReport {
   /** Files whose size differed from their record: removed, to be fetched again. */
   mismatched: string[];
+  /** The regular files left in the folder, sorted. */
+  names: string[];
 }
 
 /**
@@ -165,5 +171,6 @@ export async function reconcile(
   }
   await Promise.all(looks);
   for (const name of index.files.keys()) if (!present.has(name)) index.files.delete(name);
-  return { mismatched: mismatched.sort() };
+  for (const name of mismatched) present.delete(name);
+  return { mismatched: mismatched.sort(), names: [...present].sort() };
 }

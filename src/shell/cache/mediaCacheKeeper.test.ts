@@ -78,7 +78,7 @@ describe('eviction over the byte budget', () => {
     await put(['e.mp3'], 100);
     const answer = await cache.schedule(['e.mp3', 'd.mp3']);
     expect(await onDisk()).toEqual(['c.mp3', 'd.mp3', 'e.mp3']);
-    expect(answer).toEqual({ sizes: [100, 100], roomBytes: 0 });
+    expect(answer).toEqual({ sizes: [100, 100], roomBytes: 0, names: await onDisk() });
   });
 
   it('keeps the files of the kept rotation and every partial file, even over budget', async () => {
@@ -99,10 +99,13 @@ describe('eviction over the byte budget', () => {
     await put(['b.mp3'], 40);
     const cache = keeper({ budgetBytes: 1000, freeFloorBytes: 500 });
     free = 800;
+    await put(['c.mp3.tmp'], 0);
     expect(await cache.schedule(['a.mp3', 'missing.mp3', 'b.mp3', 'a.mp3'])).toEqual({
       sizes: [100, null, 40, 100],
       // The budget leaves 860, the disk only 300 above its floor.
       roomBytes: 300,
+      // The listing, partial files and all.
+      names: ['a.mp3', 'b.mp3', 'c.mp3.tmp'],
     });
     free = 10_000;
     expect((await cache.schedule(['a.mp3'])).roomBytes).toBe(860);

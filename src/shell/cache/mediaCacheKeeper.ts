@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { firstLineOf } from '../errorLine';
-import { CacheIndex, PARTIAL_MARK, readIndex, reconcile, writeIndex } from './cacheIndex';
+import { CacheIndex, PARTIAL_MARK, readIndex, reconcile, writeIndexText } from './cacheIndex';
 import type { CacheLimits } from './cacheSettings';
 import { chooseEvictions } from './eviction';
 
@@ -26,6 +26,8 @@ export interface MediaCacheKeeperOptions {
 
 export interface EvictionReport {
   removed: string[];
+  /** The regular files in the folder after the pass, sorted. */
+  names: string[];
   usedBytes: number;
   freeBytes: number;
   limits: CacheLimits;
@@ -76,22 +78,27 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
+  // The text is taken in turn; the write (with its flush to disk) runs beside the next steps.
+  let writing: Promise<void> = Promise.resolve();
   const save = () =>
     inTurn(async () => {
       if (saveTimer !== undefined) clearTimeout(saveTimer);
       saveTimer = undefined;
       if (!dirty) return;
       dirty = false;
-      // The folder is gone (removed with its data): nothing to index, nothing to create.
-      if (
-        !(await lstat(mediaDir).then(
-          (info) => info.isDirectory(),
-          () => false,
-        ))
-      )
-        return;
-      await writeIndex(indexPath, index).catch((error: unknown) => {
-        log(`media index: ${indexPath} could not be written (${firstLineOf(error)})`);
+      const text = JSON.stringify(index);
+      writing = writing.then(async () => {
+        // The folder is gone (removed with its data): nothing to index, nothing to create.
+        if (
+          !(await lstat(mediaDir).then(
+            (info) => info.isDirectory(),
+            () => false,
+          ))
+        )
+          return;
+        await writeIndexText(indexPath, text).catch((error: unknown) => {
+          log(`media index: ${indexPath} could not be written (${firstLineOf(error)})`);
+        });
       });
     });
   const saveSoon = () => {
@@ -109,7 +116,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     missing: ReadonlySet<string> = new Set(),
   ): Promise<EvictionReport> {
     const limits = await options.limits();
-    await reconcile(index, mediaDir, false);
+    const listed = await reconcile(index, mediaDir, false);
     const kept = await options.keptNames().catch(() => []);
     const protectedNames = new Set([...index.current, ...kept]);
     let used = index.usedBytes();
@@ -157,7 +164,9 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
       );
     }
-    return { removed, usedBytes: used, freeBytes: free, limits };
+    const gone = new Set(removed);
+    const names = gone.size === 0 ? listed.names : listed.names.filter((name) => !gone.has(name));
+    return { removed, names, usedBytes: used, freeBytes: free, limits };
   }
 
   return {
@@ -232,7 +241,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           0,
           Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
         );
-        return { sizes, roomBytes };
+        return { sizes, roomBytes, names: report.names };
       }).finally(() => void save()),
 
     completed: (name) =>
@@ -262,6 +271,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
 
     flush: async () => {
       await save();
+      await writing;
     },
   };
 }
