@@ -191,13 +191,24 @@ describe('the index', () => {
     expect(lines).toContain('media cache: 1 files differed from their record and were removed');
   });
 
-  it('answers a changed file as missing when it is scheduled, and removes it', async () => {
-    await put(['a.mp3'], 10);
-    const cache = keeper();
-    await cache.schedule(['a.mp3']);
+  it('answers a file changed while the shell was away as missing, and removes it', async () => {
+    await put(['a.mp3', 'b.mp3'], 10);
+    const first = keeper();
+    await first.schedule(['a.mp3', 'b.mp3']);
+    await first.flush();
     await writeFile(join(mediaDir, 'a.mp3'), 'longer than before');
-    expect((await cache.schedule(['a.mp3'])).sizes).toEqual([null]);
+    const again = keeper();
+    again.start();
+    expect((await again.schedule(['a.mp3', 'b.mp3'])).sizes).toEqual([null, 10]);
     expect(existsSync(join(mediaDir, 'a.mp3'))).toBe(false);
+  });
+
+  it('looks at the size of a file that came without the keeper when it is scheduled', async () => {
+    const cache = keeper();
+    cache.start();
+    await cache.flush();
+    await put(['late.mp3'], 33);
+    expect((await cache.schedule(['late.mp3'])).sizes).toEqual([33]);
   });
 
   it('records a file put in place with its size, and forgets a removed one', async () => {

@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import type { ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { firstLineOf } from '../errorLine';
-import { CacheIndex, PARTIAL_MARK, readIndex, reconcile, writeIndexText } from './cacheIndex';
+import {
+  CacheIndex,
+  PARTIAL_MARK,
+  readIndex,
+  reconcile,
+  writeIndexText,
+  type ReconcileReport,
+} from './cacheIndex';
 import type { CacheLimits } from './cacheSettings';
 import { chooseEvictions } from './eviction';
 
@@ -68,6 +75,8 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   const freeBytes = options.freeBytes ?? statfsFree;
   const saveDelayMs = options.saveDelayMs ?? 1000;
   let index = new CacheIndex();
+  /** Files whose size was looked at since the start; changes behind the keeper's back show at the next start. */
+  const verified = new Set<string>();
 
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
@@ -114,10 +123,13 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   async function pass(
     neededBytes = 0,
     missing: ReadonlySet<string> = new Set(),
+    listedBefore?: Promise<ReconcileReport>,
   ): Promise<EvictionReport> {
-    const limits = await options.limits();
-    const listed = await reconcile(index, mediaDir, false);
-    const kept = await options.keptNames().catch(() => []);
+    const [limits, listed, kept] = await Promise.all([
+      options.limits(),
+      listedBefore ?? reconcile(index, mediaDir, false),
+      options.keptNames().catch(() => []),
+    ]);
     const protectedNames = new Set([...index.current, ...kept]);
     let used = index.usedBytes();
     // A missing file on its way is counted whole in `neededBytes`, not also as its partial file.
@@ -147,6 +159,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         }
         freed += index.files.get(name)?.size ?? 0;
         index.files.delete(name);
+        verified.delete(name);
         removed.push(name);
       }),
     );
@@ -176,6 +189,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         index = read ?? new CacheIndex();
         try {
           const { mismatched } = await reconcile(index, mediaDir, true);
+          for (const name of index.files.keys()) verified.add(name);
           if (mismatched.length > 0) {
             log(
               `media cache: ${mismatched.length} files differed from their record and were removed`,
@@ -195,8 +209,14 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     schedule: (names, announced) =>
       inTurn(async () => {
         const at = now();
+        const listed = await reconcile(index, mediaDir, false);
+        const present = new Set(listed.names);
+        // A file whose size was looked at in this run, and seen in the folder now, is as it was.
         const sizes = await Promise.all(
           names.map(async (name) => {
+            if (!present.has(name)) return null;
+            const record = index.files.get(name);
+            if (record && verified.has(name)) return record.size;
             try {
               const info = await lstat(join(mediaDir, name));
               return info.isFile() ? info.size : null;
@@ -214,12 +234,16 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
             // Changed since it was put in place: it counts as missing.
             await unlink(join(mediaDir, name)).catch(() => {});
             index.files.delete(name);
+            verified.delete(name);
+            listed.names = listed.names.filter((listedName) => listedName !== name);
             sizes[i] = null;
             log(`media cache: ${name} differed from its record and was removed`);
           } else if (record) {
             record.lastScheduled = at;
+            verified.add(name);
           } else {
             index.files.set(name, { size, lastScheduled: at, complete: false });
+            verified.add(name);
           }
         }
         index.current = [...new Set(names)];
@@ -235,14 +259,14 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           missing.add(name);
           needed += size;
         }
-        const report = await pass(needed, missing);
+        const report = await pass(needed, missing, Promise.resolve(listed));
         const { budgetBytes, freeFloorBytes } = report.limits;
         const roomBytes = Math.max(
           0,
           Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
         );
         return { sizes, roomBytes, names: report.names };
-      }).finally(() => void save()),
+      }).finally(saveSoon),
 
     completed: (name) =>
       inTurn(async () => {
@@ -255,6 +279,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
             lastScheduled: record?.lastScheduled ?? now(),
             complete: true,
           });
+          verified.add(name);
           saveSoon();
         } catch {
           // Gone again already: nothing to record.
@@ -263,11 +288,12 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
 
     removed: (name) => {
       void inTurn(async () => {
+        verified.delete(name);
         if (index.files.delete(name)) saveSoon();
       });
     },
 
-    evict: () => inTurn(pass).finally(() => void save()),
+    evict: () => inTurn(pass).finally(saveSoon),
 
     flush: async () => {
       await save();
