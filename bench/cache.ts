@@ -302,6 +302,29 @@ try {
       }),
     );
   }
+  const smallMs: number[] = [];
+  for (let round = 0; round < LISTING_ROUNDS; round++) {
+    smallMs.push(
+      await page.evaluate(async () => {
+        const started = performance.now();
+        await window.native!.media.size('bench-cache-1.mp3');
+        return performance.now() - started;
+      }),
+    );
+  }
+  const scheduleMs: number[] = [];
+  for (let round = 0; round < LISTING_ROUNDS; round++) {
+    scheduleMs.push(
+      await page.evaluate(async (all) => {
+        const started = performance.now();
+        await window.native!.media.schedule(
+          all,
+          all.map(() => 1024 * 1024),
+        );
+        return performance.now() - started;
+      }, names),
+    );
+  }
   const listed = await page.evaluate(() => window.__velmoStores!.PointStore.localTracks.length);
   if (listed !== CACHED_NAMES) throw new Error(`the listing found ${listed} names`);
 
@@ -315,7 +338,9 @@ try {
   );
 
   console.log(
-    `of the listing, the bridge's media.list alone, median: ${fmt(median(bridgeListMs), 2)} ms`,
+    `of the listing, the bridge's media.list alone, median: ${fmt(median(bridgeListMs), 2)} ms; ` +
+      `media.schedule of the rotation (which lists too), median: ${fmt(median(scheduleMs), 2)} ms; ` +
+      `a bridge round trip with a small answer (media.size), median: ${fmt(median(smallMs), 2)} ms`,
   );
 
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.

@@ -5,6 +5,7 @@ import { lstat, readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicFile';
 import { firstLineOf } from '../errorLine';
+import type { FolderListing } from './folderListing';
 
 /** Beside the media folder, in the per-user data folder. */
 export const INDEX_FILE = 'music-index.json';
@@ -138,15 +139,18 @@ export async function reconcile(
   index: CacheIndex,
   folder: string,
   checkSizes: boolean,
+  listing?: FolderListing,
 ): Promise<ReconcileReport> {
-  const entries = await readdir(folder, { withFileTypes: true });
+  const names = listing
+    ? await listing.names()
+    : (await readdir(folder, { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
   const present = new Set<string>();
   const mismatched: string[] = [];
   index.partials.clear();
   const looks: Promise<void>[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const name = entry.name;
+  for (const name of names) {
     present.add(name);
     const record = index.files.get(name);
     if (record && !checkSizes && !isPartialName(name)) continue;

@@ -16,6 +16,7 @@ import {
 } from './cacheIndex';
 import type { CacheLimits } from './cacheSettings';
 import { chooseEvictions } from './eviction';
+import { folderListing } from './folderListing';
 
 export interface MediaCacheKeeperOptions {
   mediaDir: string;
@@ -75,6 +76,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   const freeBytes = options.freeBytes ?? statfsFree;
   const saveDelayMs = options.saveDelayMs ?? 1000;
   let index = new CacheIndex();
+  const listing = folderListing(mediaDir);
   /** Files whose size was looked at since the start; changes behind the keeper's back show at the next start. */
   const verified = new Set<string>();
 
@@ -127,7 +129,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   ): Promise<EvictionReport> {
     const [limits, listed, kept] = await Promise.all([
       options.limits(),
-      listedBefore ?? reconcile(index, mediaDir, false),
+      listedBefore ?? reconcile(index, mediaDir, false, listing),
       options.keptNames().catch(() => []),
     ]);
     const protectedNames = new Set([...index.current, ...kept]);
@@ -209,7 +211,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     schedule: (names, announced) =>
       inTurn(async () => {
         const at = now();
-        const listed = await reconcile(index, mediaDir, false);
+        const listed = await reconcile(index, mediaDir, false, listing);
         const present = new Set(listed.names);
         // A file whose size was looked at in this run, and seen in the folder now, is as it was.
         const sizes = await Promise.all(
