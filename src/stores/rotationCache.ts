@@ -8,14 +8,23 @@ import type { NativeApi, ScheduleAnswer } from '../bridge/contract';
 import { isUsableName, sizeMatches } from './mediaNames';
 import { byNearness } from './playOrder';
 
-/** The usable file names of a rotation, once each, in rotation order. */
+const namesOf = new WeakMap<readonly RotationEntry[], string[]>();
+
+/**
+ * The usable file names of a rotation, once each, in rotation order. Worked out once per
+ * rotation answer, as every listing and every transfer's end asks again.
+ */
 export function rotationNames(entries: readonly RotationEntry[]): string[] {
+  const known = namesOf.get(entries);
+  if (known) return known;
   const names = new Set<string>();
   for (const entry of entries) {
     const name = entry.mediafile?.filename;
     if (isUsableName(name)) names.add(name);
   }
-  return [...names];
+  const list = [...names];
+  namesOf.set(entries, list);
+  return list;
 }
 
 /** The size the rotation announces for each of `names`; null for none. */

@@ -1,11 +1,11 @@
 // The index of the media folder: size, when last scheduled and whether complete, per file. Kept
 // as one JSON file beside the folder, read once at start and held in memory; it is a cache of the
 // folder, never the truth, so a missing or unreadable one is rebuilt from the folder.
-import { lstat, readdir, readFile, unlink } from 'node:fs/promises';
+import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicFile';
-import { firstLineOf } from '../errorLine';
 import type { FolderListing } from './folderListing';
+import { readTextOrNull } from './readText';
 
 /** Beside the media folder, in the per-user data folder. */
 export const INDEX_FILE = 'music-index.json';
@@ -90,17 +90,10 @@ export async function readIndex(
   path: string,
   log: (line: string) => void,
 ): Promise<CacheIndex | null> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      log(
-        `media index: ${path} could not be read (${firstLineOf(error)}); rebuilt from the folder`,
-      );
-    }
-    return null;
-  }
+  const text = await readTextOrNull(path, (why) =>
+    log(`media index: ${path} could not be read (${why}); rebuilt from the folder`),
+  );
+  if (text === null) return null;
   const index = CacheIndex.parse(text);
   if (!index) log(`media index: ${path} is not an index of ours; rebuilt from the folder`);
   return index;

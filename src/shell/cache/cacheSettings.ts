@@ -1,7 +1,6 @@
 // The media cache's limits: constants here, each settable in the shell's per-user settings file.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { firstLineOf } from '../errorLine';
+import { readTextOrNull } from './readText';
 
 const GiB = 1024 * 1024 * 1024;
 
@@ -36,17 +35,10 @@ export async function readCacheLimits(
   log: (line: string) => void,
 ): Promise<CacheLimits> {
   const path = join(userDataPath, SETTINGS_FILE);
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      log(
-        `settings: ${path} could not be read (${firstLineOf(error)}); the cache keeps its defaults`,
-      );
-    }
-    return { ...DEFAULT_CACHE_LIMITS };
-  }
+  const text = await readTextOrNull(path, (why) =>
+    log(`settings: ${path} could not be read (${why}); the cache keeps its defaults`),
+  );
+  if (text === null) return { ...DEFAULT_CACHE_LIMITS };
   let settings: unknown;
   try {
     settings = JSON.parse(text);
