@@ -325,6 +325,17 @@ try {
       }, names),
     );
   }
+  const storeScheduleMs: number[] = [];
+  for (let round = 0; round < LISTING_ROUNDS; round++) {
+    storeScheduleMs.push(
+      await page.evaluate(async () => {
+        const { PointStore } = window.__velmoStores!;
+        const started = performance.now();
+        await PointStore.cache.schedule(PointStore.playlist ?? []);
+        return performance.now() - started;
+      }),
+    );
+  }
   const listed = await page.evaluate(() => window.__velmoStores!.PointStore.localTracks.length);
   if (listed !== CACHED_NAMES) throw new Error(`the listing found ${listed} names`);
 
@@ -340,7 +351,8 @@ try {
   console.log(
     `of the listing, the bridge's media.list alone, median: ${fmt(median(bridgeListMs), 2)} ms; ` +
       `media.schedule of the rotation (which lists too), median: ${fmt(median(scheduleMs), 2)} ms; ` +
-      `a bridge round trip with a small answer (media.size), median: ${fmt(median(smallMs), 2)} ms`,
+      `a bridge round trip with a small answer (media.size), median: ${fmt(median(smallMs), 2)} ms; ` +
+      `the store's naming of its rotation, median: ${fmt(median(storeScheduleMs), 2)} ms`,
   );
 
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.

@@ -3,7 +3,8 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { createTestRoot } from '../../app/testRoot';
 import { showInFrame } from '../../layout/testing/inFrame';
-import { CacheLine, cacheText, TIGHT_NOTE } from './CacheLine';
+import { CacheLine, TIGHT_NOTE } from './CacheLine';
+import { cacheText } from './cacheText';
 
 describe('the words for the cache', () => {
   it.each([

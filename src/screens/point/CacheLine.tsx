@@ -2,14 +2,9 @@ import { observer } from 'mobx-react-lite';
 import styled from 'styled-components';
 import { getStores } from '../../app/StoresContext';
 import { TextSmall } from '../../components/typography';
+import { cacheText } from './cacheText';
 
 export const TIGHT_NOTE = 'Ротация не помещается в кэш: сначала загружаются ближайшие треки';
-
-/** "в кэше 42 из 50 треков": the noun follows "из", so it agrees with the total. */
-export function cacheText(onDisk: number, total: number): string {
-  const ofOne = total % 10 === 1 && total % 100 !== 11;
-  return `в кэше ${onDisk} из ${total} ${ofOne ? 'трека' : 'треков'}`;
-}
 
 const Block = styled.div`
   margin-top: 0.8rem;
