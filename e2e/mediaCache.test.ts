@@ -2,7 +2,8 @@
 // disk, the index lies beside the folder, and at the next start a file no rotation holds goes
 // when the folder is over the budget set in the shell's settings file.
 import { existsSync } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
@@ -13,6 +14,7 @@ import type {} from '../src/app/testHooks';
 
 let token = '';
 const opened: Launched[] = [];
+const folders: string[] = [];
 
 const clock = (method: 'POST' | 'DELETE', body?: unknown) =>
   fetch(`${service().apiUrl}/__test/clock`, {
@@ -29,9 +31,10 @@ afterEach(async () => {
   await clock('DELETE');
   await controls().clearFaults();
   await Promise.all(opened.splice(0).map((l) => l.close()));
+  await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
 });
 
-async function openPoint(configHome?: string) {
+async function openPoint(configHome: string) {
   const launched = await launchShell({
     token,
     configHome,
@@ -53,8 +56,11 @@ it(
   async () => {
     // Held still, so that both starts get the same rotation.
     expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
-    const first = await openPoint();
-    const { page, mediaDir, userDataPath, configHome } = first;
+    // Our own folder, so that it outlives the first launch.
+    const configHome = await mkdtemp(join(tmpdir(), 'e2e-media-cache-'));
+    folders.push(configHome);
+    const first = await openPoint(configHome);
+    const { page, mediaDir, userDataPath } = first;
     const line = page.getByTestId('cache');
     await line.waitFor({ timeout: 30_000 });
     const files = await page.evaluate(() => {
