@@ -73,8 +73,11 @@ export interface ScheduleAnswer {
   sizes: (number | null)[];
   /** Bytes that new files may still take, within the budget and above the free-space floor. */
   roomBytes: number;
-  /** The regular files in the media folder after the pass, sorted: what `list` answers. */
-  names: string[];
+  /**
+   * The regular files in the media folder after the pass, sorted (what `list` answers), joined by
+   * "/", which no file name holds: one text crosses the bridge far faster than thousands.
+   */
+  names: string;
 }
 
 export interface NativeApi {

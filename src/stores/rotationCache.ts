@@ -131,7 +131,7 @@ export class RotationCache {
       }
     });
     await Promise.all(removals);
-    return { listed: answer.names, notAnnounced };
+    return { listed: answer.names === '' ? [] : answer.names.split('/'), notAnnounced };
   }
 
   /** The wanted files that fit, nearest first; says in `tight` whether some had to wait. */

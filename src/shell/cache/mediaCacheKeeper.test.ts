@@ -78,7 +78,7 @@ describe('eviction over the byte budget', () => {
     await put(['e.mp3'], 100);
     const answer = await cache.schedule(['e.mp3', 'd.mp3']);
     expect(await onDisk()).toEqual(['c.mp3', 'd.mp3', 'e.mp3']);
-    expect(answer).toEqual({ sizes: [100, 100], roomBytes: 0, names: await onDisk() });
+    expect(answer).toEqual({ sizes: [100, 100], roomBytes: 0, names: (await onDisk()).join('/') });
   });
 
   it('keeps the files of the kept rotation and every partial file, even over budget', async () => {
@@ -105,7 +105,7 @@ describe('eviction over the byte budget', () => {
       // The budget leaves 860, the disk only 300 above its floor.
       roomBytes: 300,
       // The listing, partial files and all.
-      names: ['a.mp3', 'b.mp3', 'c.mp3.tmp'],
+      names: 'a.mp3/b.mp3/c.mp3.tmp',
     });
     free = 10_000;
     expect((await cache.schedule(['a.mp3'])).roomBytes).toBe(860);

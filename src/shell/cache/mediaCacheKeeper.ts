@@ -267,7 +267,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           0,
           Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
         );
-        return { sizes, roomBytes, names: report.names };
+        return { sizes, roomBytes, names: report.names.join('/') };
       }).finally(saveSoon),
 
     completed: (name) =>
