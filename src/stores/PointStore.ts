@@ -12,7 +12,7 @@ import { retryDelayMs } from '../shared/retryDelay';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
-import { RotationCache } from './rotationCache';
+import { RotationCache, rotationNames } from './rotationCache';
 
 export type {
   ContentBlock,
@@ -58,12 +58,16 @@ function firstFilename(entries: readonly RotationEntry[] | undefined): string | 
 
 /** The usable file names of a rotation. */
 function filenamesOf(entries: readonly RotationEntry[] | undefined): Set<string> {
-  const names = new Set<string>();
-  for (const entry of entries ?? []) {
-    const name = entry.mediafile?.filename;
-    if (isUsableName(name)) names.add(name);
-  }
-  return names;
+  return new Set(entries ? rotationNames(entries) : []);
+}
+
+const listedSets = new WeakMap<readonly string[], Set<string>>();
+
+/** The names of a listing as a set, made once per listing: it is asked after every transfer. */
+function setOf(names: readonly string[]): Set<string> {
+  let set = listedSets.get(names);
+  if (!set) listedSets.set(names, (set = new Set(names)));
+  return set;
 }
 
 /** The open point: its information, rotation, media cache, the track on air and the history. */
@@ -216,7 +220,7 @@ export class PointStore {
         this._reportOnDisk(name, first);
       }
     }
-    const listed = new Set(names);
+    const listed = setOf(names);
     for (const name of completedBefore) if (!listed.has(name)) this._completed.delete(name);
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
@@ -234,7 +238,7 @@ export class PointStore {
    */
   downloadMissingTracks() {
     const entries = this.playlist ?? [];
-    const local = new Set(this.localTracks);
+    const local = setOf(this.localTracks);
     const missing = entries
       .map((entry) => entry.mediafile)
       .filter((file) => !local.has(file?.filename ?? ''));
@@ -561,14 +565,15 @@ export class PointStore {
 
   private _updateAllFailed() {
     const entries = this.playlist ?? [];
-    const local = new Set([...this.localTracks, ...this._completed]);
-    this.cache.update(entries, local, this._transfers.size > 0 || this._waitingPasses.size > 0);
+    const listed = setOf(this.localTracks);
+    const onDisk = (name: string) => listed.has(name) || this._completed.has(name);
+    this.cache.update(entries, onDisk, this._transfers.size > 0 || this._waitingPasses.size > 0);
     const failed =
       entries.length > 0 &&
       this._fileRetries.size > 0 &&
       this._transfers.size === 0 &&
       this._waitingPasses.size === 0 &&
-      !entries.some((entry) => local.has(entry.mediafile?.filename ?? ''));
+      !rotationNames(entries).some(onDisk);
     if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 }

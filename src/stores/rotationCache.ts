@@ -51,6 +51,7 @@ export function fittingNearest(
   roomBytes: number,
 ): { fetch: Map<string, RotationMediafile>; leftOut: number } {
   const fetch = new Map<string, RotationMediafile>();
+  if (wanted.size === 0) return { fetch, leftOut: 0 };
   const seen = new Set<string>();
   let room = roomBytes;
   let leftOut = 0;
@@ -157,9 +158,9 @@ export class RotationCache {
   }
 
   /** Counts what is on disk of the rotation. */
-  update(entries: readonly RotationEntry[], onDisk: ReadonlySet<string>, arriving: boolean) {
+  update(entries: readonly RotationEntry[], onDisk: (name: string) => boolean, arriving: boolean) {
     const names = rotationNames(entries);
-    const present = names.filter((name) => onDisk.has(name)).length;
+    const present = names.filter(onDisk).length;
     if (present !== this.onDisk || names.length !== this.total || arriving !== this.arriving) {
       this._set({ onDisk: present, total: names.length, arriving });
     }
