@@ -169,5 +169,7 @@ export async function reconcile(
   await Promise.all(looks);
   for (const name of index.files.keys()) if (!present.has(name)) index.files.delete(name);
   for (const name of mismatched) present.delete(name);
-  return { mismatched: mismatched.sort(), names: [...present].sort() };
+  // A listing comes sorted already, and the set keeps its order.
+  const left = mismatched.length === 0 ? names : [...present];
+  return { mismatched: mismatched.sort(), names: listing ? left : [...left].sort() };
 }

@@ -8,7 +8,7 @@ import { readdir, stat } from 'node:fs/promises';
 export const RACY_MARGIN_MS = 2000;
 
 export interface FolderListing {
-  /** The regular files in the folder, in the order the system lists them. */
+  /** The regular files in the folder, sorted. */
   names(): Promise<string[]>;
 }
 
@@ -20,7 +20,10 @@ export function folderListing(folder: string, now: () => number = Date.now): Fol
       if (last && last.mtimeMs === mtimeMs) return last.names;
       const listedAt = now();
       const entries = await readdir(folder, { withFileTypes: true });
-      const names = entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      const names = entries
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name)
+        .sort();
       last = mtimeMs < listedAt - RACY_MARGIN_MS ? { mtimeMs, names } : undefined;
       return names;
     },
