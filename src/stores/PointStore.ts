@@ -197,7 +197,7 @@ export class PointStore {
     // A file that completes while the listing is out is missing from it, yet on disk.
     const completedBefore = [...this._completed];
     // Naming the rotation to the shell lists the folder too; a plain listing if it cannot.
-    const answer = await this.cache.schedule(this.playlist ?? []);
+    const answer = await this.cache.schedule(this.playlist ?? [], this._onAir?.mediafile?.filename);
     const { notAnnounced } = answer;
     let names: string[];
     try {
@@ -531,7 +531,7 @@ export class PointStore {
       .then(() => this._whenTransfersDone())
       .then(async () => {
         if (resets === this._resets && this.playlist === entries)
-          await this.cache.afterPass(entries);
+          await this.cache.afterPass(entries, this._onAir?.mediafile?.filename);
       });
   }
 

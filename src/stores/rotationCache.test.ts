@@ -1,7 +1,7 @@
 // The point store with the shell's media cache: real stand-in files, the shell's real handlers
 // over a temporary folder, its limits set through its settings file.
 import { autorun } from 'mobx';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { standInForFile } from '../api/testing/standInForFile';
 import { fittingNearest } from './rotationCache';
@@ -11,6 +11,7 @@ import {
   entryAt,
   faults,
   fileNamed,
+  press,
   type RigOptions,
 } from './testing/playerRig';
 import { files, startRotationEndpoint, type RotationEndpoint } from './testing/loopback.mjs';
@@ -117,6 +118,28 @@ describe('PointStore with the media cache', () => {
     expect(await mediaRequests(C.filename)).toBe(0);
     expect(await mediaRequests(D.filename)).toBe(0);
     expect([r.store.cache.onDisk, r.store.cache.total, r.store.cache.tight]).toEqual([2, 4, true]);
+  });
+
+  it('keeps the file on air when a refresh takes it out of the rotation', async () => {
+    const endpoint = await startRotationEndpoint({
+      rotations: [entryAt(1, A, 0), entryAt(2, B, 60)],
+      pointPublic: null,
+    });
+    endpoints.push(endpoint);
+    const r = await createRig(standIn.service, standIn.token, {
+      graphqlUrl: endpoint.url,
+      settings: { mediaCache: { budgetBytes: A.size! + C.size! + D.size! } },
+    });
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    r.sound.togglePlay();
+    press(r, 'Да');
+    await vi.waitFor(() => expect(r.store.pointStatus.onlineMediafile.filename).toBe(A.filename));
+    // Both old files were scheduled together; of the two, only B may go for C and D.
+    endpoint.set({ rotations: [entryAt(3, C, 120), entryAt(4, D, 180)], pointPublic: null });
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    expect(await inCache(r)).toEqual([A.filename, C.filename, D.filename].sort());
   });
 
   it('counts the distinct files on disk while they arrive', async () => {

@@ -27,6 +27,13 @@ export function rotationNames(entries: readonly RotationEntry[]): string[] {
   return list;
 }
 
+/** The file on air is kept too, though a refresh may have taken it out of the rotation. */
+function withOnAir(names: string[], onAir: string | undefined): string[] {
+  return onAir === undefined || !isUsableName(onAir) || names.includes(onAir)
+    ? names
+    : [...names, onAir];
+}
+
 /** The size the rotation announces for each of `names`; null for none. */
 function announcedSizes(entries: readonly RotationEntry[], names: readonly string[]) {
   const sizes = new Map<string, number>();
@@ -103,8 +110,9 @@ export class RotationCache {
    */
   async schedule(
     entries: readonly RotationEntry[],
+    onAir?: string,
   ): Promise<{ listed: string[] | undefined; notAnnounced: Set<string> }> {
-    const names = rotationNames(entries);
+    const names = withOnAir(rotationNames(entries), onAir);
     const notAnnounced = new Set<string>();
     let answer: ScheduleAnswer;
     try {
@@ -147,9 +155,9 @@ export class RotationCache {
   }
 
   /** After a pass: the shell evicts what no rotation holds now that the new files are in. */
-  async afterPass(entries: readonly RotationEntry[]): Promise<void> {
+  async afterPass(entries: readonly RotationEntry[], onAir?: string): Promise<void> {
     try {
-      const names = rotationNames(entries);
+      const names = withOnAir(rotationNames(entries), onAir);
       const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
       this._roomBytes = answer.roomBytes;
     } catch {

@@ -1,6 +1,6 @@
 // Which cached files go when the folder is over its budget or the disk under its floor: those no
 // rotation holds, the least recently scheduled first.
-import type { CachedFile } from './cacheIndex';
+import { isPartialName, type CachedFile } from './cacheIndex';
 
 export interface EvictionInput {
   files: ReadonlyMap<string, CachedFile>;
@@ -20,7 +20,10 @@ export function chooseEvictions(input: EvictionInput): string[] {
   const short = () => used > budgetBytes || free < freeFloorBytes;
   if (!short()) return [];
   const candidates: [string, CachedFile][] = [];
-  for (const entry of files) if (!protectedNames.has(entry[0])) candidates.push(entry);
+  // A partial file is a running transfer's, or the page's listing clears it.
+  for (const entry of files) {
+    if (!protectedNames.has(entry[0]) && !isPartialName(entry[0])) candidates.push(entry);
+  }
   // Oldest first; of two scheduled together, the name decides, so a pass is repeatable.
   candidates.sort(
     (a, b) => a[1].lastScheduled - b[1].lastScheduled || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0),

@@ -92,6 +92,11 @@ describe('eviction over the byte budget', () => {
     await scheduleInTurn(cache, [['new.mp3']]);
     expect(await onDisk()).toEqual(['kept.mp3', 'new.mp3', 'running.mp3.tmp']);
     expect(lines.at(-1)).toMatch(/over its limits with nothing left to remove/);
+    // Named as a rotation's file, a partial one is still no cached file.
+    expect((await cache.schedule(['new.mp3', 'running.mp3.tmp'])).sizes).toEqual([100, null]);
+    await cache.completed('running.mp3.tmp');
+    await scheduleInTurn(cache, [['new.mp3']]);
+    expect(await onDisk()).toEqual(['kept.mp3', 'new.mp3', 'running.mp3.tmp']);
   });
 
   it('answers the room new files may take, and a size for each name as named', async () => {

@@ -8,6 +8,7 @@ import { sizeMatches } from '../../shared/mediaSize';
 import { firstLineOf } from '../errorLine';
 import {
   CacheIndex,
+  isPartialName,
   PARTIAL_MARK,
   readIndex,
   reconcile,
@@ -230,7 +231,10 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         for (const [i, name] of names.entries()) {
           const size = sizes[i];
           const record = index.files.get(name);
-          if (size === null) {
+          if (isPartialName(name)) {
+            // Never indexed: a partial file is no cached file.
+            sizes[i] = null;
+          } else if (size === null) {
             index.files.delete(name);
           } else if (record && record.size !== size) {
             // Changed since it was put in place: it counts as missing.
@@ -273,6 +277,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     completed: (name) =>
       inTurn(async () => {
         try {
+          if (isPartialName(name)) return;
           const info = await lstat(join(mediaDir, name));
           if (!info.isFile()) return;
           const record = index.files.get(name);
