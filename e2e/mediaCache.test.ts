@@ -5,38 +5,23 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
-import { signIn } from '../service/testing/harness';
 import { cacheText } from '../src/screens/point/cacheText';
-import { controls, launchShell, service, type Launched } from './launch';
+import { launchShell } from './launch';
+import { clock, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
 
-let token = '';
-const opened: Launched[] = [];
+const session = playerSession();
 const folders: string[] = [];
 
-const clock = (method: 'POST' | 'DELETE', body?: unknown) =>
-  fetch(`${service().apiUrl}/__test/clock`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-beforeAll(async () => {
-  token = await signIn(service());
-});
-
 afterEach(async () => {
-  await clock('DELETE');
-  await controls().clearFaults();
-  await Promise.all(opened.splice(0).map((l) => l.close()));
   await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
 });
 
 async function openPoint(configHome: string) {
   const launched = await launchShell({
-    token,
+    token: session.token,
     configHome,
     env: { CLIENT_PLAYER: '1' },
     localStorage: {
@@ -44,7 +29,7 @@ async function openPoint(configHome: string) {
       linkName: WEATHER_OK_POINT.linkName,
     },
   });
-  opened.push(launched);
+  session.opened.push(launched);
   const { page } = launched;
   await page.locator('ol > li').filter({ hasText: WEATHER_OK_POINT.address }).first().click();
   return launched;
@@ -88,7 +73,7 @@ it(
       })
       .toEqual([...files].sort());
     await first.close();
-    opened.splice(opened.indexOf(first), 1);
+    session.opened.splice(session.opened.indexOf(first), 1);
 
     // A file of an old rotation, and a budget that holds the current one only.
     const stray = join(mediaDir, 'an-old-rotation.mp3');
