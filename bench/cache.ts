@@ -268,15 +268,33 @@ try {
     await readdir(mediaDir);
     readdirMs.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
-  const bridgeListMs: number[] = [];
-  for (let round = 0; round < LISTING_ROUNDS; round++) {
-    bridgeListMs.push(
-      await page.evaluate(async () => {
-        const started = performance.now();
-        await window.native!.media.list();
-        return performance.now() - started;
-      }),
-    );
+  // Where the listing's time goes: each part alone, through the page.
+  const parts = ['media.list', 'media.size', 'media.schedule', 'store naming'] as const;
+  const partMs = new Map<(typeof parts)[number], number>();
+  for (const part of parts) {
+    const samples: number[] = [];
+    for (let round = 0; round < LISTING_ROUNDS; round++) {
+      samples.push(
+        await page.evaluate(
+          async ({ part, all }) => {
+            const { PointStore } = window.__velmoStores!;
+            const media = window.native!.media;
+            const started = performance.now();
+            if (part === 'media.list') await media.list();
+            else if (part === 'media.size') await media.size(all[0]!);
+            else if (part === 'media.schedule')
+              await media.schedule(
+                all,
+                all.map(() => 1 << 20),
+              );
+            else await PointStore.cache.schedule(PointStore.playlist ?? []);
+            return performance.now() - started;
+          },
+          { part, all: names },
+        ),
+      );
+    }
+    partMs.set(part, median(samples));
   }
   const listed = await page.evaluate(() => window.__velmoStores!.PointStore.localTracks.length);
   if (listed !== CACHED_NAMES) throw new Error(`the listing found ${listed} names`);
@@ -290,8 +308,12 @@ try {
     `Node readdir of the same folder, median:                   ${fmt(nodeReaddir, 2)} ms`,
   );
 
+  const partFigure = (part: (typeof parts)[number]) => fmt(partMs.get(part)!, 2);
   console.log(
-    `of the listing, the bridge's media.list alone, median: ${fmt(median(bridgeListMs), 2)} ms`,
+    `of the listing, the bridge's media.list alone, median: ${partFigure('media.list')} ms; ` +
+      `media.schedule of the rotation (which lists too): ${partFigure('media.schedule')} ms; ` +
+      `a round trip with a small answer (media.size): ${partFigure('media.size')} ms; ` +
+      `the store's naming of its rotation: ${partFigure('store naming')} ms`,
   );
 
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.

@@ -2,33 +2,16 @@
 // the broadcast starts from them, and the failed one waits for its next try.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
-import { postGraphql, signIn } from '../service/testing/harness';
-import { controls, launchShell, service, type Launched } from './launch';
+import { postGraphql } from '../service/testing/harness';
+import { controls, launchShell, service } from './launch';
+import { clock, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
-let token = '';
-const opened: Launched[] = [];
-
-/** The stand-in's clock: held still, so the test knows the rotation the page will get. */
-const clock = (method: 'POST' | 'DELETE', body?: unknown) =>
-  fetch(`${service().apiUrl}/__test/clock`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-beforeAll(async () => {
-  token = await signIn(service());
-});
-
-afterEach(async () => {
-  await clock('DELETE');
-  await controls().clearFaults();
-  await Promise.all(opened.splice(0).map((l) => l.close()));
-});
+const session = playerSession();
+const opened = session.opened;
 
 /** Resolves once the file is there; a transfer on loopback takes well under the limit. */
 async function arrives(path: string, timeoutMs = 15_000): Promise<void> {
@@ -46,7 +29,7 @@ async function firstFilename(): Promise<string> {
       query: 'query ($pointId: Int) { rotations(pointId: $pointId) { mediafile { filename } } }',
       variables: { pointId: WEATHER_OK_POINT.id },
     },
-    { authorization: `JWT ${token}` },
+    { authorization: `JWT ${session.token}` },
   );
   const rotations = reply.body.data!.rotations as { mediafile: { filename: string } }[];
   return rotations[0]!.mediafile.filename;
@@ -58,7 +41,7 @@ it('starts the broadcast from the other files while the first one fails, and tri
   await controls().faults({ media: { only: first, status: 500 } });
 
   const launched = await launchShell({
-    token,
+    token: session.token,
     env: { CLIENT_PLAYER: '1' },
     localStorage: {
       selectedPointId: String(WEATHER_OK_POINT.id),

@@ -99,6 +99,19 @@ export interface KeptRotation {
   answer: unknown;
 }
 
+/** What the shell answers when the page names its current rotation. */
+export interface ScheduleAnswer {
+  /** Size on disk of each named file, in the order named; null when it is not there. */
+  sizes: (number | null)[];
+  /** Bytes that new files may still take, within the budget and above the free-space floor. */
+  roomBytes: number;
+  /**
+   * The regular files in the media folder after the pass, sorted (what `list` answers), joined by
+   * "/", which no file name holds: one text crosses the bridge far faster than thousands.
+   */
+  names: string;
+}
+
 export interface NativeApi {
   app: {
     /** Absolute path of the per-user data folder. */
@@ -128,6 +141,13 @@ export interface NativeApi {
     ): Promise<FetchResult>;
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
+    /**
+     * The current rotation's file names (plain names, at most 10,000), with the size it announces
+     * for each (null for none): they count as scheduled now and are never evicted. Then files no
+     * rotation holds go, least recently scheduled first, while the folder with the missing files
+     * of the rotation would be over its budget or the disk under its free-space floor.
+     */
+    schedule(names: string[], sizes?: (number | null)[]): Promise<ScheduleAnswer>;
   };
   /**
    * The download tool: the folder is the one the user typed, inside the home folder or on mounted
@@ -189,6 +209,7 @@ export const BRIDGE_OPERATIONS = [
   'media.rename',
   'media.fetchToFile',
   'media.cancel',
+  'media.schedule',
   'download.exists',
   'download.fetchToFile',
   'download.cancel',

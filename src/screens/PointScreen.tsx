@@ -6,6 +6,7 @@ import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
 import { openStoredPoint } from '../stores/openPoint';
 import { LoadFailedLine } from './LoadFailedLine';
+import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 import { RunwayLine } from './point/RunwayLine';
@@ -55,7 +56,12 @@ export const PointScreen = observer(function PointScreen() {
             pointPublic={pointInfo}
             weatherStatus={pointStatus.weatherStatus ?? {}}
             isDarkMode={CommonSettingsStore.isDarkMode}
-            streamNote={<RunwayLine />}
+            streamNote={
+              <>
+                <RunwayLine />
+                <CacheLine />
+              </>
+            }
           />
           <PointTabs history={history} playlist={playlist} pointId={pointId} />
         </Columns>

@@ -73,13 +73,17 @@ function start(): void {
     devServer: devServer?.url ?? null,
     hosts,
     window: MAIN_WINDOW,
-    bridge: bridge.then(({ createBridgeHandlers, createTokenStore }) => {
+    bridge: bridge.then(({ createBridgeHandlers, createTokenStore, mediaCacheKeeperFor }) => {
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
+      const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
+      const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log });
+      mediaCache.start();
       return createBridgeHandlers({
         userDataPath,
-        mediaDir: join(userDataPath, MEDIA_FOLDER_NAME),
+        mediaDir,
+        mediaCache,
         hosts,
         log,
         startOptions,

@@ -254,12 +254,12 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
 
   describe('keeps only complete media', () => {
     it.each<[string, Record<string, unknown> | null, (size: number) => number | null, boolean]>([
-      ['an error page (500) longer than the size', { status: 500 }, () => 5, false],
+      ['an error page (500) in place of the file', { status: 500 }, (size) => size, false],
       ['an error page (404) without a size', { status: 404 }, () => null, false],
       ['a body cut short, without a size', { breakAfterBytes: 1000 }, () => null, false],
       ['a body one byte shorter than the size', null, (size) => size + 1, false],
       ['a body of exactly the size', null, (size) => size, true],
-      ['a body longer than the size', null, (size) => size - 1, true],
+      ['a body longer than the size', null, (size) => size - 1, false],
       ['a body without a size', null, () => null, true],
     ])('%s', async (_case, fault, sizeOf, kept) => {
       const file = { ...A, size: sizeOf(A.size!) };
@@ -477,8 +477,11 @@ describe('PointStore playback', () => {
     await start(r);
     await r.store.handleNextTrack(); // A ends; B fails at once and D follows
     await vi.waitFor(() => expect(played(r)).toHaveLength(3));
+    // B was removed and fetched again once; in its next turn it fails again and is passed by.
+    await r.store._whenTransfersDone();
     for (let i = 0; i < 4; i++) await r.store.handleNextTrack();
-    expect(played(r)).toEqual([A, B, D, A, E, A, D].map((f) => r.pathOf(f.filename)));
+    await vi.waitFor(() => expect(played(r)).toHaveLength(8));
+    expect(played(r)).toEqual([A, B, D, A, E, A, B, D].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([1, 3, 4, 6, 1]);
 
     await putInCache(r, C.filename);
@@ -524,24 +527,31 @@ describe('PointStore playback', () => {
     },
   );
 
-  it('skips a file the player cannot play, and stops with one error once none can play', async () => {
+  it('fetches a file the player cannot play again once, going on meanwhile, then passes it by', async () => {
     const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];
-    // Bound at construction, so watched on the class before the store is made.
-    const errors = vi.spyOn(NotificationStore.prototype, 'showNotification');
     const { r } = await playing(rotation, [A, B, C]);
+    const requestsOfB = async () =>
+      (await faults(standIn).mediaRequests()).filter((p) => p === `/media/${B.filename}`).length;
+    await faults(standIn).clearRequests();
     r.audio.failFiles(B.filename);
     await start(r);
-    await r.store.handleNextTrack(); // A ends; B fails and is skipped for C
+    await r.store.handleNextTrack(); // A ends; B fails, is removed and fetched again; C plays
     await vi.waitFor(() => expect(played(r).at(-1)).toBe(r.pathOf(C.filename)));
-    expect(historyIds(r)).toEqual([1]);
+    await r.store._whenTransfersDone();
+    expect(await requestsOfB()).toBe(1);
+    expect(await cached(r, B.filename)).toEqual(await standInFile(B.filename));
 
-    r.audio.failFiles(A.filename, C.filename);
-    r.audio.fail();
-    await vi.waitFor(() => expect(r.sound.playing).toBe(false));
-    const shown = errors.mock.calls.map(([request]) => request).filter((q) => q?.type === 'error');
-    expect(shown).toEqual([{ type: 'error', text: NOTHING_TO_PLAY }]);
-    expect(played(r)).toEqual([A, B, C, A].map((f) => r.pathOf(f.filename)));
-    errors.mockRestore();
+    await r.store.handleNextTrack(); // C ends: A
+    await r.store.handleNextTrack(); // A ends: B fails a second time, and C plays
+    await vi.waitFor(() => expect(played(r)).toHaveLength(6));
+    expect(played(r)).toEqual([A, B, C, A, B, C].map((f) => r.pathOf(f.filename)));
+    expect(historyIds(r)).toEqual([1, 3, 1]);
+    await r.store._whenTransfersDone();
+    expect(await requestsOfB()).toBe(1);
+    // Marked now: its turn is passed by without a try.
+    await r.store.handleNextTrack(); // C ends: A
+    await r.store.handleNextTrack(); // A ends: C
+    expect(played(r).slice(6)).toEqual([A, C].map((f) => r.pathOf(f.filename)));
   });
 
   it('plays nothing more when the broadcast is stopped while the next file is looked for', async () => {
@@ -735,15 +745,15 @@ describe('PointStore recovery', () => {
 
   it('does not fetch again a file that completes while the folder is being listed', async () => {
     const { r, first, host } = await rigWithHeldFirstFile();
-    const list = r.shell.native.media.list;
+    const schedule = r.shell.native.media.schedule;
     // The listing reads the folder before the first file lands, and answers after.
-    r.shell.native.media.list = async () => {
-      const names = await list();
+    r.shell.native.media.schedule = async (...args) => {
+      const answer = await schedule(...args);
       host.release();
       await until(async () =>
         expect(await files.size(files.join(r.shell.mediaDir, first))).not.toBeNull(),
       );
-      return names;
+      return answer;
     };
     await r.store.fetchPlaylist();
     expect(r.store.localTracks).not.toContain(first);
@@ -801,25 +811,35 @@ describe('PointStore recovery', () => {
 
   it('keeps unplayable marks through a refresh and a new start, and forgets them when another point is chosen', async () => {
     const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    const stop = () => {
+      r.sound.togglePlay();
+      press(r, 'Да');
+    };
     r.audio.failFiles(A.filename);
     await start(r);
+    // A fails, is fetched again, and B plays meanwhile.
     await until(() => expect(played(r)).toHaveLength(2));
-    await r.store.fetchPlaylist();
-    r.sound.togglePlay();
-    press(r, 'Да'); // stop
+    await r.store._whenTransfersDone();
+    stop();
     await start(r);
-    expect(played(r)).toEqual([A, B, B].map((f) => r.pathOf(f.filename)));
+    // The second failure marks it.
+    await until(() => expect(played(r)).toHaveLength(4));
+    await r.store.fetchPlaylist();
+    stop();
+    await start(r);
+    expect(played(r)).toEqual([A, B, A, B, B].map((f) => r.pathOf(f.filename)));
 
     r.store.clearPoint();
     await r.store.fetchPlaylist();
     await r.store._whenTransfersDone();
     await start(r);
-    await until(() => expect(played(r)).toHaveLength(5));
+    await until(() => expect(played(r)).toHaveLength(7));
     // A is tried again for the new point, and fails again.
-    expect(played(r).slice(3)).toEqual([A, B].map((f) => r.pathOf(f.filename)));
+    expect(played(r).slice(5)).toEqual([A, B].map((f) => r.pathOf(f.filename)));
   });
 
-  it('says so and starts nothing when every file on disk is unplayable', async () => {
+  it('says so once and starts nothing when every file on disk is unplayable', async () => {
+    const errors = vi.spyOn(NotificationStore.prototype, 'showNotification');
     const { r } = await playing([entryAt(1, A, 0)], [A]);
     r.audio.failFiles(A.filename);
     r.sound.togglePlay();
@@ -828,7 +848,11 @@ describe('PointStore recovery', () => {
       expect(r.root.NotificationStore).toMatchObject({ type: 'error', text: NOTHING_TO_PLAY }),
     );
     expect(r.sound.playing).toBe(false);
-    expect(played(r)).toEqual([r.pathOf(A.filename)]);
+    // Nothing else could play, so the file fetched again was waited for, and failed again.
+    expect(played(r)).toEqual([r.pathOf(A.filename), r.pathOf(A.filename)]);
+    const shown = errors.mock.calls.map(([request]) => request).filter((q) => q?.type === 'error');
+    expect(shown).toEqual([{ type: 'error', text: NOTHING_TO_PLAY }]);
+    errors.mockRestore();
     const before = r.audio.calls.length;
     r.root.NotificationStore.closeNotification();
     r.sound.togglePlay();

@@ -10,8 +10,9 @@ import {
 import type { RootStore } from '../app/RootStore';
 import { retryDelayMs } from '../shared/retryDelay';
 import { FileRetries } from './fileRetries';
-import { isUsableName, PARTIAL_MARK, partialNameOf } from './mediaNames';
+import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
+import { RotationCache, rotationNames } from './rotationCache';
 
 export type {
   ContentBlock,
@@ -57,12 +58,16 @@ function firstFilename(entries: readonly RotationEntry[] | undefined): string | 
 
 /** The usable file names of a rotation. */
 function filenamesOf(entries: readonly RotationEntry[] | undefined): Set<string> {
-  const names = new Set<string>();
-  for (const entry of entries ?? []) {
-    const name = entry.mediafile?.filename;
-    if (isUsableName(name)) names.add(name);
-  }
-  return names;
+  return new Set(entries ? rotationNames(entries) : []);
+}
+
+const listedSets = new WeakMap<readonly string[], Set<string>>();
+
+/** The names of a listing as a set, made once per listing: it is asked after every transfer. */
+function setOf(names: readonly string[]): Set<string> {
+  let set = listedSets.get(names);
+  if (!set) listedSets.set(names, (set = new Set(names)));
+  return set;
 }
 
 /** The open point: its information, rotation, media cache, the track on air and the history. */
@@ -81,6 +86,8 @@ export class PointStore {
   allFilesFailed = false;
   /** The last refresh failed; it is tried again after a pause, or at once by `retryNow`. */
   loadFailed = false;
+  /** What of the rotation is on disk, for the stream panel; the shell keeps the folder's limits. */
+  readonly cache: RotationCache;
 
   /** Numbers the refreshes; an answer or listing of any but the newest one is dropped. */
   private _refreshes = 0;
@@ -109,6 +116,7 @@ export class PointStore {
 
   constructor(root: RootStore) {
     this.RootStore = root;
+    this.cache = new RotationCache(() => root.env.native);
     this._fileRetries = new FileRetries(
       (names) => this._retryFiles(names),
       (nextAt) => runInAction(() => (this.fileRetryAt = nextAt)),
@@ -217,13 +225,18 @@ export class PointStore {
     const { native } = this.RootStore.env;
     // A file that completes while the listing is out is missing from it, yet on disk.
     const completedBefore = [...this._completed];
+    // Naming the rotation to the shell lists the folder too; a plain listing if it cannot.
+    const answer = await this.cache.schedule(this.playlist ?? [], this._onAir?.mediafile?.filename);
+    const { notAnnounced } = answer;
     let names: string[];
     try {
-      names = await native.media.list();
+      names = answer.listed ?? (await native.media.list());
     } catch {
       return;
     }
     if (refresh !== this._refreshes) return;
+    // Not as the rotation announces it (cut, changed, or gone meanwhile): missing.
+    if (notAnnounced.size > 0) names = names.filter((name) => !notAnnounced.has(name));
     const first = firstFilename(this.playlist);
     const inRotation = filenamesOf(this.playlist);
     // A running transfer's partial file stays: it is being written.
@@ -236,7 +249,7 @@ export class PointStore {
         this._reportOnDisk(name, first);
       }
     }
-    const listed = new Set(names);
+    const listed = setOf(names);
     for (const name of completedBefore) if (!listed.has(name)) this._completed.delete(name);
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
@@ -244,6 +257,7 @@ export class PointStore {
     runInAction(() => (this.localTracks = names));
     console.log('local tracks: ' + names.length);
     this.downloadMissingTracks();
+    this._updateAllFailed();
   }
 
   /**
@@ -253,7 +267,7 @@ export class PointStore {
    */
   downloadMissingTracks() {
     const entries = this.playlist ?? [];
-    const local = new Set(this.localTracks);
+    const local = setOf(this.localTracks);
     const missing = entries
       .map((entry) => entry.mediafile)
       .filter((file) => !local.has(file?.filename ?? ''));
@@ -272,6 +286,7 @@ export class PointStore {
         wanted.set(name, file);
       }
     }
+    this._planFetches(wanted, entries);
     const first = firstFilename(entries);
     const startOthers = () => {
       for (const [name, file] of wanted) if (name !== first) void this._fetchFile(file);
@@ -300,7 +315,7 @@ export class PointStore {
   async _checkSize(name: string, size: number | null | undefined): Promise<boolean> {
     try {
       const actual = await this.RootStore.env.native.media.size(name);
-      return actual !== null && actual >= (size ?? 0);
+      return actual !== null && sizeMatches(actual, size);
     } catch {
       return false;
     }
@@ -337,11 +352,18 @@ export class PointStore {
     return this._goOn(true);
   }
 
-  /** The player could not open or play the file on air: it is skipped until the point changes. */
-  handlePlaybackError(): Promise<void> {
-    const name = this._onAir?.mediafile?.filename;
-    if (name !== undefined) this._unplayable.add(name);
-    return this._goOn(false);
+  /**
+   * The player could not open or play the file on air: the first time it is removed and fetched
+   * again; after that it is skipped until the point changes.
+   */
+  async handlePlaybackError(): Promise<void> {
+    const file = this._onAir?.mediafile;
+    let refetched: Promise<void> | undefined;
+    if (file && isUsableName(file.filename)) {
+      if (this.cache.firstFailure(file.filename)) refetched = (await this._refetch(file)).arrived;
+      else this._unplayable.add(file.filename);
+    }
+    return this._goOn(false, refetched);
   }
 
   /** Forgets the open point, stops its timers and resets the sound. */
@@ -367,6 +389,7 @@ export class PointStore {
     this.pointStatus = initialPointStatus();
     this._onAir = undefined;
     this._unplayable.clear();
+    this.cache.reset();
     this._wasOpen = false;
   }
 
@@ -381,7 +404,8 @@ export class PointStore {
     return this._wasOpen || this.pointInfo.id !== undefined || this.playlist !== undefined;
   }
 
-  private async _goOn(finished: boolean): Promise<void> {
+  /** With `refetched`, when nothing else can play, the file fetched again is waited for. */
+  private async _goOn(finished: boolean, refetched?: Promise<void>): Promise<void> {
     const resets = this._resets;
     const ended = this._onAir;
     const entries = this.playlist ?? [];
@@ -390,7 +414,11 @@ export class PointStore {
     // The file that just ended plays again only when no other one can.
     const others = order.filter((entry) => entry.mediafile?.filename !== endedName);
     const again = order.filter((entry) => entry.mediafile?.filename === endedName);
-    const next = await this._firstPlayable([...others, ...again]);
+    let next = await this._firstPlayable([...others, ...again]);
+    if (!next && refetched) {
+      await refetched;
+      next = await this._firstPlayable([...others, ...again]);
+    }
     const path = next ? await this._pathOf(next.mediafile.filename) : '';
     if (resets !== this._resets) return;
     runInAction(() => {
@@ -485,7 +513,7 @@ export class PointStore {
       );
       // The shell made the partial file afresh and counts what it wrote into it and closed: its
       // size, without another question to the shell.
-      if (reply.status < 300 && reply.bytes >= (size ?? 0)) {
+      if (reply.status < 300 && sizeMatches(reply.bytes, size)) {
         await native.media.rename(partial, name);
         kept = true;
       }
@@ -504,6 +532,7 @@ export class PointStore {
 
   private _completedFile(name: string, resets: number) {
     this._completed.add(name);
+    this._updateAllFailed();
     this._fileRetries.succeeded(name);
     if (resets !== this._resets) return;
     if (filenamesOf(this.playlist).has(name))
@@ -514,6 +543,37 @@ export class PointStore {
   private _reportOnDisk(name: string, first: string | undefined): void {
     if (name === first) console.log('first file: ' + name);
     this.RootStore.SoundStore.handleReady();
+  }
+
+  /**
+   * Keeps of `wanted` what fits into the cache, nearest to the present first; once this pass's
+   * transfers are done the shell is told again, so it evicts with the new files in.
+   */
+  private _planFetches(wanted: Map<string, RotationMediafile>, entries: RotationEntry[]) {
+    const fitting = this.cache.plan(wanted, entries, Date.now());
+    wanted.clear();
+    for (const [name, file] of fitting) wanted.set(name, file);
+    if (fitting.size === 0) return;
+    const resets = this._resets;
+    // Looked at once the pass's transfers, started right after this, are under way.
+    void Promise.resolve()
+      .then(() => this._whenTransfersDone())
+      .then(async () => {
+        if (resets === this._resets && this.playlist === entries)
+          await this.cache.afterPass(entries, this._onAir?.mediafile?.filename);
+      });
+  }
+
+  /**
+   * A file the player could not open: removed, then fetched again as if it had never been.
+   * Resolves once it is removed, with the transfer that brings it back.
+   */
+  private async _refetch(file: RotationMediafile): Promise<{ arrived: Promise<void> }> {
+    const name = file.filename;
+    this._completed.delete(name);
+    this.localTracks = this.localTracks.filter((listed) => listed !== name);
+    await this.RootStore.env.native.media.delete(name).catch(() => {});
+    return { arrived: this._fetchFile(file) };
   }
 
   private _loadFailed() {
@@ -534,13 +594,15 @@ export class PointStore {
 
   private _updateAllFailed() {
     const entries = this.playlist ?? [];
-    const local = new Set([...this.localTracks, ...this._completed]);
+    const listed = setOf(this.localTracks);
+    const onDisk = (name: string) => listed.has(name) || this._completed.has(name);
+    this.cache.update(entries, onDisk, this._transfers.size > 0 || this._waitingPasses.size > 0);
     const failed =
       entries.length > 0 &&
       this._fileRetries.size > 0 &&
       this._transfers.size === 0 &&
       this._waitingPasses.size === 0 &&
-      !entries.some((entry) => local.has(entry.mediafile?.filename ?? ''));
+      !rotationNames(entries).some(onDisk);
     if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 }

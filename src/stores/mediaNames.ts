@@ -2,6 +2,8 @@
 // with a mark that every listing clears.
 import { isSafeFileName } from '../shared/safeFileName';
 
+export { sizeMatches } from '../shared/mediaSize';
+
 /** Marks a partial file; a listing deletes every name that holds it anywhere. */
 export const PARTIAL_MARK = '.tmp';
 

@@ -1,10 +1,10 @@
 // Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
 // page sees `window.native` (results and reason codes as they cross the bridge).
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS, type BridgeOperation, type NativeApi } from '../../bridge/contract';
-import { createBridgeHandlers } from '../../shell/bridge';
+import { createBridgeHandlers, mediaCacheKeeperFor } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
 export interface ShellNative {
@@ -27,19 +27,26 @@ export async function createShellNative({
   api,
   media,
   download,
+  settings,
 }: {
   api: string;
   media: string;
   download?: string;
+  /** Written as the shell's per-user settings file before the shell reads it. */
+  settings?: unknown;
 }): Promise<ShellNative> {
   const userDataPath = await mkdtemp(join(tmpdir(), 'page-shell-native-'));
   const mediaDir = join(userDataPath, 'music');
   await mkdir(mediaDir);
+  if (settings) await writeFile(join(userDataPath, 'settings.json'), JSON.stringify(settings));
   let token: string | null = null;
   const log: string[] = [];
+  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });
+  mediaCache.start();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
+    mediaCache,
     hosts: { api, media, download: download ?? media },
     log: (line) => log.push(line),
     tokenStore: {
@@ -68,6 +75,10 @@ export async function createShellNative({
     mediaDir,
     calls,
     log,
-    dispose: () => rm(userDataPath, { recursive: true, force: true }),
+    // The index is written after the last step, so the folder goes only once that is done.
+    dispose: async () => {
+      await mediaCache.flush();
+      await rm(userDataPath, { recursive: true, force: true });
+    },
   };
 }

@@ -40,6 +40,7 @@ export function createTestNative(
       rename: refuse('media.rename'),
       fetchToFile: refuse('media.fetchToFile'),
       cancel: refuse('media.cancel'),
+      schedule: refuse('media.schedule'),
     },
     download: {
       exists: refuse('download.exists'),

@@ -160,3 +160,33 @@ export function byteCountOf(op: string, what: string, value: unknown): number | 
   }
   return value;
 }
+
+/** A list of at most `max` plain file names inside `folder`; returns the names. */
+export function plainNameList(
+  op: string,
+  what: string,
+  folder: string,
+  value: unknown,
+  max: number,
+): string[] {
+  if (!Array.isArray(value)) throw new BridgeArgumentError(`${op}: ${what} must be a list`);
+  if (value.length > max) {
+    throw new BridgeArgumentError(`${op}: ${what} holds more than ${max} names`);
+  }
+  for (const name of value) plainNameIn(op, what, folder, name);
+  return value as string[];
+}
+
+/** A list of `length` byte counts or nulls; undefined or null for none. */
+export function byteCountList(
+  op: string,
+  what: string,
+  value: unknown,
+  length: number,
+): (number | null)[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length !== length) {
+    throw new BridgeArgumentError(`${op}: ${what} must be a list of ${length} sizes`);
+  }
+  return value.map((size) => (size === null ? null : (byteCountOf(op, what, size) as number)));
+}

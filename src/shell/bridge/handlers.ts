@@ -13,13 +13,16 @@ import {
   argList,
   BridgeArgumentError,
   argRange,
+  byteCountList,
   byteCountOf,
   newPlainNameIn,
   plainNameIn,
+  plainNameList,
   safeNameIn,
   tokenValue,
   urlUnder,
 } from './args';
+import { mediaCacheKeeperFor } from '../cache/cacheSetup';
 import { existsAt, fetchDownload } from './downloadFile';
 import { folderFailure } from './failure';
 import { keepAliveAgents } from './fetchToFile';
@@ -28,6 +31,9 @@ import { createPartialRecord, PARTIALS_FILE } from './partialRecord';
 import type { TokenStore } from './tokenStore';
 import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
+
+/** Most names a rotation may bring to `media.schedule`; real ones hold a few hundred. */
+const MAX_SCHEDULED = 10_000;
 
 export function createHandlers(
   deps: BridgeDeps,
@@ -42,6 +48,7 @@ export function createHandlers(
     plainNameIn(op, what, mediaDir, value);
   const broadcast =
     deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
+  const cache = deps.mediaCache ?? mediaCacheKeeperFor(deps);
 
   return {
     'app.userDataPath': async (args) => {
@@ -64,12 +71,15 @@ export function createHandlers(
     },
     'media.delete': async (args) => {
       const [name] = argList('media.delete', args, 1);
-      return deleteFile(media('media.delete', 'name', name));
+      await deleteFile(media('media.delete', 'name', name));
+      cache.removed(name as string);
     },
     'media.rename': async (args) => {
       const [from, to] = argList('media.rename', args, 2);
       const target = newPlainNameIn('media.rename', 'to', mediaDir, to);
-      return renameFile(media('media.rename', 'from', from), target);
+      await renameFile(media('media.rename', 'from', from), target);
+      cache.removed(from as string);
+      void cache.completed(to as string);
     },
     'media.fetchToFile': async (args) => {
       const [url, name, id, expected] = argRange('media.fetchToFile', args, 2, 4);
@@ -83,6 +93,14 @@ export function createHandlers(
     'media.cancel': async (args) => {
       const [id] = argList('media.cancel', args, 1);
       transfers.cancel(transferIdOf('media.cancel', id) ?? '');
+    },
+    'media.schedule': async (args) => {
+      const [names, sizes] = argRange('media.schedule', args, 1, 2);
+      const checked = plainNameList('media.schedule', 'names', mediaDir, names, MAX_SCHEDULED);
+      return cache.schedule(
+        checked,
+        byteCountList('media.schedule', 'sizes', sizes, checked.length),
+      );
     },
     'download.exists': async (args) => {
       const [folder, name] = argList('download.exists', args, 2);

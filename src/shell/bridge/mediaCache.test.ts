@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import { BridgeArgumentError } from './args';
 import { failureOf, testBridge } from './testing/testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
@@ -14,6 +15,7 @@ let root: string;
 let mediaDir: string;
 let bridge: BridgeHandlers;
 let transfers: Transfers;
+let mediaCache: MediaCacheKeeper;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,10 +26,15 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'bridge-media-'));
   mediaDir = join(root, 'velmo-client', 'music');
   await mkdir(mediaDir, { recursive: true });
-  ({ bridge, transfers } = testBridge(server.origin, join(root, 'velmo-client'), mediaDir));
+  ({ bridge, transfers, mediaCache } = testBridge(
+    server.origin,
+    join(root, 'velmo-client'),
+    mediaDir,
+  ));
 });
 afterEach(async () => {
   await transfers.cancelAll();
+  await mediaCache.flush();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -269,5 +276,48 @@ describe('names the player creates', () => {
     expect(await failureOf(bridge['media.rename'](['x.mp3.tmp', name]))).toBe('bad-argument');
     expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('naming the current rotation', () => {
+  it.each([
+    ['without sizes', [['a.mp3', 'none.mp3']]],
+    [
+      'with sizes and nulls',
+      [
+        ['a.mp3', 'none.mp3'],
+        [10, null],
+      ],
+    ],
+  ])('answers the size of each named file and the room left, %s', async (_what, args) => {
+    await writeFile(join(mediaDir, 'a.mp3'), patternBytes(10));
+    const answer = await bridge['media.schedule'](args);
+    expect(answer.sizes).toEqual([10, null]);
+    expect(answer.roomBytes).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no list', ['a.mp3']],
+    ['a path', [['../a.mp3']]],
+    ['a name with a slash', [['x/a.mp3']]],
+    ['a number among the names', [['a.mp3', 5]]],
+    ['too many names', [Array.from({ length: 10_001 }, (_, i) => `f${i}.mp3`)]],
+    ['sizes that are names', [['a.mp3'], ['b.mp3']]],
+    ['fewer sizes than names', [['a.mp3', 'b.mp3'], [10]]],
+    ['a negative size', [['a.mp3'], [-1]]],
+    ['a fractional size', [['a.mp3'], [1.5]]],
+    ['three arguments', [['a.mp3'], [1], 'x']],
+  ])('refuses %s', async (_what, args) => {
+    expect(await failureOf(bridge['media.schedule'](args))).toBe('bad-argument');
+  });
+
+  it('records a partial file put in place, so its size is what it had then', async () => {
+    await writeFile(join(mediaDir, 'a.mp3.tmp'), patternBytes(30));
+    await bridge['media.rename'](['a.mp3.tmp', 'a.mp3']);
+    await mediaCache.flush();
+    const index = JSON.parse(
+      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
+    );
+    expect(index.files).toEqual([['a.mp3', 30, expect.any(Number), 1]]);
   });
 });

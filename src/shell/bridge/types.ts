@@ -1,5 +1,6 @@
 import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
 import type { BroadcastFiles } from '../broadcast/broadcastFiles';
+import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import type { ServiceHosts } from '../serviceHosts';
 import type { FolderPlatform } from './folderRule';
 import type { TokenStore } from './tokenStore';
@@ -22,6 +23,8 @@ export interface BridgeDeps {
   broadcast?: BroadcastFiles;
   /** Closes the window without its page being asked; nothing when left out. */
   closeWindow?: () => void;
+  /** Keeps the media folder within its limits; the shell's own, over its files, when left out. */
+  mediaCache?: MediaCacheKeeper;
 }
 
 /** The contract's signature of one "group.name" operation. */

@@ -16,6 +16,8 @@ export interface RigOptions {
   mediaUrl?: string;
   /** Stored "selectedPointId" and "linkName"; nothing is stored for null. */
   point?: { id: number; linkName: string } | null;
+  /** The shell's per-user settings file, such as the cache's limits. */
+  settings?: unknown;
 }
 
 export type Rig = Awaited<ReturnType<typeof createRig>>;
@@ -29,7 +31,11 @@ export async function disposeRigs(): Promise<void> {
 
 export async function createRig(standIn: StandIn, token: string, opts: RigOptions = {}) {
   const mediaUrl = opts.mediaUrl ?? standIn.mediaUrl;
-  const shell: ShellNative = await createShellNative({ api: standIn.apiUrl, media: mediaUrl });
+  const shell: ShellNative = await createShellNative({
+    api: standIn.apiUrl,
+    media: mediaUrl,
+    settings: opts.settings,
+  });
   const apiClient = createApiClient({
     uri: opts.graphqlUrl ?? standIn.graphqlUrl,
     getToken: async () => token,

@@ -2,6 +2,8 @@
 import { realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FailureCode } from '../../../bridge/contract';
+import { mediaCacheKeeperFor } from '../../cache/cacheSetup';
+import type { MediaCacheKeeper } from '../../cache/mediaCacheKeeper';
 import { failureCodeOf } from '../failure';
 import { createHandlers } from '../handlers';
 import { createTokenStore } from '../tokenStore';
@@ -14,6 +16,8 @@ export const TEST_IDLE_MS = 400;
 export interface TestBridge {
   bridge: BridgeHandlers;
   transfers: Transfers;
+  /** Flush it before the folder goes: the index is written after the steps that change it. */
+  mediaCache: MediaCacheKeeper;
 }
 
 /**
@@ -28,10 +32,12 @@ export function testBridge(
   options: TransferOptions = { idleMs: TEST_IDLE_MS },
 ): TestBridge {
   const transfers = createTransfers(options);
+  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: () => {} });
   const bridge = createHandlers(
     {
       userDataPath,
       mediaDir,
+      mediaCache,
       folders: { platform: process.platform, home, env: { HOME: home }, realpath },
       hosts: { api: origin, media: `${origin}/media/`, download: `${origin}/dl/` },
       log: () => {},
@@ -39,7 +45,7 @@ export function testBridge(
     createTokenStore(() => {}),
     transfers,
   );
-  return { bridge, transfers };
+  return { bridge, transfers, mediaCache };
 }
 
 /** The reason code that the page would receive, or "resolved" when the call did not fail. */

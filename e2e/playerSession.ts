@@ -1,0 +1,27 @@
+// What the player's browser tests share: a signed-in token, the stand-in's clock (held still so a
+// test knows the rotation the page gets), and the launches of a test closed after it.
+import { afterEach, beforeAll } from 'vitest';
+import { signIn } from '../service/testing/harness';
+import { controls, service, type Launched } from './launch';
+
+export function playerSession() {
+  const session = { token: '', opened: [] as Launched[] };
+  beforeAll(async () => {
+    session.token = await signIn(service());
+  });
+  afterEach(async () => {
+    await clock('DELETE');
+    await controls().clearFaults();
+    await Promise.all(session.opened.splice(0).map((l) => l.close()));
+  });
+  return session;
+}
+
+/** Holds the stand-in's present still (POST with `{ startMs, rate: 0 }`), or lets it go (DELETE). */
+export function clock(method: 'POST' | 'DELETE', body?: unknown) {
+  return fetch(`${service().apiUrl}/__test/clock`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

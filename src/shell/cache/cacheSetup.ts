@@ -1,0 +1,24 @@
+// The media cache's keeper as the shell runs it: limits from the per-user settings file, the kept
+// rotation beside the remembered broadcast, the index beside the media folder.
+import { dirname, join } from 'node:path';
+import { INDEX_FILE } from './cacheIndex';
+import { readCacheLimits } from './cacheSettings';
+import { keptRotationNames } from './keptNames';
+import { createMediaCacheKeeper, type MediaCacheKeeper } from './mediaCacheKeeper';
+
+export function mediaCacheKeeperFor(deps: {
+  userDataPath: string;
+  mediaDir: string;
+  log: (line: string) => void;
+}): MediaCacheKeeper {
+  const { userDataPath, mediaDir, log } = deps;
+  // Read once: a changed setting takes effect at the next start.
+  const limits = readCacheLimits(userDataPath, log);
+  return createMediaCacheKeeper({
+    mediaDir,
+    indexPath: join(dirname(mediaDir), INDEX_FILE),
+    limits: () => limits,
+    keptNames: () => keptRotationNames(userDataPath),
+    log,
+  });
+}

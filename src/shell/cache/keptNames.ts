@@ -1,0 +1,23 @@
+// The file names of the kept rotation (the broadcasting point's last answer, kept beside the
+// remembered broadcast), which eviction must leave alone.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { KEPT_ROTATION_FILE } from '../broadcast/broadcastFiles';
+
+/** Names in `answer.rotations[].mediafile.filename` of the kept rotation; none when unreadable. */
+export async function keptRotationNames(userDataPath: string): Promise<string[]> {
+  let data: unknown;
+  try {
+    data = JSON.parse(await readFile(join(userDataPath, KEPT_ROTATION_FILE), 'utf8'));
+  } catch {
+    return [];
+  }
+  const rotations = (data as { answer?: { rotations?: unknown } } | null)?.answer?.rotations;
+  if (!Array.isArray(rotations)) return [];
+  const names: string[] = [];
+  for (const entry of rotations) {
+    const name = (entry as { mediafile?: { filename?: unknown } } | null)?.mediafile?.filename;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
+  return names;
+}

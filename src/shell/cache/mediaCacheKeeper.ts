@@ -1,0 +1,310 @@
+// Keeps the media folder within its byte budget and above the free-space floor, with the index
+// beside it. Every step runs in turn, the first being the start: index read (or rebuilt), every
+// file's size looked at, then an eviction pass.
+import { lstat, statfs, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ScheduleAnswer } from '../../bridge/contract';
+import { sizeMatches } from '../../shared/mediaSize';
+import { firstLineOf } from '../errorLine';
+import {
+  CacheIndex,
+  isPartialName,
+  PARTIAL_MARK,
+  readIndex,
+  reconcile,
+  writeIndexText,
+  type ReconcileReport,
+} from './cacheIndex';
+import type { CacheLimits } from './cacheSettings';
+import { chooseEvictions } from './eviction';
+import { folderListing } from './folderListing';
+
+export interface MediaCacheKeeperOptions {
+  mediaDir: string;
+  indexPath: string;
+  limits: () => Promise<CacheLimits>;
+  /** Names of the kept rotation, read at each pass. */
+  keptNames: () => Promise<Iterable<string>>;
+  log: (line: string) => void;
+  /** Free bytes on the folder's file system for this user; `statfs` when left out. */
+  freeBytes?: (folder: string) => Promise<number>;
+  now?: () => number;
+  /** How long changes from completed files wait before the index is written; 1 s by default. */
+  saveDelayMs?: number;
+}
+
+export interface EvictionReport {
+  removed: string[];
+  /** The regular files in the folder after the pass, sorted. */
+  names: string[];
+  usedBytes: number;
+  freeBytes: number;
+  limits: CacheLimits;
+}
+
+export interface MediaCacheKeeper {
+  /** The start: the index read (or rebuilt), every file's size checked against it, a pass. */
+  start(): void;
+  /**
+   * The page's current rotation, with the sizes it announces: marks its files scheduled now,
+   * then runs an eviction pass that makes room for the ones missing.
+   */
+  schedule(
+    names: readonly string[],
+    announced?: readonly (number | null)[],
+  ): Promise<ScheduleAnswer>;
+  /** A file was put in place under `name`. */
+  completed(name: string): Promise<void>;
+  /** A file was removed through the bridge. */
+  removed(name: string): void;
+  /** One eviction pass now. */
+  evict(): Promise<EvictionReport>;
+  /** Resolves once the start and every step asked for so far are done and the index written. */
+  flush(): Promise<void>;
+}
+
+const MB = 1024 * 1024;
+const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
+
+export async function statfsFree(folder: string): Promise<number> {
+  const info = await statfs(folder);
+  return info.bavail * info.bsize;
+}
+
+export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaCacheKeeper {
+  const { mediaDir, indexPath, log } = options;
+  const now = options.now ?? Date.now;
+  const freeBytes = options.freeBytes ?? statfsFree;
+  const saveDelayMs = options.saveDelayMs ?? 1000;
+  let index = new CacheIndex();
+  const listing = folderListing(mediaDir);
+  /** Files whose size was looked at since the start; changes behind the keeper's back show at the next start. */
+  const verified = new Set<string>();
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => {});
+    return run;
+  };
+
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let dirty = false;
+  // The text is taken in turn; the write (with its flush to disk) runs beside the next steps.
+  let writing: Promise<void> = Promise.resolve();
+  const save = () =>
+    inTurn(async () => {
+      if (saveTimer !== undefined) clearTimeout(saveTimer);
+      saveTimer = undefined;
+      if (!dirty) return;
+      dirty = false;
+      const text = JSON.stringify(index);
+      writing = writing.then(async () => {
+        // The folder is gone (removed with its data): nothing to index, nothing to create.
+        if (
+          !(await lstat(mediaDir).then(
+            (info) => info.isDirectory(),
+            () => false,
+          ))
+        )
+          return;
+        await writeIndexText(indexPath, text).catch((error: unknown) => {
+          log(`media index: ${indexPath} could not be written (${firstLineOf(error)})`);
+        });
+      });
+    });
+  const saveSoon = () => {
+    dirty = true;
+    saveTimer ??= setTimeout(() => void save(), saveDelayMs);
+    saveTimer.unref?.();
+  };
+
+  /**
+   * Evicts until the folder, with `neededBytes` more, is within its limits. The folder is listed
+   * first, as files may have come or gone behind the index's back; known ones cost no call.
+   */
+  async function pass(
+    neededBytes = 0,
+    missing: ReadonlySet<string> = new Set(),
+    listedBefore?: Promise<ReconcileReport>,
+  ): Promise<EvictionReport> {
+    const [limits, listed, kept] = await Promise.all([
+      options.limits(),
+      listedBefore ?? reconcile(index, mediaDir, false, listing),
+      options.keptNames().catch(() => []),
+    ]);
+    const protectedNames = new Set([...index.current, ...kept]);
+    let used = index.usedBytes();
+    // A missing file on its way is counted whole in `neededBytes`, not also as its partial file.
+    for (const name of missing) used -= index.partials.get(`${name}${PARTIAL_MARK}`) ?? 0;
+    let free = await freeBytes(mediaDir).catch(() => Number.MAX_SAFE_INTEGER);
+    const short = () =>
+      used + neededBytes > limits.budgetBytes || free - neededBytes < limits.freeFloorBytes;
+    const chosen = chooseEvictions({
+      files: index.files,
+      protectedNames,
+      usedBytes: used + neededBytes,
+      budgetBytes: limits.budgetBytes,
+      freeBytes: free - neededBytes,
+      freeFloorBytes: limits.freeFloorBytes,
+    });
+    const removed: string[] = [];
+    let freed = 0;
+    await Promise.all(
+      chosen.map(async (name) => {
+        try {
+          await unlink(join(mediaDir, name));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+            log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
+            return;
+          }
+        }
+        freed += index.files.get(name)?.size ?? 0;
+        index.files.delete(name);
+        verified.delete(name);
+        removed.push(name);
+      }),
+    );
+    used -= freed;
+    free += freed;
+    if (removed.length > 0) {
+      dirty = true;
+      log(
+        `media cache: removed ${removed.length} files (${mb(freed)}) no rotation holds; ` +
+          `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
+      );
+    } else if (short()) {
+      log(
+        `media cache: over its limits with nothing left to remove: ` +
+          `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
+      );
+    }
+    const gone = new Set(removed);
+    const names = gone.size === 0 ? listed.names : listed.names.filter((name) => !gone.has(name));
+    return { removed, names, usedBytes: used, freeBytes: free, limits };
+  }
+
+  return {
+    start: () => {
+      void inTurn(async () => {
+        const read = await readIndex(indexPath, log);
+        index = read ?? new CacheIndex();
+        try {
+          const { mismatched } = await reconcile(index, mediaDir, true);
+          for (const name of index.files.keys()) verified.add(name);
+          if (mismatched.length > 0) {
+            log(
+              `media cache: ${mismatched.length} files differed from their record and were removed`,
+            );
+          }
+          dirty = true;
+          await pass();
+        } catch (error) {
+          // No folder yet: the shell is making it, and there is nothing to keep.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+          log(`media cache: the folder could not be looked at (${firstLineOf(error)})`);
+        }
+      });
+      void save();
+    },
+
+    schedule: (names, announced) =>
+      inTurn(async () => {
+        const at = now();
+        const listed = await reconcile(index, mediaDir, false, listing);
+        const present = new Set(listed.names);
+        // A file whose size was looked at in this run, and seen in the folder now, is as it was.
+        const sizes = await Promise.all(
+          names.map(async (name) => {
+            if (!present.has(name)) return null;
+            const record = index.files.get(name);
+            if (record && verified.has(name)) return record.size;
+            try {
+              const info = await lstat(join(mediaDir, name));
+              return info.isFile() ? info.size : null;
+            } catch {
+              return null;
+            }
+          }),
+        );
+        for (const [i, name] of names.entries()) {
+          const size = sizes[i];
+          const record = index.files.get(name);
+          if (isPartialName(name)) {
+            // Never indexed: a partial file is no cached file.
+            sizes[i] = null;
+          } else if (size === null) {
+            index.files.delete(name);
+          } else if (record && record.size !== size) {
+            // Changed since it was put in place: it counts as missing.
+            await unlink(join(mediaDir, name)).catch(() => {});
+            index.files.delete(name);
+            verified.delete(name);
+            listed.names = listed.names.filter((listedName) => listedName !== name);
+            sizes[i] = null;
+            log(`media cache: ${name} differed from its record and was removed`);
+          } else if (record) {
+            record.lastScheduled = at;
+            verified.add(name);
+          } else {
+            index.files.set(name, { size, lastScheduled: at, complete: false });
+            verified.add(name);
+          }
+        }
+        index.current = [...new Set(names)];
+        dirty = true;
+        // What the missing files of the rotation will take.
+        let needed = 0;
+        const missing = new Set<string>();
+        for (const [i, name] of names.entries()) {
+          const size = announced?.[i] ?? null;
+          const onDisk = sizes[i];
+          if (size === null || missing.has(name)) continue;
+          if (onDisk !== null && sizeMatches(onDisk, size)) continue;
+          missing.add(name);
+          needed += size;
+        }
+        const report = await pass(needed, missing, Promise.resolve(listed));
+        const { budgetBytes, freeFloorBytes } = report.limits;
+        const roomBytes = Math.max(
+          0,
+          Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
+        );
+        return { sizes, roomBytes, names: report.names.join('/') };
+      }).finally(saveSoon),
+
+    completed: (name) =>
+      inTurn(async () => {
+        try {
+          if (isPartialName(name)) return;
+          const info = await lstat(join(mediaDir, name));
+          if (!info.isFile()) return;
+          const record = index.files.get(name);
+          index.files.set(name, {
+            size: info.size,
+            lastScheduled: record?.lastScheduled ?? now(),
+            complete: true,
+          });
+          verified.add(name);
+          saveSoon();
+        } catch {
+          // Gone again already: nothing to record.
+        }
+      }),
+
+    removed: (name) => {
+      void inTurn(async () => {
+        verified.delete(name);
+        if (index.files.delete(name)) saveSoon();
+      });
+    },
+
+    evict: () => inTurn(pass).finally(saveSoon),
+
+    flush: async () => {
+      await save();
+      await writing;
+    },
+  };
+}
