@@ -1,5 +1,5 @@
-// The player gets going when the rotation's first file cannot be fetched: the other files come in,
-// the broadcast starts from them, and the failed one waits for its next try.
+// The player gets going when the rotation's first file cannot be fetched, or trickles in: the other
+// files come in, the broadcast starts from them, and the failed one waits for its next try.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -106,3 +106,49 @@ it('starts the broadcast from the other files while the first one fails, and tri
   expect(await page.evaluate(() => window.__velmoStores!.PointStore.fileRetryAt)).toBeNull();
   expect((await controls().requests('media')).map((r) => r.path)).toEqual([`/media/${first}`]);
 });
+
+it(
+  'lets the other files start after the head start while the first one trickles, and plays from them',
+  // The page's head start is 15 s of real time: the case waits it out.
+  { timeout: 90_000 },
+  async () => {
+    expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
+    const first = await firstFilename();
+    await controls().faults({ media: { only: first, bytesPerSecond: 64 } });
+    await controls().clearRequests();
+
+    const launched = await launchShell({
+      token: session.token,
+      env: { CLIENT_PLAYER: '1' },
+      localStorage: {
+        selectedPointId: String(WEATHER_OK_POINT.id),
+        linkName: WEATHER_OK_POINT.linkName,
+      },
+    });
+    opened.push(launched);
+    const { page, mediaDir } = launched;
+    await page.waitForFunction(() => Boolean(window.__velmoStores));
+    await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+
+    await page.waitForFunction(() => !window.__velmoStores!.SoundStore.disabled, null, {
+      timeout: 60_000,
+    });
+    // Still on its way: the others did not wait for it.
+    expect(existsSync(join(mediaDir, first))).toBe(false);
+    const others = (await controls().requests('media')).map((r) => r.path);
+    expect(others.filter((path) => path !== `/media/${first}`).length).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
+    const toast = page.getByTestId('notification');
+    await toast.getByText('Начать вещание на этом устройстве?').waitFor();
+    await toast.getByRole('button', { name: 'Да' }).click();
+    await page.waitForFunction(() => {
+      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+      return (player?.element.currentTime ?? 0) > 0.3;
+    });
+    const onAir = await page.evaluate(
+      () => window.__velmoStores!.PointStore.pointStatus.onlineMediafile.filename,
+    );
+    expect(onAir).not.toBe(first);
+  },
+);

@@ -52,7 +52,7 @@ export class BroadcastMemory {
     if (!point) return;
     this.write({ ...point, broadcasting: true });
     // The answer it plays from is kept now, not at the next refresh minutes later.
-    if (this.lastAnswer) this.keep(this.lastAnswer);
+    if (this.lastAnswer) void this.keep(this.lastAnswer);
   }
 
   /** "Да" on the stop question, or a sign-out: nothing resumes at the next start. */
@@ -82,20 +82,25 @@ export class BroadcastMemory {
   }
 
   /** A good rotation answer; the broadcasting point's is kept for a start without the service. */
-  keepAnswer(pointId: number, data: PointPlaylistData): void {
+  /** Settles once the answer is kept (or could not be), so that the cache sees the new one. */
+  keepAnswer(pointId: number, data: PointPlaylistData): Promise<void> {
     this.lastAnswer = { pointId, data, receivedAt: Date.now() };
-    this.keep(this.lastAnswer);
+    return this.keep(this.lastAnswer);
   }
 
-  private keep(answer: { pointId: number; data: PointPlaylistData; receivedAt: number }): void {
+  private keep(answer: {
+    pointId: number;
+    data: PointPlaylistData;
+    receivedAt: number;
+  }): Promise<void> {
     const record = this.record;
-    if (!record?.broadcasting || record.pointId !== answer.pointId) return;
+    if (!record?.broadcasting || record.pointId !== answer.pointId) return Promise.resolve();
     const { pointId, data, receivedAt } = answer;
-    this.track(
-      this.root.env.native.broadcast
-        .keepRotation({ pointId, receivedAt, answer: data })
-        .catch(() => console.log('the rotation could not be kept')),
-    );
+    const write = this.root.env.native.broadcast
+      .keepRotation({ pointId, receivedAt, answer: data })
+      .catch(() => console.log('the rotation could not be kept'));
+    this.track(write);
+    return write;
   }
 
   /** The kept answer of the point, when it is the remembered one and can be read. */

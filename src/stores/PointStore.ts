@@ -177,7 +177,9 @@ export class PointStore {
     }
     console.log(data);
     this.RootStore.ServiceOutage.noteRefresh(true);
-    this.RootStore.BroadcastMemory.keepAnswer(variables.pointId, data);
+    // Kept before the files are named to the cache: the old kept rotation must not hold back room.
+    await this.RootStore.BroadcastMemory.keepAnswer(variables.pointId, data);
+    if (refresh !== this._refreshes) return;
     runInAction(() => {
       this._loadFailures = 0;
       this.loadFailed = false;
