@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import Skeleton from 'react-loading-skeleton';
 import styled from 'styled-components';
 import { makeDislikeAction } from '../dislike/makeDislikeAction';
-import { EMPTY_ROTATION } from '../screens/point/emptyTexts';
+import { EMPTY_ROTATION } from './emptyTexts';
 import { DislikeButton } from './DislikeButton';
 import { TrackPerformer as Performer, TrackTitle as Title } from './trackTexts';
 

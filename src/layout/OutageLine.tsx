@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { TextLarge } from '../components/typography';
-import { clockTime } from '../screens/point/clockTime';
+import { clockTime } from './clockTime';
 
 const Line = styled(TextLarge)`
   color: #ca5855;

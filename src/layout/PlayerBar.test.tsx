@@ -7,7 +7,7 @@ import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { FakeAudio } from '../app/testing/fakeAudio';
 import { createTestRoot } from '../app/testing/testRoot';
-import { EMPTY_ROTATION } from '../screens/point/emptyTexts';
+import { EMPTY_ROTATION } from './emptyTexts';
 import { PlayerBar, type PlayerBarProps } from './PlayerBar';
 import { showInFrame } from './testing/inFrame';
 import { SLOW_CASES } from '../test/slowCases';

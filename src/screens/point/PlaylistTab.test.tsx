@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showInFrame } from '../../layout/testing/inFrame';
-import { EMPTY_ROTATION } from './emptyTexts';
+import { EMPTY_ROTATION } from '../../layout/emptyTexts';
 import { PlaylistTab } from './PlaylistTab';
 import type { TrackEntry } from './types';
 import { SLOW_CASES } from '../../test/slowCases';

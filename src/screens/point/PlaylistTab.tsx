@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import styled from 'styled-components';
 import { TextMedium } from '../../components/typography';
-import { EMPTY_ROTATION } from './emptyTexts';
+import { EMPTY_ROTATION } from '../../layout/emptyTexts';
 import { List, PlaceholderRow, TrackRow } from './TrackRow';
 import type { TrackEntry } from './types';
 

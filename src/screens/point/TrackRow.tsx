@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
 import styled from 'styled-components';
 import { TextMedium } from '../../components/typography';
-import { clockTime } from './clockTime';
+import { clockTime } from '../../layout/clockTime';
 import type { TrackEntry } from './types';
 import { TrackPerformer as Performer, TrackTitle as Title } from '../../layout/trackTexts';
 
