@@ -2,10 +2,12 @@
 // files come in, the broadcast starts from them, and the failed one waits for its next try.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { postGraphql } from '../service/testing/harness';
 import { controls, launchShell, service } from './launch';
+import { answer } from './playerPage';
 import { clock, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
@@ -35,11 +37,8 @@ async function firstFilename(): Promise<string> {
   return rotations[0]!.mediafile.filename;
 }
 
-it('starts the broadcast from the other files while the first one fails, and tries it again later', async () => {
-  expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
-  const first = await firstFilename();
-  await controls().faults({ media: { only: first, status: 500 } });
-
+/** The point opened in the player with its refreshes running, as a user's start leaves it. */
+async function openPoint() {
   const launched = await launchShell({
     token: session.token,
     env: { CLIENT_PLAYER: '1' },
@@ -49,9 +48,28 @@ it('starts the broadcast from the other files while the first one fails, and tri
     },
   });
   opened.push(launched);
-  const { page, mediaDir } = launched;
+  const { page } = launched;
   await page.waitForFunction(() => Boolean(window.__velmoStores));
   await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+  return launched;
+}
+
+/** "Да" on the start question, then waits until the audio has played a little. */
+async function startBroadcast(page: Page) {
+  await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
+  await answer(page, 'Начать вещание на этом устройстве?', 'Да');
+  await page.waitForFunction(() => {
+    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
+    return (player?.element.currentTime ?? 0) > 0.3;
+  });
+}
+
+it('starts the broadcast from the other files while the first one fails, and tries it again later', async () => {
+  expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
+  const first = await firstFilename();
+  await controls().faults({ media: { only: first, status: 500 } });
+
+  const { page, mediaDir } = await openPoint();
 
   // The play control comes on from the other files; the first one waits for its next try.
   await page.waitForFunction(
@@ -76,14 +94,7 @@ it('starts the broadcast from the other files while the first one fails, and tri
   expect(state.retryIn).toBeLessThanOrEqual(10_000);
   expect(existsSync(join(mediaDir, first))).toBe(false);
 
-  await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
-  const toast = page.getByTestId('notification');
-  await toast.getByText('Начать вещание на этом устройстве?').waitFor();
-  await toast.getByRole('button', { name: 'Да' }).click();
-  await page.waitForFunction(() => {
-    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-    return (player?.element.currentTime ?? 0) > 0.3;
-  });
+  await startBroadcast(page);
   const playing = await page.evaluate(() => {
     const { PointStore, SoundStore } = window.__velmoStores!;
     const element = (SoundStore.audioPlayer as HtmlAudioPlayer).element;
@@ -117,18 +128,7 @@ it(
     await controls().faults({ media: { only: first, bytesPerSecond: 64 } });
     await controls().clearRequests();
 
-    const launched = await launchShell({
-      token: session.token,
-      env: { CLIENT_PLAYER: '1' },
-      localStorage: {
-        selectedPointId: String(WEATHER_OK_POINT.id),
-        linkName: WEATHER_OK_POINT.linkName,
-      },
-    });
-    opened.push(launched);
-    const { page, mediaDir } = launched;
-    await page.waitForFunction(() => Boolean(window.__velmoStores));
-    await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+    const { page, mediaDir } = await openPoint();
 
     await page.waitForFunction(() => !window.__velmoStores!.SoundStore.disabled, null, {
       timeout: 60_000,
@@ -138,14 +138,7 @@ it(
     const others = (await controls().requests('media')).map((r) => r.path);
     expect(others.filter((path) => path !== `/media/${first}`).length).toBeGreaterThan(0);
 
-    await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
-    const toast = page.getByTestId('notification');
-    await toast.getByText('Начать вещание на этом устройстве?').waitFor();
-    await toast.getByRole('button', { name: 'Да' }).click();
-    await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-      return (player?.element.currentTime ?? 0) > 0.3;
-    });
+    await startBroadcast(page);
     const onAir = await page.evaluate(
       () => window.__velmoStores!.PointStore.pointStatus.onlineMediafile.filename,
     );

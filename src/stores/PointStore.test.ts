@@ -23,6 +23,7 @@ import {
   type RotationEndpoint,
 } from './testing/loopback';
 import { SLOW_CASES } from '../test/slowCases';
+import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;
 let token: string;
@@ -39,15 +40,7 @@ beforeAll(async () => {
   token = await standIn.signIn();
   // Every answer of the stand-in is the same stretch of the schedule.
   await serviceClock(standIn).hold(Date.now());
-  const rig = await createRig(standIn, token);
-  await rig.store.fetchPlaylist();
-  const distinct = new Map<string, RotationMediafile>();
-  for (const entry of rig.store.playlist ?? []) {
-    distinct.set(entry.mediafile.filename, { ...entry.mediafile });
-  }
-  [A, B, C, D, E] = [...distinct.values()];
-  rig.store.clearPoint();
-  await disposeRigs();
+  [A, B, C, D, E] = await standInFiles(standIn, token);
 }, 60_000);
 
 afterAll(() => standIn.close());
