@@ -126,19 +126,6 @@ const audioTime = async (page: Page) => {
   return now && !now.paused ? now.time : -1;
 };
 
-function shellPid(configHome: string): number {
-  for (const p of processTable()) {
-    if (!p.cmdline.some((a) => a.endsWith(join('shell', 'main.js')))) continue;
-    try {
-      const environ = readFileSync(`/proc/${p.pid}/environ`, 'utf8').split('\0');
-      if (environ.includes(`XDG_CONFIG_HOME=${configHome}`)) return p.pid;
-    } catch {
-      // Not ours to read.
-    }
-  }
-  throw new Error('the shell process was not found');
-}
-
 const found = findChromium(process.env);
 if ('problem' in found) {
   console.error(found.problem);
@@ -198,7 +185,7 @@ try {
       const playedFile = decodeURIComponent(new URL(src).pathname.split('/').pop() ?? '');
       await sleep(PLAY_MS);
       if ((await audioTime(page)) < 0) throw new Error('the shell stopped playing');
-      const memory = memoryByKind(shellPid(configHome));
+      const memory = memoryByKind(launched.pid);
       return { memory, heap: await jsHeap(page), playedFile };
     } finally {
       await launched.close();

@@ -17,7 +17,6 @@ import { signIn } from '../service/testing/harness';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
 import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
-import { createTokenStore } from '../src/shell/bridge';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import { startShell } from '../testing/shell';
 import { median, runInSessionIfNeeded } from './support';
@@ -73,13 +72,14 @@ async function rememberedBroadcast(mediaDir: string): Promise<string> {
 async function round(
   buildDir: string,
   mediaDir: string,
+  token: string,
 ): Promise<{ paint: number; sound: number }> {
   const configHome = await rememberedBroadcast(mediaDir);
   try {
     const shell = await startShell({
       buildDir,
       configHome,
-      keepStoredToken: true,
+      token,
       env: { CLIENT_PLAYER: '1' },
       // Attaching while the page loads would slow the load being measured.
       attachDelayMs: SETTLE_MS,
@@ -107,13 +107,13 @@ try {
       CLIENT_TEST_HOOKS: '1',
     },
   });
-  await createTokenStore(() => {}).set(await signIn(service));
+  const token = await signIn(service);
 
   console.log(`resume: ${ROUNDS} rounds against the stand-in at ${service.apiUrl}`);
   const paints: number[] = [];
   const sounds: number[] = [];
   for (let n = 1; n <= ROUNDS; n += 1) {
-    const { paint, sound } = await round(buildDir, service.mediaDir);
+    const { paint, sound } = await round(buildDir, service.mediaDir, token);
     paints.push(paint);
     sounds.push(sound);
     console.log(`round ${n}: first paint ${paint.toFixed(0)} ms, audio ${sound.toFixed(0)} ms`);

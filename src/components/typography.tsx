@@ -74,3 +74,10 @@ export const Overline = styled.p`
   letter-spacing: 0.096rem;
   text-transform: uppercase;
 `;
+
+/** Keeps a text of any length to its one line, cut with an ellipsis. */
+export const oneLine = `
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+`;

@@ -2,14 +2,16 @@ import styled from 'styled-components';
 import { Button } from '../components/Button';
 import { TextMedium } from '../components/typography';
 
-const Line = styled.div`
+/** A row with its items at both ends, as the points screen's heading row is too. */
+export const SpreadRow = styled.div`
   display: flex;
   align-items: center;
   justify-content: space-between;
   gap: 2.4rem;
 `;
 
-const Text = styled(TextMedium)`
+/** A line of plain text on the screen's background. */
+export const BodyText = styled(TextMedium)`
   color: ${({ theme }) => theme.textColor};
 `;
 
@@ -24,11 +26,11 @@ export interface LoadFailedLineProps {
 /** What failed to load, with "Повторить" to try it again at once. */
 export function LoadFailedLine({ text, retrying, onRetry, inverted }: LoadFailedLineProps) {
   return (
-    <Line role="alert">
-      <Text>{text}</Text>
+    <SpreadRow role="alert">
+      <BodyText>{text}</BodyText>
       <Button type="secondary" inverted={inverted} isLoading={retrying} onClick={onRetry}>
         Повторить
       </Button>
-    </Line>
+    </SpreadRow>
   );
 }

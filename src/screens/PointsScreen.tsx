@@ -5,9 +5,9 @@ import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { stopFirst } from '../stores/askFirst';
 import { SearchInput } from '../components/SearchInput';
-import { Heading3, TextMedium } from '../components/typography';
+import { Heading3 } from '../components/typography';
 import { PageLayout } from '../layout/PageLayout';
-import { LoadFailedLine } from './LoadFailedLine';
+import { BodyText, LoadFailedLine, SpreadRow } from './LoadFailedLine';
 import { PointCard } from './points/PointCard';
 
 const Column = styled.div`
@@ -19,13 +19,6 @@ const Column = styled.div`
   padding-bottom: 2.4rem;
 `;
 
-const HeaderRow = styled.div`
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  gap: 2.4rem;
-`;
-
 const Heading = styled(Heading3)`
   color: ${({ theme }) => theme.headingsColor};
 `;
@@ -33,10 +26,6 @@ const Heading = styled(Heading3)`
 const Search = styled.div`
   flex: 0 1 32rem;
   min-width: 0;
-`;
-
-const Note = styled(TextMedium)`
-  color: ${({ theme }) => theme.textColor};
 `;
 
 export const LOAD_FAILED = 'Не удалось загрузить точки вещания.';
@@ -85,7 +74,7 @@ export const PointsScreen = observer(function PointsScreen() {
   return (
     <PageLayout showPlayer={playing} onScroll={(element) => PointsStore.handleScroll(element)}>
       <Column>
-        <HeaderRow>
+        <SpreadRow>
           <Heading>Точки вещания</Heading>
           <Search>
             <SearchInput
@@ -95,7 +84,7 @@ export const PointsScreen = observer(function PointsScreen() {
               resetValue={() => PointsStore.handleSearchChange()}
             />
           </Search>
-        </HeaderRow>
+        </SpreadRow>
         {PointsStore.loadFailed && (
           <LoadFailedLine
             text={LOAD_FAILED}
@@ -105,7 +94,9 @@ export const PointsScreen = observer(function PointsScreen() {
           />
         )}
         {answeredEmpty && (
-          <Note role="status">{PointsStore.queryData.query ? NOTHING_FOUND : NO_POINTS}</Note>
+          <BodyText role="status">
+            {PointsStore.queryData.query ? NOTHING_FOUND : NO_POINTS}
+          </BodyText>
         )}
         <Cards>
           {PointsStore.points.map((point, index) => (

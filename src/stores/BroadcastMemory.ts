@@ -3,6 +3,7 @@ import type { PointPlaylistData } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import type { BroadcastRecord } from '../bridge/contract';
 import { keptAnswerOf } from './keptAnswer';
+import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
 import { storedPointId } from './PointStore';
 
 /** Volume changes reach the disk at most this often. */
@@ -122,8 +123,8 @@ export class BroadcastMemory {
     const record = this.record;
     if (!record?.broadcasting) return;
     const { storage } = this.root.env;
-    storage.setItem('selectedPointId', String(record.pointId));
-    storage.setItem('linkName', record.linkName);
+    storage.setItem(SELECTED_POINT_KEY, String(record.pointId));
+    storage.setItem(LINK_NAME_KEY, record.linkName);
     const points = this.root.PointStore;
     const sound = this.root.SoundStore;
     // Without an answer soon, the kept rotation plays meanwhile; the service's replaces it later.
@@ -141,7 +142,7 @@ export class BroadcastMemory {
     const { storage } = this.root.env;
     const pointId = Number(this.root.PointStore.pointInfo.id ?? storedPointId(storage));
     if (!Number.isSafeInteger(pointId) || pointId <= 0) return null;
-    const linkName = storage.getItem('linkName') ?? '';
+    const linkName = storage.getItem(LINK_NAME_KEY) ?? '';
     return { pointId, linkName, volume: this.root.SoundStore.volume };
   }
 

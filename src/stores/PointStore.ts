@@ -12,6 +12,7 @@ import { retryDelayMs } from '../shared/retryDelay';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
+import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
 import { RotationCache, rotationNames } from './rotationCache';
 
 export type {
@@ -46,7 +47,7 @@ export function initialPointStatus(): PointStatus {
 
 /** The stored "selectedPointId" as a number; 0 when it is absent or no whole number. */
 export function storedPointId(storage: Storage): number {
-  const value = Number(storage.getItem('selectedPointId') ?? 0);
+  const value = Number(storage.getItem(SELECTED_POINT_KEY) ?? 0);
   return Number.isSafeInteger(value) ? value : 0;
 }
 
@@ -153,7 +154,7 @@ export class PointStore {
     this._wasOpen = true;
     this._stopLoadRetry();
     const { apiClient, storage } = this.RootStore.env;
-    const variables = { pointId: storedPointId(storage), linkName: storage.getItem('linkName') };
+    const variables = { pointId: storedPointId(storage), linkName: storage.getItem(LINK_NAME_KEY) };
     let data: PointPlaylistData | undefined;
     try {
       const answer = await apiClient.query({
@@ -534,7 +535,6 @@ export class PointStore {
 
   private _completedFile(name: string, resets: number) {
     this._completed.add(name);
-    this._updateAllFailed();
     this._fileRetries.succeeded(name);
     if (resets !== this._resets) return;
     if (filenamesOf(this.playlist).has(name))

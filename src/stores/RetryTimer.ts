@@ -8,22 +8,13 @@ export class RetryTimer {
   private _failures = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _retry: (() => void) | undefined = undefined;
-  private _at: number | null = null;
 
-  /** When the waiting retry runs, in ms since the epoch; null while none waits. */
-  get nextAt(): number | null {
-    return this._at;
-  }
-
-  /** A try failed: `retry` runs after the next step's wait. Returns when it will. */
-  failed(retry: () => void): number {
+  /** A try failed: `retry` runs after the next step's wait. */
+  failed(retry: () => void): void {
     this._clear();
     this._failures++;
-    const delay = retryDelayMs(this._failures);
     this._retry = retry;
-    this._at = Date.now() + delay;
-    this._timer = setTimeout(() => this.runNow(), delay);
-    return this._at;
+    this._timer = setTimeout(() => this.runNow(), retryDelayMs(this._failures));
   }
 
   /** A try succeeded: nothing waits, and the next failure waits the first step again. */
@@ -50,6 +41,5 @@ export class RetryTimer {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
     this._retry = undefined;
-    this._at = null;
   }
 }

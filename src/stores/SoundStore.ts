@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { fileNameOf, type AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
+import { noticeButton } from './NotificationStore';
 
 export type { AudioPlayer } from '../app/audioPlayer';
 
@@ -93,8 +94,6 @@ export class SoundStore {
   /** Asks the start or the stop question; its "Да" acts only while the state it asked about holds. */
   togglePlay() {
     const notifications = this.RootStore.NotificationStore;
-    const button = (label: string, onClick: () => void) =>
-      createElement('button', { type: 'button', key: label, onClick }, label);
     const buttons: ReactNode[] = [];
     const question: Question = {
       kind: this.playing ? 'stop' : 'start',
@@ -102,8 +101,8 @@ export class SoundStore {
       buttons,
     };
     buttons.push(
-      button('Да', () => void this._confirm(question)),
-      button('Нет', () => {
+      noticeButton('Да', () => void this._confirm(question)),
+      noticeButton('Нет', () => {
         if (this._question === question) this._closeQuestion();
       }),
     );

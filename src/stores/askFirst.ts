@@ -1,22 +1,20 @@
 // A question with "Да" and "Нет" that acts only on "Да", for the guards against an accidental
 // stop of the broadcast.
-import { createElement } from 'react';
 import type { RootStore } from '../app/RootStore';
+import { noticeButton } from './NotificationStore';
 import { STOP_QUESTION } from './SoundStore';
 
 export const CLOSE_QUESTION = 'Остановить вещание и закрыть программу?';
 
 export function askYesNo(root: RootStore, text: string, onYes: () => void): void {
   const notifications = root.NotificationStore;
-  const button = (label: string, onClick: () => void) =>
-    createElement('button', { type: 'button', key: label, onClick }, label);
   const buttons = [
-    button('Да', () => {
+    noticeButton('Да', () => {
       if (notifications.customButtons !== buttons) return;
       notifications.closeNotification();
       onYes();
     }),
-    button('Нет', () => {
+    noticeButton('Нет', () => {
       if (notifications.customButtons === buttons) notifications.closeNotification();
     }),
   ];

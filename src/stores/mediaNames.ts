@@ -2,14 +2,10 @@
 // with a mark that every listing clears.
 import { isSafeFileName } from '../shared/safeFileName';
 
+import { PARTIAL_MARK, partialNameOf } from '../shared/partialName';
+
 export { sizeMatches } from '../shared/mediaSize';
-
-/** Marks a partial file; a listing deletes every name that holds it anywhere. */
-export const PARTIAL_MARK = '.tmp';
-
-export function partialNameOf(filename: string): string {
-  return filename + PARTIAL_MARK;
-}
+export { PARTIAL_MARK, partialNameOf };
 
 /**
  * Whether a `filename` from the service may be fetched, written and played: one plain name that

@@ -1,5 +1,5 @@
-import { noticeButton } from './NotificationStore';
 import type { RootStore } from '../app/RootStore';
+import { askYesNo } from './askFirst';
 
 export const SIGN_OUT_QUESTION = 'Остановить вещание и выйти?';
 
@@ -21,21 +21,10 @@ export function signOut(root: RootStore): void {
  * `done` runs once the user is signed out.
  */
 export function requestSignOut(root: RootStore, done: () => void = () => {}): void {
-  if (!root.SoundStore.broadcasting) {
+  const leave = () => {
     signOut(root);
     done();
-    return;
-  }
-  const notifications = root.NotificationStore;
-  notifications.showNotification({
-    text: SIGN_OUT_QUESTION,
-    timeout: null,
-    customButtons: [
-      noticeButton('Да', () => {
-        signOut(root);
-        done();
-      }),
-      noticeButton('Нет', () => notifications.closeNotification()),
-    ],
-  });
+  };
+  if (root.SoundStore.broadcasting) askYesNo(root, SIGN_OUT_QUESTION, leave);
+  else leave();
 }

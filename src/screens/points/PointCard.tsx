@@ -1,6 +1,6 @@
 import styled from 'styled-components';
 import { Icon } from '../../components/Icon';
-import { Heading5, TextMedium } from '../../components/typography';
+import { Heading5, oneLine, TextMedium } from '../../components/typography';
 
 export interface PointCardProps {
   /** Position in the list, counted from 1 across every page loaded. */
@@ -28,14 +28,8 @@ const Number = styled(Heading5)`
   color: ${({ theme }) => theme.headingsColor};
 `;
 
-// Texts of the service may be of any length: each keeps to its line, cut with an ellipsis, and
-// shows in full as the tooltip.
-const oneLine = `
-  overflow: hidden;
-  white-space: nowrap;
-  text-overflow: ellipsis;
-`;
-
+// Texts of the service may be of any length: each keeps to its line (`oneLine`) and shows in full
+// as the tooltip.
 const Texts = styled.div`
   flex: 1 1 auto;
   min-width: 0;

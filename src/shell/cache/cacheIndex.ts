@@ -6,15 +6,12 @@ import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicFile';
 import type { FolderListing } from './folderListing';
 import { readTextOrNull } from './readText';
+import { isPartialName } from '../../shared/partialName';
 
 /** Beside the media folder, in the per-user data folder. */
 export const INDEX_FILE = 'music-index.json';
 const KIND = 'velmo-media-index';
 const VERSION = 1;
-
-/** Marks a partial file; never indexed, never evicted. */
-export const PARTIAL_MARK = '.tmp';
-export const isPartialName = (name: string) => name.includes(PARTIAL_MARK);
 
 export interface CachedFile {
   size: number;

@@ -1,6 +1,7 @@
 // Which cached files go when the folder is over its budget or the disk under its floor: those no
 // rotation holds, the least recently scheduled first.
-import { isPartialName, type CachedFile } from './cacheIndex';
+import { isPartialName } from '../../shared/partialName';
+import type { CachedFile } from './cacheIndex';
 
 export interface EvictionInput {
   files: ReadonlyMap<string, CachedFile>;

@@ -5,11 +5,10 @@ import { lstat, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
+import { isPartialName, partialNameOf } from '../../shared/partialName';
 import { firstLineOf } from '../errorLine';
 import {
   CacheIndex,
-  isPartialName,
-  PARTIAL_MARK,
   readIndex,
   reconcile,
   writeIndexText,
@@ -136,7 +135,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     const protectedNames = new Set([...index.current, ...kept]);
     let used = index.usedBytes();
     // A missing file on its way is counted whole in `neededBytes`, not also as its partial file.
-    for (const name of missing) used -= index.partials.get(`${name}${PARTIAL_MARK}`) ?? 0;
+    for (const name of missing) used -= index.partials.get(partialNameOf(name)) ?? 0;
     let free = await freeBytes(mediaDir).catch(() => Number.MAX_SAFE_INTEGER);
     const short = () =>
       used + neededBytes > limits.budgetBytes || free - neededBytes < limits.freeFloorBytes;
