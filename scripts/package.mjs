@@ -224,11 +224,11 @@ export async function buildPackage({
   const executable = join(lib, PACKAGE_NAME);
   mkdirSync(lib, { recursive: true });
 
-  // The page (and a shell bundle that the package does not use) from the usual build.
+  // The page (and a shell bundle that the package does not use) from the usual build, into the
+  // work folder just emptied, so it is always built afresh.
   const built = await build({
     out: relative(root, join(work, 'build')),
     env: { ...env, CLIENT_TEST_HOOKS: testHooks ? '1' : '' },
-    force: true,
   });
   cpSync(join(built, 'ui'), join(lib, 'ui'), { recursive: true });
 
