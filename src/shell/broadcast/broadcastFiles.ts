@@ -21,6 +21,8 @@ export interface BroadcastFiles {
   /** Rejects when the rotation is not the remembered point's. */
   keepRotation(kept: KeptRotation): Promise<void>;
   keptRotation(): Promise<KeptRotation | null>;
+  /** The kept rotation's file names, which eviction must leave alone; read from disk once. */
+  keptNames(): Promise<string[]>;
 }
 
 export interface BroadcastFilesOptions {
@@ -39,6 +41,18 @@ export class NotRememberedPointError extends Error {
   }
 }
 
+/** Names in `answer.rotations[].mediafile.filename` of a kept rotation's answer. */
+export function rotationFileNames(answer: unknown): string[] {
+  const rotations = (answer as { rotations?: unknown } | null | undefined)?.rotations;
+  if (!Array.isArray(rotations)) return [];
+  const names: string[] = [];
+  for (const entry of rotations) {
+    const name = (entry as { mediafile?: { filename?: unknown } } | null)?.mediafile?.filename;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
+  return names;
+}
+
 export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastFiles {
   const { userDataPath, log } = options;
   const now = options.now ?? Date.now;
@@ -51,6 +65,15 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
     queue = run.catch(() => {});
     return run;
   };
+  // The kept rotation's names as on disk, undefined until known: the cache asks at every pass.
+  let keptNames: string[] | undefined;
+
+  async function removeKept(): Promise<void> {
+    // Unknown meanwhile: after a failed removal the file is read again.
+    keptNames = undefined;
+    await removeFile(keptPath);
+    keptNames = [];
+  }
 
   async function setAside(path: string, why: string): Promise<void> {
     const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
@@ -105,6 +128,29 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
     return checked.value;
   }
 
+  async function readKept(): Promise<KeptRotation | null> {
+    const kept = await readKeptFile();
+    keptNames = rotationFileNames(kept?.answer);
+    return kept;
+  }
+
+  async function readKeptFile(): Promise<KeptRotation | null> {
+    const payload = await readOurs(
+      keptPath,
+      KEPT_KIND,
+      'kept rotation',
+      MAX_KEPT_ROTATION_BYTES + 1024,
+    );
+    if (!payload) return null;
+    const { kind: _kind, version: _version, ...rest } = payload;
+    const checked = checkKeptRotation(rest);
+    if ('problem' in checked) {
+      await setAside(keptPath, `the kept rotation is not valid (${checked.problem})`);
+      return null;
+    }
+    return checked.value.kept;
+  }
+
   return {
     get: () => inTurn(readRecord),
 
@@ -113,13 +159,13 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
         const before = await readRecord();
         if (record === null) {
           await removeFile(recordPath);
-          await removeFile(keptPath);
+          await removeKept();
         } else {
           const text = JSON.stringify({ kind: RECORD_KIND, version: VERSION, record });
           await writeFileAtomic(recordPath, `${text}\n`);
           // Kept only for the broadcasting point: another point's would play the wrong music.
           if (!record.broadcasting || (before && before.pointId !== record.pointId)) {
-            await removeFile(keptPath);
+            await removeKept();
           }
         }
         await options.onChange?.(record);
@@ -131,24 +177,14 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
         if (!record || record.pointId !== kept.pointId) throw new NotRememberedPointError();
         const text = JSON.stringify({ kind: KEPT_KIND, version: VERSION, ...kept });
         await writeFileAtomic(keptPath, text);
+        keptNames = rotationFileNames(kept.answer);
       }),
 
-    keptRotation: () =>
-      inTurn(async () => {
-        const payload = await readOurs(
-          keptPath,
-          KEPT_KIND,
-          'kept rotation',
-          MAX_KEPT_ROTATION_BYTES + 1024,
-        );
-        if (!payload) return null;
-        const { kind: _kind, version: _version, ...rest } = payload;
-        const checked = checkKeptRotation(rest);
-        if ('problem' in checked) {
-          await setAside(keptPath, `the kept rotation is not valid (${checked.problem})`);
-          return null;
-        }
-        return checked.value.kept;
-      }),
+    keptRotation: () => inTurn(readKept),
+
+    keptNames: () =>
+      keptNames
+        ? Promise.resolve(keptNames)
+        : inTurn(async () => keptNames ?? rotationFileNames((await readKept())?.answer)),
   };
 }
