@@ -1,11 +1,12 @@
 // The remembered broadcast and the kept rotation, two small JSON files in the per-user data
 // folder. A file that cannot be read, or is not ours, is set aside under another name and counts
 // as none: the client then starts as if nothing was remembered.
-import { readFile, rename } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BroadcastRecord, KeptRotation } from '../../bridge/contract';
 import { firstLineOf } from '../errorLine';
 import { removeFile, writeFileAtomic } from '../atomicFile';
+import { readTextOrNull } from '../readText';
 import { checkBroadcastRecord, checkKeptRotation, MAX_KEPT_ROTATION_BYTES } from './checks';
 
 export const RECORD_FILE = 'broadcast.json';
@@ -93,14 +94,8 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
     what: string,
     maxBytes: number,
   ): Promise<Record<string, unknown> | null> {
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      log(`the ${what} could not be read: ${firstLineOf(error)}`);
-      return null;
-    }
+    const text = await readTextOrNull(path, (why) => log(`the ${what} could not be read: ${why}`));
+    if (text === null) return null;
     let parsed: unknown;
     try {
       if (Buffer.byteLength(text, 'utf8') > maxBytes) throw new Error('too large');
