@@ -143,7 +143,7 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
       await setAside(keptPath, `the kept rotation is not valid (${checked.problem})`);
       return null;
     }
-    return checked.value.kept;
+    return checked.value;
   }
 
   return {
