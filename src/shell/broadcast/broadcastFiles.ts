@@ -7,6 +7,7 @@ import type { BroadcastRecord, KeptRotation } from '../../bridge/contract';
 import { firstLineOf } from '../errorLine';
 import { removeFile, writeFileAtomic } from '../atomicFile';
 import { readTextOrNull } from '../readText';
+import { serialQueue } from '../slots';
 import { checkBroadcastRecord, checkKeptRotation, MAX_KEPT_ROTATION_BYTES } from './checks';
 
 export const RECORD_FILE = 'broadcast.json';
@@ -60,12 +61,7 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
   const recordPath = join(userDataPath, RECORD_FILE);
   const keptPath = join(userDataPath, KEPT_ROTATION_FILE);
   // One change at a time, in the order the page asked for them.
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => {});
-    return run;
-  };
+  const inTurn = serialQueue();
   // The kept rotation's names as on disk, undefined until known: the cache asks at every pass.
   let keptNames: string[] | undefined;
 
