@@ -78,7 +78,13 @@ function start(): void {
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
       const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
-      const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log });
+      const mediaCache = mediaCacheKeeperFor({
+        userDataPath,
+        mediaDir,
+        log,
+        // Known from what the shell wrote and read: no read of the file at every pass.
+        keptNames: () => broadcast.keptNames(),
+      });
       mediaCache.start();
       return createBridgeHandlers({
         userDataPath,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSlots } from './slots';
+import { createSlots, serialQueue } from './slots';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -52,5 +52,29 @@ describe('slots', () => {
     expect(nextHasIt).toBe(true);
     // Only one place: the one that gave up holds none.
     expect(slots.take()).not.toBeNull();
+  });
+});
+
+describe('serialQueue', () => {
+  it('runs one task at a time in order, the next after a failure too, once callers heard', async () => {
+    const inTurn = serialQueue();
+    const { started, task, end } = gatedTasks();
+    const heard: string[] = [];
+    const first = inTurn(task(1)).catch(() => heard.push(`1 failed, ${started.length} started`));
+    const second = inTurn(task(2)).then((n) =>
+      heard.push(`${n} passed, ${started.length} started`),
+    );
+    const third = inTurn(task(3));
+    await turn();
+    expect(started).toEqual([1]);
+    end(1, true);
+    await turn();
+    expect(started).toEqual([1, 2]);
+    end(2);
+    await turn();
+    end(3);
+    await Promise.all([first, second, third]);
+    expect(started).toEqual([1, 2, 3]);
+    expect(heard).toEqual(['1 failed, 1 started', '2 passed, 2 started']);
   });
 });

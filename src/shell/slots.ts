@@ -52,3 +52,16 @@ export function createSlots(limit: number): Slots {
   };
   return slots;
 }
+
+/**
+ * One task at a time, in order of arrival; each starts once the one before settled, passed or
+ * failed. Unlike `createSlots(1).run`, a task's callers hear of it before the next one starts.
+ */
+export function serialQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => {});
+    return run;
+  };
+}

@@ -145,7 +145,7 @@ export function createHandlers(
       if ('problem' in checked) {
         throw new BridgeArgumentError(`broadcast.keepRotation: ${checked.problem}`);
       }
-      return broadcast.keepRotation(checked.value.kept).catch((error: unknown) => {
+      return broadcast.keepRotation(checked.value).catch((error: unknown) => {
         if (error instanceof NotRememberedPointError) {
           throw new BridgeArgumentError(error.message);
         }

@@ -2,8 +2,9 @@
 // (which the page cannot write), so that what a crash left is removed at the next run, and a file
 // that only looks like ours, left by another program, is never touched.
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, readFile, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
+import { writeFileAtomic } from '../atomicFile';
 import { errnoOf } from './failure';
 
 /** Name of the record in the per-user data folder. */
@@ -119,16 +120,7 @@ export function createPartialRecord(file: string, opts: PartialRecordOptions = {
         throw error;
       }),
     );
-  const write = async (entries: Entry[]) => {
-    await mkdir(dirname(file), { recursive: true });
-    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temporary, `${JSON.stringify(entries)}\n`, { mode: 0o600 });
-      await rename(temporary, file);
-    } finally {
-      await unlink(temporary).catch(() => {});
-    }
-  };
+  const write = (entries: Entry[]) => writeFileAtomic(file, `${JSON.stringify(entries)}\n`);
 
   return {
     add: (path) => serial(async () => write([...(await read()), { path, pid, run }])),

@@ -1,6 +1,7 @@
 // The sign-in token: in the OS credential store when one answers, else in this process's memory
 // only. The token itself is never logged, and leaves only through `get`.
 import { firstLineOf } from '../errorLine';
+import { serialQueue } from '../slots';
 import { keyringBackend, type CredentialBackend } from './credentialStore';
 
 export interface TokenStore {
@@ -48,12 +49,7 @@ export function createTokenStore(
   };
 
   // Calls run one after another, so a set followed by a get always sees the set.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => {});
-    return next;
-  };
+  const serial = serialQueue();
 
   const remove = async (): Promise<void> => {
     await ready();

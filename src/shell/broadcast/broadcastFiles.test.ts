@@ -118,6 +118,23 @@ describe('the remembered broadcast', () => {
     expect(await files.keptRotation()).toEqual(later);
   });
 
+  it('names the kept rotation’s files from memory once known, and none once it is forgotten', async () => {
+    const named: KeptRotation = {
+      ...KEPT,
+      answer: { rotations: [{ mediafile: { filename: 'k.mp3' } }, { mediafile: null }, {}] },
+    };
+    await files.set(RECORD);
+    await files.keepRotation(named);
+    // A new start reads the file once.
+    const again = createBroadcastFiles({ userDataPath: dir, log: () => {} });
+    expect(await again.keptNames()).toEqual(['k.mp3']);
+    await rm(join(dir, KEPT_ROTATION_FILE));
+    expect(await again.keptNames()).toEqual(['k.mp3']);
+    expect(await files.keptNames()).toEqual(['k.mp3']);
+    await files.set({ ...RECORD, broadcasting: false });
+    expect(await files.keptNames()).toEqual([]);
+  });
+
   it('sets aside a kept rotation that is not ours', async () => {
     await writeFile(join(dir, KEPT_ROTATION_FILE), '{"kind":"velmo-kept-rotation","version":1}');
     expect(await files.keptRotation()).toBeNull();

@@ -1,11 +1,13 @@
 // The remembered broadcast and the kept rotation, two small JSON files in the per-user data
 // folder. A file that cannot be read, or is not ours, is set aside under another name and counts
 // as none: the client then starts as if nothing was remembered.
-import { readFile, rename } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BroadcastRecord, KeptRotation } from '../../bridge/contract';
 import { firstLineOf } from '../errorLine';
 import { removeFile, writeFileAtomic } from '../atomicFile';
+import { readTextOrNull } from '../readText';
+import { serialQueue } from '../slots';
 import { checkBroadcastRecord, checkKeptRotation, MAX_KEPT_ROTATION_BYTES } from './checks';
 
 export const RECORD_FILE = 'broadcast.json';
@@ -21,6 +23,8 @@ export interface BroadcastFiles {
   /** Rejects when the rotation is not the remembered point's. */
   keepRotation(kept: KeptRotation): Promise<void>;
   keptRotation(): Promise<KeptRotation | null>;
+  /** The kept rotation's file names, which eviction must leave alone; read from disk once. */
+  keptNames(): Promise<string[]>;
 }
 
 export interface BroadcastFilesOptions {
@@ -39,18 +43,34 @@ export class NotRememberedPointError extends Error {
   }
 }
 
+/** Names in `answer.rotations[].mediafile.filename` of a kept rotation's answer. */
+export function rotationFileNames(answer: unknown): string[] {
+  const rotations = (answer as { rotations?: unknown } | null | undefined)?.rotations;
+  if (!Array.isArray(rotations)) return [];
+  const names: string[] = [];
+  for (const entry of rotations) {
+    const name = (entry as { mediafile?: { filename?: unknown } } | null)?.mediafile?.filename;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
+  return names;
+}
+
 export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastFiles {
   const { userDataPath, log } = options;
   const now = options.now ?? Date.now;
   const recordPath = join(userDataPath, RECORD_FILE);
   const keptPath = join(userDataPath, KEPT_ROTATION_FILE);
   // One change at a time, in the order the page asked for them.
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => {});
-    return run;
-  };
+  const inTurn = serialQueue();
+  // The kept rotation's names as on disk, undefined until known: the cache asks at every pass.
+  let keptNames: string[] | undefined;
+
+  async function removeKept(): Promise<void> {
+    // Unknown meanwhile: after a failed removal the file is read again.
+    keptNames = undefined;
+    await removeFile(keptPath);
+    keptNames = [];
+  }
 
   async function setAside(path: string, why: string): Promise<void> {
     const stamp = new Date(now()).toISOString().replace(/[:.]/g, '-');
@@ -70,14 +90,8 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
     what: string,
     maxBytes: number,
   ): Promise<Record<string, unknown> | null> {
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      log(`the ${what} could not be read: ${firstLineOf(error)}`);
-      return null;
-    }
+    const text = await readTextOrNull(path, (why) => log(`the ${what} could not be read: ${why}`));
+    if (text === null) return null;
     let parsed: unknown;
     try {
       if (Buffer.byteLength(text, 'utf8') > maxBytes) throw new Error('too large');
@@ -105,6 +119,29 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
     return checked.value;
   }
 
+  async function readKept(): Promise<KeptRotation | null> {
+    const kept = await readKeptFile();
+    keptNames = rotationFileNames(kept?.answer);
+    return kept;
+  }
+
+  async function readKeptFile(): Promise<KeptRotation | null> {
+    const payload = await readOurs(
+      keptPath,
+      KEPT_KIND,
+      'kept rotation',
+      MAX_KEPT_ROTATION_BYTES + 1024,
+    );
+    if (!payload) return null;
+    const { kind: _kind, version: _version, ...rest } = payload;
+    const checked = checkKeptRotation(rest);
+    if ('problem' in checked) {
+      await setAside(keptPath, `the kept rotation is not valid (${checked.problem})`);
+      return null;
+    }
+    return checked.value;
+  }
+
   return {
     get: () => inTurn(readRecord),
 
@@ -113,13 +150,13 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
         const before = await readRecord();
         if (record === null) {
           await removeFile(recordPath);
-          await removeFile(keptPath);
+          await removeKept();
         } else {
           const text = JSON.stringify({ kind: RECORD_KIND, version: VERSION, record });
           await writeFileAtomic(recordPath, `${text}\n`);
           // Kept only for the broadcasting point: another point's would play the wrong music.
           if (!record.broadcasting || (before && before.pointId !== record.pointId)) {
-            await removeFile(keptPath);
+            await removeKept();
           }
         }
         await options.onChange?.(record);
@@ -131,24 +168,14 @@ export function createBroadcastFiles(options: BroadcastFilesOptions): BroadcastF
         if (!record || record.pointId !== kept.pointId) throw new NotRememberedPointError();
         const text = JSON.stringify({ kind: KEPT_KIND, version: VERSION, ...kept });
         await writeFileAtomic(keptPath, text);
+        keptNames = rotationFileNames(kept.answer);
       }),
 
-    keptRotation: () =>
-      inTurn(async () => {
-        const payload = await readOurs(
-          keptPath,
-          KEPT_KIND,
-          'kept rotation',
-          MAX_KEPT_ROTATION_BYTES + 1024,
-        );
-        if (!payload) return null;
-        const { kind: _kind, version: _version, ...rest } = payload;
-        const checked = checkKeptRotation(rest);
-        if ('problem' in checked) {
-          await setAside(keptPath, `the kept rotation is not valid (${checked.problem})`);
-          return null;
-        }
-        return checked.value.kept;
-      }),
+    keptRotation: () => inTurn(readKept),
+
+    keptNames: () =>
+      keptNames
+        ? Promise.resolve(keptNames)
+        : inTurn(async () => keptNames ?? rotationFileNames((await readKept())?.answer)),
   };
 }

@@ -40,8 +40,8 @@ export function checkBroadcastRecord(value: unknown): Checked<BroadcastRecord> {
   return { value: { pointId: pointId as number, linkName, broadcasting, volume } };
 }
 
-/** The kept rotation with its JSON text, which is what gets written. */
-export function checkKeptRotation(value: unknown): Checked<{ kept: KeptRotation; json: string }> {
+/** The kept rotation as plain JSON, copied through its text, which is held to the size cap. */
+export function checkKeptRotation(value: unknown): Checked<KeptRotation> {
   if (!isRecord(value)) return { problem: 'the kept rotation must be an object' };
   const extra = onlyKeys(value, ['pointId', 'receivedAt', 'answer']);
   if (extra) return { problem: extra };
@@ -60,6 +60,5 @@ export function checkKeptRotation(value: unknown): Checked<{ kept: KeptRotation;
   if (Buffer.byteLength(json, 'utf8') > MAX_KEPT_ROTATION_BYTES) {
     return { problem: `the kept rotation is larger than ${MAX_KEPT_ROTATION_BYTES} bytes` };
   }
-  const kept = JSON.parse(json) as KeptRotation;
-  return { value: { kept, json } };
+  return { value: JSON.parse(json) as KeptRotation };
 }

@@ -5,7 +5,7 @@ import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicFile';
 import type { FolderListing } from './folderListing';
-import { readTextOrNull } from './readText';
+import { readTextOrNull } from '../readText';
 import { isPartialName } from '../../shared/partialName';
 
 /** Beside the media folder, in the per-user data folder. */

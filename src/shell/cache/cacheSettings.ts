@@ -1,6 +1,6 @@
 // The media cache's limits: constants here, each settable in the shell's per-user settings file.
 import { join } from 'node:path';
-import { readTextOrNull } from './readText';
+import { readTextOrNull } from '../readText';
 
 const GiB = 1024 * 1024 * 1024;
 

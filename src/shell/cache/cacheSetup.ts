@@ -10,6 +10,8 @@ export function mediaCacheKeeperFor(deps: {
   userDataPath: string;
   mediaDir: string;
   log: (line: string) => void;
+  /** The kept rotation's names; read from its file at each pass when left out. */
+  keptNames?: () => Promise<Iterable<string>>;
 }): MediaCacheKeeper {
   const { userDataPath, mediaDir, log } = deps;
   // Read once: a changed setting takes effect at the next start.
@@ -18,7 +20,7 @@ export function mediaCacheKeeperFor(deps: {
     mediaDir,
     indexPath: join(dirname(mediaDir), INDEX_FILE),
     limits: () => limits,
-    keptNames: () => keptRotationNames(userDataPath),
+    keptNames: deps.keptNames ?? (() => keptRotationNames(userDataPath)),
     log,
   });
 }

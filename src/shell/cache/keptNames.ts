@@ -2,7 +2,7 @@
 // remembered broadcast), which eviction must leave alone.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { KEPT_ROTATION_FILE } from '../broadcast/broadcastFiles';
+import { KEPT_ROTATION_FILE, rotationFileNames } from '../broadcast/broadcastFiles';
 
 /** Names in `answer.rotations[].mediafile.filename` of the kept rotation; none when unreadable. */
 export async function keptRotationNames(userDataPath: string): Promise<string[]> {
@@ -12,12 +12,5 @@ export async function keptRotationNames(userDataPath: string): Promise<string[]>
   } catch {
     return [];
   }
-  const rotations = (data as { answer?: { rotations?: unknown } } | null)?.answer?.rotations;
-  if (!Array.isArray(rotations)) return [];
-  const names: string[] = [];
-  for (const entry of rotations) {
-    const name = (entry as { mediafile?: { filename?: unknown } } | null)?.mediafile?.filename;
-    if (typeof name === 'string' && name !== '') names.push(name);
-  }
-  return names;
+  return rotationFileNames((data as { answer?: unknown } | null)?.answer);
 }

@@ -7,6 +7,7 @@ import type { ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { isPartialName, partialNameOf } from '../../shared/partialName';
 import { firstLineOf } from '../errorLine';
+import { serialQueue } from '../slots';
 import {
   CacheIndex,
   readIndex,
@@ -80,12 +81,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   /** Files whose size was looked at since the start; changes behind the keeper's back show at the next start. */
   const verified = new Set<string>();
 
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => {});
-    return run;
-  };
+  const inTurn = serialQueue();
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { firstLineOf } from '../errorLine';
+import { firstLineOf } from './errorLine';
 
 /**
  * The text of a small file of ours; null when there is none, and null after `unreadable` is told
