@@ -8,11 +8,11 @@ import {
   type WeatherStatus,
 } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
-import { retryDelayMs } from '../shared/retryDelay';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
 import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
+import { RetryTimer } from './RetryTimer';
 import { RotationCache, rotationNames } from './rotationCache';
 
 export type {
@@ -107,9 +107,8 @@ export class PointStore {
   private readonly _fileRetries: FileRetries;
   /** Set once a refresh is asked for, until the point is cleared. */
   private _wasOpen = false;
-  /** Refreshes failed in a row, and the timer of the next try. */
-  private _loadFailures = 0;
-  private _loadRetryId: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The next try of a failed refresh. */
+  private readonly _loadRetry = new RetryTimer();
   private _mediaFolder: Promise<string> | undefined = undefined;
   private _transferCount = 0;
   // Transfer ids stay unique in the shell also across reloads of the page.
@@ -152,7 +151,7 @@ export class PointStore {
   async fetchPlaylist(): Promise<void> {
     const refresh = ++this._refreshes;
     this._wasOpen = true;
-    this._stopLoadRetry();
+    this._loadRetry.cancel();
     const { apiClient, storage } = this.RootStore.env;
     const variables = { pointId: storedPointId(storage), linkName: storage.getItem(LINK_NAME_KEY) };
     let data: PointPlaylistData | undefined;
@@ -182,7 +181,7 @@ export class PointStore {
     await this.RootStore.BroadcastMemory.keepAnswer(variables.pointId, data);
     if (refresh !== this._refreshes) return;
     runInAction(() => {
-      this._loadFailures = 0;
+      this._loadRetry.succeeded();
       this.loadFailed = false;
     });
     await this._useAnswer(data, refresh);
@@ -373,12 +372,11 @@ export class PointStore {
   clearPoint() {
     // An answer still on its way belongs to the point being closed.
     this._refreshes++;
-    this._stopLoadRetry();
+    this._loadRetry.succeeded();
     this._fileRetries.clear();
     for (const goOn of this._waitingPasses.values()) goOn();
     if (this.schedulerId !== undefined) clearInterval(this.schedulerId);
     this.schedulerId = undefined;
-    this._loadFailures = 0;
     this.loadFailed = false;
     this.allFilesFailed = false;
     // Nothing was open: no point information, no rotation and no refresh under way.
@@ -579,19 +577,10 @@ export class PointStore {
   }
 
   private _loadFailed() {
-    this._loadFailures++;
     runInAction(() => (this.loadFailed = true));
-    this._stopLoadRetry();
-    if (!this._isOpen()) return;
-    this._loadRetryId = setTimeout(() => {
-      this._loadRetryId = undefined;
-      void this.fetchPlaylist();
-    }, retryDelayMs(this._loadFailures));
-  }
-
-  private _stopLoadRetry() {
-    if (this._loadRetryId !== undefined) clearTimeout(this._loadRetryId);
-    this._loadRetryId = undefined;
+    // A closed point waits for nothing.
+    if (this._isOpen()) this._loadRetry.failed(() => void this.fetchPlaylist());
+    else this._loadRetry.cancel();
   }
 
   private _updateAllFailed() {
