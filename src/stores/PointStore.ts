@@ -587,13 +587,11 @@ export class PointStore {
     const entries = this.playlist ?? [];
     const listed = setOf(this.localTracks);
     const onDisk = (name: string) => listed.has(name) || this._completed.has(name);
-    this.cache.update(entries, onDisk, this._transfers.size > 0 || this._waitingPasses.size > 0);
+    const arriving = this._transfers.size > 0 || this._waitingPasses.size > 0;
+    // The update leaves the count of the rotation's files on disk in `onDisk`.
+    this.cache.update(entries, onDisk, arriving);
     const failed =
-      entries.length > 0 &&
-      this._fileRetries.size > 0 &&
-      this._transfers.size === 0 &&
-      this._waitingPasses.size === 0 &&
-      !rotationNames(entries).some(onDisk);
+      entries.length > 0 && this._fileRetries.size > 0 && !arriving && this.cache.onDisk === 0;
     if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 }
