@@ -13,7 +13,7 @@ import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaN
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
 import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
 import { RetryTimer } from './RetryTimer';
-import { RotationCache, rotationNames } from './rotationCache';
+import { RotationCache, rotationNameSet } from './rotationCache';
 
 export type {
   ContentBlock,
@@ -57,9 +57,11 @@ function firstFilename(entries: readonly RotationEntry[] | undefined): string | 
   return isUsableName(name) ? name : undefined;
 }
 
+const NO_NAMES: ReadonlySet<string> = new Set();
+
 /** The usable file names of a rotation. */
-function filenamesOf(entries: readonly RotationEntry[] | undefined): Set<string> {
-  return new Set(entries ? rotationNames(entries) : []);
+function filenamesOf(entries: readonly RotationEntry[] | undefined): ReadonlySet<string> {
+  return entries ? rotationNameSet(entries) : NO_NAMES;
 }
 
 const listedSets = new WeakMap<readonly string[], Set<string>>();

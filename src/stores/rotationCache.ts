@@ -27,6 +27,15 @@ export function rotationNames(entries: readonly RotationEntry[]): string[] {
   return list;
 }
 
+const nameSetsOf = new WeakMap<readonly RotationEntry[], ReadonlySet<string>>();
+
+/** `rotationNames` as a set, made once per rotation answer for the same reason. */
+export function rotationNameSet(entries: readonly RotationEntry[]): ReadonlySet<string> {
+  let set = nameSetsOf.get(entries);
+  if (!set) nameSetsOf.set(entries, (set = new Set(rotationNames(entries))));
+  return set;
+}
+
 /** The file on air is kept too, though a refresh may have taken it out of the rotation. */
 function withOnAir(names: string[], onAir: string | undefined): string[] {
   return onAir === undefined || !isUsableName(onAir) || names.includes(onAir)
