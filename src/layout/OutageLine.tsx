@@ -11,7 +11,7 @@ const Line = styled(TextLarge)`
 /** "Нет связи с сервисом с 14:05" while the service cannot be reached; nothing otherwise. */
 export function outageText(since: number | undefined): string {
   if (since === undefined) return '';
-  return `Нет связи с сервисом с ${clockTime(new Date(since).toISOString())}`;
+  return `Нет связи с сервисом с ${clockTime(since)}`;
 }
 
 export const OutageLine = observer(function OutageLine() {

@@ -1,16 +1,23 @@
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** A scheduled play time as local hours and minutes ("07:05"); "" when it cannot be read. */
-export function clockTime(playtime: string | null | undefined): string {
-  if (!playtime) return '';
-  const date = new Date(playtime);
+/** Local hours and minutes, and seconds when asked; "" for a moment that cannot be read. */
+function formatClock(at: string | number, withSeconds: boolean): string {
+  const date = new Date(at);
   if (Number.isNaN(date.getTime())) return '';
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  const minutes = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return withSeconds ? `${minutes}:${twoDigits(date.getSeconds())}` : minutes;
+}
+
+/**
+ * A scheduled play time, or a moment in ms since the epoch, as local hours and minutes ("07:05");
+ * "" when it cannot be read.
+ */
+export function clockTime(at: string | number | null | undefined): string {
+  if (at == null) return '';
+  return formatClock(at, false);
 }
 
 /** A moment (ms since the epoch) as local hours, minutes and seconds ("07:05:09"). */
 export function clockTimeWithSeconds(at: number): string {
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return formatClock(at, true);
 }

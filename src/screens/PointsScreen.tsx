@@ -53,13 +53,6 @@ export const PointsScreen = observer(function PointsScreen() {
     PointsStore.fetchPoints();
   }, [PointsStore]);
 
-  // Only an answered list that came back empty says so; a waiting search or load says nothing yet.
-  const answeredEmpty =
-    PointsStore.points.length === 0 &&
-    !PointsStore.loading &&
-    !PointsStore.loadFailed &&
-    PointsStore.debounceTimeout === undefined;
-
   const choose = (id: number, linkName: string) => {
     const open = () => {
       PointsStore.handlePoint(id, linkName);
@@ -93,7 +86,7 @@ export const PointsScreen = observer(function PointsScreen() {
             inverted={CommonSettingsStore.isDarkMode}
           />
         )}
-        {answeredEmpty && (
+        {PointsStore.answeredEmpty && (
           <BodyText role="status">
             {PointsStore.queryData.query ? NOTHING_FOUND : NO_POINTS}
           </BodyText>

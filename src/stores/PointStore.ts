@@ -8,12 +8,12 @@ import {
   type WeatherStatus,
 } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
-import { retryDelayMs } from '../shared/retryDelay';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
 import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
-import { RotationCache, rotationNames } from './rotationCache';
+import { RetryTimer } from './RetryTimer';
+import { RotationCache, rotationNameSet } from './rotationCache';
 
 export type {
   ContentBlock,
@@ -57,9 +57,11 @@ function firstFilename(entries: readonly RotationEntry[] | undefined): string | 
   return isUsableName(name) ? name : undefined;
 }
 
+const NO_NAMES: ReadonlySet<string> = new Set();
+
 /** The usable file names of a rotation. */
-function filenamesOf(entries: readonly RotationEntry[] | undefined): Set<string> {
-  return new Set(entries ? rotationNames(entries) : []);
+function filenamesOf(entries: readonly RotationEntry[] | undefined): ReadonlySet<string> {
+  return entries ? rotationNameSet(entries) : NO_NAMES;
 }
 
 const listedSets = new WeakMap<readonly string[], Set<string>>();
@@ -107,9 +109,8 @@ export class PointStore {
   private readonly _fileRetries: FileRetries;
   /** Set once a refresh is asked for, until the point is cleared. */
   private _wasOpen = false;
-  /** Refreshes failed in a row, and the timer of the next try. */
-  private _loadFailures = 0;
-  private _loadRetryId: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The next try of a failed refresh. */
+  private readonly _loadRetry = new RetryTimer();
   private _mediaFolder: Promise<string> | undefined = undefined;
   private _transferCount = 0;
   // Transfer ids stay unique in the shell also across reloads of the page.
@@ -152,7 +153,7 @@ export class PointStore {
   async fetchPlaylist(): Promise<void> {
     const refresh = ++this._refreshes;
     this._wasOpen = true;
-    this._stopLoadRetry();
+    this._loadRetry.cancel();
     const { apiClient, storage } = this.RootStore.env;
     const variables = { pointId: storedPointId(storage), linkName: storage.getItem(LINK_NAME_KEY) };
     let data: PointPlaylistData | undefined;
@@ -182,7 +183,7 @@ export class PointStore {
     await this.RootStore.BroadcastMemory.keepAnswer(variables.pointId, data);
     if (refresh !== this._refreshes) return;
     runInAction(() => {
-      this._loadFailures = 0;
+      this._loadRetry.succeeded();
       this.loadFailed = false;
     });
     await this._useAnswer(data, refresh);
@@ -373,12 +374,11 @@ export class PointStore {
   clearPoint() {
     // An answer still on its way belongs to the point being closed.
     this._refreshes++;
-    this._stopLoadRetry();
+    this._loadRetry.succeeded();
     this._fileRetries.clear();
     for (const goOn of this._waitingPasses.values()) goOn();
     if (this.schedulerId !== undefined) clearInterval(this.schedulerId);
     this.schedulerId = undefined;
-    this._loadFailures = 0;
     this.loadFailed = false;
     this.allFilesFailed = false;
     // Nothing was open: no point information, no rotation and no refresh under way.
@@ -579,32 +579,21 @@ export class PointStore {
   }
 
   private _loadFailed() {
-    this._loadFailures++;
     runInAction(() => (this.loadFailed = true));
-    this._stopLoadRetry();
-    if (!this._isOpen()) return;
-    this._loadRetryId = setTimeout(() => {
-      this._loadRetryId = undefined;
-      void this.fetchPlaylist();
-    }, retryDelayMs(this._loadFailures));
-  }
-
-  private _stopLoadRetry() {
-    if (this._loadRetryId !== undefined) clearTimeout(this._loadRetryId);
-    this._loadRetryId = undefined;
+    // A closed point waits for nothing.
+    if (this._isOpen()) this._loadRetry.failed(() => void this.fetchPlaylist());
+    else this._loadRetry.cancel();
   }
 
   private _updateAllFailed() {
     const entries = this.playlist ?? [];
     const listed = setOf(this.localTracks);
     const onDisk = (name: string) => listed.has(name) || this._completed.has(name);
-    this.cache.update(entries, onDisk, this._transfers.size > 0 || this._waitingPasses.size > 0);
+    const arriving = this._transfers.size > 0 || this._waitingPasses.size > 0;
+    // The update leaves the count of the rotation's files on disk in `onDisk`.
+    this.cache.update(entries, onDisk, arriving);
     const failed =
-      entries.length > 0 &&
-      this._fileRetries.size > 0 &&
-      this._transfers.size === 0 &&
-      this._waitingPasses.size === 0 &&
-      !rotationNames(entries).some(onDisk);
+      entries.length > 0 && this._fileRetries.size > 0 && !arriving && this.cache.onDisk === 0;
     if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 }

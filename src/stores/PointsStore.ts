@@ -1,5 +1,5 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { PointsQuery, type PointSummary, type PointsVariables } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import { RetryTimer } from './RetryTimer';
@@ -53,6 +53,7 @@ export class PointsStore {
       debounceTimeout: observable.ref,
       queryData: observable,
       loadFailed: observable,
+      answeredEmpty: computed,
       handleSearchChange: action.bound,
       handleScroll: action.bound,
       handlePoint: action.bound,
@@ -62,6 +63,16 @@ export class PointsStore {
       _requestNumber: false,
       _retry: false,
     });
+  }
+
+  /** An answered list came back empty; a waiting search or load says nothing yet. */
+  get answeredEmpty(): boolean {
+    return (
+      this.points.length === 0 &&
+      !this.loading &&
+      !this.loadFailed &&
+      this.debounceTimeout === undefined
+    );
   }
 
   /**

@@ -27,6 +27,15 @@ export function rotationNames(entries: readonly RotationEntry[]): string[] {
   return list;
 }
 
+const nameSetsOf = new WeakMap<readonly RotationEntry[], ReadonlySet<string>>();
+
+/** `rotationNames` as a set, made once per rotation answer for the same reason. */
+export function rotationNameSet(entries: readonly RotationEntry[]): ReadonlySet<string> {
+  let set = nameSetsOf.get(entries);
+  if (!set) nameSetsOf.set(entries, (set = new Set(rotationNames(entries))));
+  return set;
+}
+
 /** The file on air is kept too, though a refresh may have taken it out of the rotation. */
 function withOnAir(names: string[], onAir: string | undefined): string[] {
   return onAir === undefined || !isUsableName(onAir) || names.includes(onAir)
@@ -116,8 +125,7 @@ export class RotationCache {
     const notAnnounced = new Set<string>();
     let answer: ScheduleAnswer;
     try {
-      answer = await this.native().media.schedule(names, announcedSizes(entries, names));
-      this._roomBytes = answer.roomBytes;
+      answer = await this._announce(entries, names);
     } catch {
       // No answer: every file is taken as listed, and nothing holds the fetches back.
       this._roomBytes = Number.POSITIVE_INFINITY;
@@ -157,9 +165,7 @@ export class RotationCache {
   /** After a pass: the shell evicts what no rotation holds now that the new files are in. */
   async afterPass(entries: readonly RotationEntry[], onAir?: string): Promise<void> {
     try {
-      const names = withOnAir(rotationNames(entries), onAir);
-      const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
-      this._roomBytes = answer.roomBytes;
+      await this._announce(entries, withOnAir(rotationNames(entries), onAir));
     } catch {
       // The next refresh tells it again.
     }
@@ -185,6 +191,16 @@ export class RotationCache {
     this._refetched.clear();
     this._roomBytes = Number.POSITIVE_INFINITY;
     this._set({ onDisk: 0, total: 0, arriving: false, tight: false });
+  }
+
+  /** Names the files to keep, with their announced sizes, and takes the room the shell leaves. */
+  private async _announce(
+    entries: readonly RotationEntry[],
+    names: string[],
+  ): Promise<ScheduleAnswer> {
+    const answer = await this.native().media.schedule(names, announcedSizes(entries, names));
+    this._roomBytes = answer.roomBytes;
+    return answer;
   }
 
   private _set(next: Partial<Pick<RotationCache, 'onDisk' | 'total' | 'arriving' | 'tight'>>) {

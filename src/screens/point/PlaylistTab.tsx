@@ -18,18 +18,15 @@ export const PlaylistTab = observer(function PlaylistTab({
 }: {
   playlist: readonly TrackEntry[] | undefined;
 }) {
-  if (playlist?.length === 0) {
-    return (
-      <List aria-label="Плейлист">
-        <Empty>{EMPTY_ROTATION}</Empty>
-      </List>
-    );
-  }
   return (
     <List aria-label="Плейлист">
-      {playlist
-        ? playlist.map((entry, index) => <TrackRow key={index} entry={entry} />)
-        : PLACEHOLDER_ROWS.map((i) => <PlaceholderRow key={i} />)}
+      {playlist?.length === 0 ? (
+        <Empty>{EMPTY_ROTATION}</Empty>
+      ) : playlist ? (
+        playlist.map((entry, index) => <TrackRow key={index} entry={entry} />)
+      ) : (
+        PLACEHOLDER_ROWS.map((i) => <PlaceholderRow key={i} />)
+      )}
     </List>
   );
 });
