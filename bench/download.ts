@@ -71,17 +71,12 @@ try {
   for (const name of small) await writeRandomFile(join(service.mediaDir, name), SMALL_SIZE);
   await writeRandomFile(join(service.mediaDir, 'bench-big.mp3'), BIG_SIZE);
 
-  const out = await build({
-    out: '.cache/bench-download',
-    env: {
-      ...process.env,
-      CLIENT_API_URL: service.apiUrl,
-      CLIENT_DOWNLOAD_URL: service.downloadUrl,
-      CLIENT_TEST_HOOKS: '1',
-    },
-  });
+  // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
+  // leave the build as it was.
+  const out = await build({ out: '.cache/bench-download', env: { CLIENT_TEST_HOOKS: '1' } });
   const started = await startShell({
     buildDir: out,
+    hosts: { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl },
     configHome: join(work, 'config'),
     keepStoredToken: true,
     // The download tool writes only inside the home folder: the shell's is the work folder.
