@@ -3,7 +3,7 @@
 // parallel; the time to a startable broadcast against curl of the first file alone; a listing
 // pass over 5,000 cached names against Node's readdir; the shell's memory while a 600 MB file
 // plays. `npm run bench:cache`; figures only, ratios last, no verdicts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { build } from '../scripts/build.mjs';
 import { median, memoryOf, resetPeak, runInSessionIfNeeded, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
-import { startShell } from '../testing/shell';
+import { startShell, type RunningShell } from '../testing/shell';
 import type { RotationEntry } from '../src/api/documents';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
@@ -88,7 +88,7 @@ async function completeCount(dir: string, names: string[], size: number): Promis
 
 const work = await mkdtemp(join(tmpdir(), 'bench-cache-'));
 const service = await startService({ dataDir: join(work, 'service'), apiPort: 0, downloadPort: 0 });
-let shell: ChildProcess | undefined;
+let running: RunningShell | undefined;
 let endpoint: { close(): void } | undefined;
 try {
   console.log(`generating ${FILES} files of 1 MB on the media host`);
@@ -123,7 +123,8 @@ try {
     },
     keepStoredToken: true,
   });
-  ({ child: shell } = started);
+  running = started;
+  const shell = started.child;
   const { page, pid, mediaDir } = started;
   await page.waitForFunction(() => Boolean(window.__velmoStores));
   await page.evaluate(() => {
@@ -335,7 +336,7 @@ try {
   const peakReset = resetPeak(pid);
   let sampledPeak = 0;
   const sampler = setInterval(() => {
-    if (shell?.exitCode === null) sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
+    if (shell.exitCode === null) sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
   }, 20);
   const playStarted = Date.now();
   try {
@@ -397,10 +398,7 @@ try {
   console.log(`ratio, first file, store / curl: ${fmt(ready / firstCurl, 2)} (aim: at most 1.5)`);
   console.log(`ratio, listing / readdir: ${fmt(listing / nodeReaddir, 2)} (aim: at most 3)`);
 } finally {
-  if (shell && shell.exitCode === null) {
-    shell.kill('SIGTERM');
-    await once(shell, 'exit');
-  }
+  await running?.close();
   endpoint?.close();
   await service.close();
   await rm(work, { recursive: true, force: true });

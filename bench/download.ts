@@ -1,7 +1,7 @@
 // Download transfer benchmark: the real shell's download.fetchToFile (called through its window's
 // bridge) against curl on the same files of the stand-in's download host, and the shell process's
 // memory while a 1 GB file goes through. `npm run bench:download`; figures only, no verdicts.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { median, memoryOf, resetPeak, runInSessionIfNeeded, writeRepeated } from './support';
 import { startService } from '../service/server';
-import { startShell } from '../testing/shell';
+import { startShell, type RunningShell } from '../testing/shell';
 
 const MB = 1024 * 1024;
 const SMALL_FILES = 7;
@@ -62,7 +62,7 @@ async function viaShell(page: Page, url: string, folder: string, name: string): 
 
 const work = await mkdtemp(join(tmpdir(), 'bench-download-'));
 const service = await startService({ dataDir: join(work, 'service'), apiPort: 0, downloadPort: 0 });
-let shell: ChildProcess | undefined;
+let running: RunningShell | undefined;
 try {
   console.log(
     `generating ${SMALL_FILES} files of ${SMALL_SIZE / MB} MB and one of ${BIG_SIZE / MB} MB`,
@@ -71,26 +71,20 @@ try {
   for (const name of small) await writeRandomFile(join(service.mediaDir, name), SMALL_SIZE);
   await writeRandomFile(join(service.mediaDir, 'bench-big.mp3'), BIG_SIZE);
 
-  const out = await build({
-    out: '.cache/bench-download',
-    env: {
-      ...process.env,
-      CLIENT_API_URL: service.apiUrl,
-      CLIENT_DOWNLOAD_URL: service.downloadUrl,
-      CLIENT_TEST_HOOKS: '1',
-    },
-  });
+  // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
+  // leave the build as it was.
+  const out = await build({ out: '.cache/bench-download', env: { CLIENT_TEST_HOOKS: '1' } });
   const started = await startShell({
     buildDir: out,
+    hosts: { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl },
     configHome: join(work, 'config'),
     keepStoredToken: true,
     // The download tool writes only inside the home folder: the shell's is the work folder.
     env: { HOME: work },
   });
-  ({ child: shell } = started);
-  const { page } = started;
+  running = started;
+  const { page, pid } = started;
   await page.waitForFunction(() => Boolean(window.native));
-  const pid = shell.pid!;
   const folder = join(work, 'shell-out');
   const curlDir = join(work, 'curl-out');
   await mkdir(folder);
@@ -164,10 +158,7 @@ try {
       '(aim: at most 1.10)',
   );
 } finally {
-  if (shell && shell.exitCode === null) {
-    shell.kill('SIGTERM');
-    await once(shell, 'exit');
-  }
+  await running?.close();
   await service.close();
   await rm(work, { recursive: true, force: true });
 }

@@ -139,16 +139,13 @@ const service = await startService({
   testControls: false,
 });
 try {
+  // Only a build made for tests opens the DevTools port the benchmark drives the window through;
+  // it serves the hosts it is started with, so the stand-in's fresh ports leave it as it was.
   const buildDir = await build({
     out: join('.cache', 'bench-memory'),
-    env: {
-      ...process.env,
-      CLIENT_API_URL: service.apiUrl,
-      CLIENT_DOWNLOAD_URL: service.downloadUrl,
-      // Only a build made for tests opens the DevTools port the benchmark drives the window through.
-      CLIENT_TEST_HOOKS: '1',
-    },
+    env: { CLIENT_TEST_HOOKS: '1' },
   });
+  const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };
   console.log(
     `memory: ${ROUNDS} rounds of ${PLAY_MS / 1000} s of playback each, alternating; ` +
       `Chromium ${found.path}`,
@@ -161,6 +158,7 @@ try {
     const configHome = join(work, `config-${round}`);
     const launched = await startShell({
       buildDir,
+      hosts,
       configHome,
       token,
       env: { CLIENT_PLAYER: '1' },

@@ -18,6 +18,7 @@ import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
 import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
+import type { TestHosts } from '../src/shared/testHosts';
 import { startShell } from '../testing/shell';
 import { median, runInSessionIfNeeded } from './support';
 
@@ -71,6 +72,7 @@ async function rememberedBroadcast(mediaDir: string): Promise<string> {
 
 async function round(
   buildDir: string,
+  hosts: TestHosts,
   mediaDir: string,
   token: string,
 ): Promise<{ paint: number; sound: number }> {
@@ -78,6 +80,7 @@ async function round(
   try {
     const shell = await startShell({
       buildDir,
+      hosts,
       configHome,
       token,
       env: { CLIENT_PLAYER: '1' },
@@ -99,21 +102,20 @@ async function round(
 const dataDir = await mkdtemp(join(tmpdir(), 'bench-resume-service-'));
 const service = await startService({ dataDir, apiPort: 0, downloadPort: 0 });
 try {
+  // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
+  // leave the build as it was.
   const buildDir = await build({
     out: join('.cache', 'bench-resume'),
-    env: {
-      CLIENT_API_URL: service.apiUrl,
-      CLIENT_DOWNLOAD_URL: service.downloadUrl,
-      CLIENT_TEST_HOOKS: '1',
-    },
+    env: { CLIENT_TEST_HOOKS: '1' },
   });
+  const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };
   const token = await signIn(service);
 
   console.log(`resume: ${ROUNDS} rounds against the stand-in at ${service.apiUrl}`);
   const paints: number[] = [];
   const sounds: number[] = [];
   for (let n = 1; n <= ROUNDS; n += 1) {
-    const { paint, sound } = await round(buildDir, service.mediaDir, token);
+    const { paint, sound } = await round(buildDir, hosts, service.mediaDir, token);
     paints.push(paint);
     sounds.push(sound);
     console.log(`round ${n}: first paint ${paint.toFixed(0)} ms, audio ${sound.toFixed(0)} ms`);

@@ -1,11 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, STREAMS, WEATHER_OK_POINT } from '../service/fixtures';
 import type { LoggedRequest } from '../service/testing/requestLog';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
-import { signIn } from '../service/testing/harness';
-import { controls, launchShell, service, type Launched } from './launch';
+import { controls, launchShell } from './launch';
 import {
   answer,
   audio,
@@ -17,31 +16,26 @@ import {
   toastShown,
   watchAudio,
 } from './playerPage';
+import { PLAYER_ON, playerSession } from './playerSession';
 import { fillSignIn, signInButton } from './signInForm';
 
 // The player's screens through the real shell with the player switch on, the real Chromium and
 // the stand-in service: sign-in to the points list, a point that plays a real MP3, and back.
 
-const PLAYER_ON = { CLIENT_PLAYER: '1' };
 const START_QUESTION = 'Начать вещание на этом устройстве?';
 const STOP_QUESTION = 'Остановить вещание на этом устройстве?';
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
 const SHOTS = 'screenshots';
 
-let launched: Launched | null = null;
-
+const session = playerSession();
 beforeEach(async () => {
   await controls().clearFaults();
   await controls().clearRequests();
 });
-afterEach(async () => {
-  await launched?.close();
-  launched = null;
-  await controls().clearFaults();
-});
 
 async function launch(opts: Parameters<typeof launchShell>[0]) {
-  launched = await launchShell(opts);
+  const launched = await launchShell(opts);
+  session.opened.push(launched);
   return launched.page;
 }
 
@@ -214,7 +208,7 @@ describe('player screens with the switch on', () => {
   }, 240_000);
 
   it('a start with a stored token opens the points list', async () => {
-    const page = await launch({ env: PLAYER_ON, token: await signIn(service()) });
+    const page = await launch({ env: PLAYER_ON, token: session.token });
     await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
     await expect.poll(() => cards(page).count()).toBe(40);
   });

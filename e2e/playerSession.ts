@@ -4,6 +4,9 @@ import { afterEach, beforeAll } from 'vitest';
 import { signIn } from '../service/testing/harness';
 import { controls, service, type Launched } from './launch';
 
+/** The environment that turns the player on in the shell's page. */
+export const PLAYER_ON = { CLIENT_PLAYER: '1' };
+
 export function playerSession() {
   const session = { token: '', opened: [] as Launched[] };
   beforeAll(async () => {

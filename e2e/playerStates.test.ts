@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
-import { signIn } from '../service/testing/harness';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
-import { controls, launchShell, service, type Launched } from './launch';
+import { controls, launchShell } from './launch';
 import { answer, audio, cards, playButton, playlistRows, watchAudio } from './playerPage';
+import { PLAYER_ON, playerSession } from './playerSession';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
 
@@ -12,27 +12,16 @@ import type {} from '../src/app/testHooks';
 // sign-out while the broadcast is on, a point opened while the API errs, a search that finds
 // nothing, and texts far longer than their boxes.
 
-const PLAYER_ON = { CLIENT_PLAYER: '1' };
-
-let token = '';
-let launched: Launched | null = null;
-
-beforeAll(async () => {
-  token = await signIn(service());
-});
+const session = playerSession();
 beforeEach(async () => {
   await controls().clearFaults();
   await controls().clearRequests();
 });
-afterEach(async () => {
-  await launched?.close();
-  launched = null;
-  await controls().clearFaults();
-});
 
 /** A signed-in start with the player switch on, at the points list. */
 async function pointsList(): Promise<Page> {
-  launched = await launchShell({ env: PLAYER_ON, token });
+  const launched = await launchShell({ env: PLAYER_ON, token: session.token });
+  session.opened.push(launched);
   const { page } = launched;
   await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
   await expect.poll(() => cards(page).count()).toBe(40);

@@ -11,10 +11,10 @@ import { QUOTED_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { DEVTOOLS_LINE } from '../src/shell/testHook';
 import { controls, launchShell, service, type Launched } from './launch';
+import { PLAYER_ON } from './playerSession';
 import type {} from '../src/app/testHooks';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
-const PLAYER_ON = { CLIENT_PLAYER: '1' };
 const ORIGIN = 'https://app.velmo-client.invalid';
 const VOLUME = 37.5;
 

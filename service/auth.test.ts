@@ -2,24 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOKEN_ISSUER } from './auth/tokens';
 import { DEMO_ACCOUNT, WEATHER_OK_POINT, MANY_FILES } from './fixtures';
-import { SEED_TIMEOUT, TOKEN_AUTH, postGraphql, signIn, startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { TOKEN_AUTH, postGraphql, withSignedInService } from './testing/harness';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-}, SEED_TIMEOUT);
-afterAll(() => service?.dispose());
+const live = withSignedInService();
 
 const POINTS = 'query { points(limit: 3) { id __typename } }';
 
 function secret(): Uint8Array {
-  return new Uint8Array(readFileSync(join(service.dataDir, 'secret')));
+  return new Uint8Array(readFileSync(join(live.service.dataDir, 'secret')));
 }
 
 function base64url(value: unknown): string {
@@ -34,7 +27,7 @@ describe('tokenAuth', () => {
     ['an unknown e-mail', 'nobody@velmo.test', DEMO_ACCOUNT.password],
     ['an empty e-mail', '', DEMO_ACCOUNT.password],
   ])('refuses %s with a GraphQL error and no token', async (_, username, password) => {
-    const reply = await postGraphql(service, {
+    const reply = await postGraphql(live.service, {
       query: TOKEN_AUTH,
       variables: { username, password },
     });
@@ -46,7 +39,7 @@ describe('tokenAuth', () => {
   });
 
   it('takes the e-mail in any case and with blanks around it', async () => {
-    const reply = await postGraphql(service, {
+    const reply = await postGraphql(live.service, {
       query: TOKEN_AUTH,
       variables: {
         username: ` ${DEMO_ACCOUNT.email.toUpperCase()} `,
@@ -60,7 +53,7 @@ describe('tokenAuth', () => {
   });
 
   it('issues an HS256 token for the account that lasts 30 days', () => {
-    const claims = decodeJwt(token);
+    const claims = decodeJwt(live.token);
     expect(claims.sub).toBe('1');
     expect(claims.iss).toBe(TOKEN_ISSUER);
     const days = ((claims.exp ?? 0) - Date.now() / 1000) / 86_400;
@@ -69,7 +62,7 @@ describe('tokenAuth', () => {
   });
 
   it('keeps the signing secret in the data folder, readable by its owner only', () => {
-    const file = join(service.dataDir, 'secret');
+    const file = join(live.service.dataDir, 'secret');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file)).toHaveLength(32);
   });
@@ -77,7 +70,11 @@ describe('tokenAuth', () => {
 
 describe('the token', () => {
   it('is accepted after "JWT "', async () => {
-    const reply = await postGraphql(service, { query: POINTS }, { authorization: `JWT ${token}` });
+    const reply = await postGraphql(
+      live.service,
+      { query: POINTS },
+      { authorization: `JWT ${live.token}` },
+    );
     expect(reply.body.errors).toBeUndefined();
     expect(reply.body.data).toEqual({
       points: [1, 2, 3].map((id) => ({ id, __typename: 'Point' })),
@@ -88,7 +85,7 @@ describe('the token', () => {
     [
       'with a changed signature',
       () => {
-        const [head, body, sig] = token.split('.') as [string, string, string];
+        const [head, body, sig] = live.token.split('.') as [string, string, string];
         const i = 10;
         return `${head}.${body}.${sig.slice(0, i)}${sig[i] === 'A' ? 'B' : 'A'}${sig.slice(i + 1)}`;
       },
@@ -97,15 +94,15 @@ describe('the token', () => {
     [
       'with a changed payload under the old signature',
       () => {
-        const [head, , sig] = token.split('.') as [string, string, string];
-        const claims = decodeJwt(token);
+        const [head, , sig] = live.token.split('.') as [string, string, string];
+        const claims = decodeJwt(live.token);
         return `${head}.${base64url({ ...claims, sub: '2', exp: (claims.exp ?? 0) + 3600 })}.${sig}`;
       },
       'Error decoding signature',
     ],
     [
       'without a signature ("none")',
-      () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(decodeJwt(token))}.`,
+      () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(decodeJwt(live.token))}.`,
       'Error decoding signature',
     ],
     [
@@ -146,7 +143,7 @@ describe('the token', () => {
   ];
   it.each(altered)('is refused %s', async (_, make, message) => {
     const reply = await postGraphql(
-      service,
+      live.service,
       { query: POINTS },
       { authorization: `JWT ${await make()}` },
     );
@@ -161,9 +158,9 @@ describe('the token', () => {
     ['the bare token', { authorization: 'TOKEN' }],
   ])('is missing with %s', async (_, headers: Record<string, string>) => {
     const withToken = Object.fromEntries(
-      Object.entries(headers).map(([k, v]) => [k, v.replace('TOKEN', token)]),
+      Object.entries(headers).map(([k, v]) => [k, v.replace('TOKEN', live.token)]),
     );
-    const reply = await postGraphql(service, { query: POINTS }, withToken);
+    const reply = await postGraphql(live.service, { query: POINTS }, withToken);
     expect(reply.body.data).toEqual({ points: null });
     expect(reply.body.errors?.[0]?.message).toBe(
       'You do not have permission to perform this action',
@@ -185,7 +182,7 @@ describe('fields that need a token', () => {
       `mutation { streamDislikeMediafile(id: 1, mediafileId: 101) { ok } }`,
     ],
   ])('%s answers null and an error without one', async (field, query) => {
-    const reply = await postGraphql(service, { query });
+    const reply = await postGraphql(live.service, { query });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toEqual({ [field]: null });
     expect(reply.body.errors).toEqual([

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from './fixtures';
-import { SEED_TIMEOUT, authorized, signIn, startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { authorized, withSignedInService } from './testing/harness';
 import { ServiceClock, parseClock } from './testing/clock';
 
 describe('ServiceClock', () => {
@@ -36,23 +35,17 @@ describe('ServiceClock', () => {
 });
 
 describe('the clock route', () => {
-  let service: TestService;
-  let token: string;
-  beforeAll(async () => {
-    service = await startTestService();
-    token = await signIn(service);
-  }, SEED_TIMEOUT);
-  afterAll(() => service?.dispose());
-  afterEach(() => fetch(`${service.apiUrl}/__test/clock`, { method: 'DELETE' }));
+  const live = withSignedInService();
+  afterEach(() => fetch(`${live.service.apiUrl}/__test/clock`, { method: 'DELETE' }));
 
   const setClock = (body: unknown) =>
-    fetch(`${service.apiUrl}/__test/clock`, {
+    fetch(`${live.service.apiUrl}/__test/clock`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
   const rotation = async () => {
-    const reply = await authorized(service, token)(
+    const reply = await authorized(live.service, live.token)(
       'query ($pointId: Int) { rotations(pointId: $pointId) { id playtime } }',
       { pointId: WEATHER_OK_POINT.id },
     );
@@ -70,13 +63,13 @@ describe('the clock route', () => {
     expect(after!).toBeGreaterThan(startMs);
     // Held still: the same entries however long the test takes.
     expect(await rotation()).toEqual(held);
-    expect(await (await fetch(`${service.apiUrl}/__test/clock`)).json()).toEqual({
+    expect(await (await fetch(`${live.service.apiUrl}/__test/clock`)).json()).toEqual({
       nowMs: startMs,
       rate: 0,
       set: true,
     });
 
-    await fetch(`${service.apiUrl}/__test/clock`, { method: 'DELETE' });
+    await fetch(`${live.service.apiUrl}/__test/clock`, { method: 'DELETE' });
     const real = (await rotation()).map((e) => Date.parse(e.playtime));
     expect(real[1]!).toBeLessThanOrEqual(Date.now());
     expect(real[2]!).toBeGreaterThan(Date.now() - 1000);
@@ -87,7 +80,9 @@ describe('the clock route', () => {
     const reply = await setClock({ startMs: 'soon' });
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { error: string }).error).toMatch(/startMs/);
-    const now = (await (await fetch(`${service.apiUrl}/__test/clock`)).json()) as { nowMs: number };
+    const now = (await (await fetch(`${live.service.apiUrl}/__test/clock`)).json()) as {
+      nowMs: number;
+    };
     expect(now.nowMs).toBe(1000);
   });
 });

@@ -3,19 +3,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFileName } from './fixtures';
 import { startService } from './server';
 import type { RunningService } from './server';
-import { SEED_TIMEOUT, TOKEN_AUTH, postGraphql, signIn, startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { SEED_TIMEOUT, TOKEN_AUTH, postGraphql, withSignedInService } from './testing/harness';
 import type { LoggedRequest } from './testing/requestLog';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-}, SEED_TIMEOUT);
-afterAll(() => service?.dispose());
+const live = withSignedInService();
 afterEach(async () => {
-  await fetch(`${service.apiUrl}/__test/faults`, { method: 'DELETE' });
+  await fetch(`${live.service.apiUrl}/__test/faults`, { method: 'DELETE' });
 });
 
 const POINTS = { query: 'query { points(limit: 2) { id } }' };
@@ -23,7 +16,7 @@ const fileA = mediaFileName(101);
 const fileB = mediaFileName(102);
 
 async function setFaults(body: unknown): Promise<Response> {
-  return fetch(`${service.apiUrl}/__test/faults`, {
+  return fetch(`${live.service.apiUrl}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -31,7 +24,7 @@ async function setFaults(body: unknown): Promise<Response> {
 }
 
 async function requests(kind?: string) {
-  const res = await fetch(`${service.apiUrl}/__test/requests${kind ? `?kind=${kind}` : ''}`);
+  const res = await fetch(`${live.service.apiUrl}/__test/requests${kind ? `?kind=${kind}` : ''}`);
   return (await res.json()) as LoggedRequest[];
 }
 
@@ -62,16 +55,16 @@ function rawGet(url: string): Promise<RawReply | 'dropped'> {
   });
 }
 
-const authed = () => ({ authorization: `JWT ${token}` });
+const authed = () => ({ authorization: `JWT ${live.token}` });
 
 describe('the request log', () => {
   it('records every kind of request in arrival order, with headers and the GraphQL body', async () => {
-    await fetch(`${service.apiUrl}/__test/requests`, { method: 'DELETE' });
+    await fetch(`${live.service.apiUrl}/__test/requests`, { method: 'DELETE' });
     const before = Date.now();
-    await postGraphql(service, POINTS, authed());
-    await rawGet(`${service.mediaUrl}${fileA}`);
-    await rawGet(`${service.downloadUrl}${fileB}`);
-    await rawGet(`${service.apiUrl}/other/100?1734800000000.25`);
+    await postGraphql(live.service, POINTS, authed());
+    await rawGet(`${live.service.mediaUrl}${fileA}`);
+    await rawGet(`${live.service.downloadUrl}${fileB}`);
+    await rawGet(`${live.service.apiUrl}/other/100?1734800000000.25`);
     const after = Date.now();
 
     const all = await requests();
@@ -81,7 +74,10 @@ describe('the request log', () => {
       ['download', 'GET', `/${fileB}`],
       ['probe', 'GET', '/other/100?1734800000000.25'],
     ]);
-    expect(all[0]!.headers).toMatchObject({ 'client-type': '3', authorization: `JWT ${token}` });
+    expect(all[0]!.headers).toMatchObject({
+      'client-type': '3',
+      authorization: `JWT ${live.token}`,
+    });
     expect(all[0]!.body).toEqual(POINTS);
     for (const r of all) {
       expect(r.at).toBeGreaterThanOrEqual(before);
@@ -91,19 +87,19 @@ describe('the request log', () => {
   });
 
   it('keeps a body that is no JSON as its text', async () => {
-    await fetch(`${service.apiUrl}/__test/requests`, { method: 'DELETE' });
-    await postGraphql(service, '{broken');
+    await fetch(`${live.service.apiUrl}/__test/requests`, { method: 'DELETE' });
+    await postGraphql(live.service, '{broken');
     expect((await requests('graphql'))[0]!.body).toBe('{broken');
   });
 
   it('is emptied by DELETE', async () => {
-    await postGraphql(service, POINTS, authed());
-    await fetch(`${service.apiUrl}/__test/requests`, { method: 'DELETE' });
+    await postGraphql(live.service, POINTS, authed());
+    await fetch(`${live.service.apiUrl}/__test/requests`, { method: 'DELETE' });
     expect(await requests()).toEqual([]);
   });
 
   it('refuses an unknown kind', async () => {
-    const res = await fetch(`${service.apiUrl}/__test/requests?kind=other`);
+    const res = await fetch(`${live.service.apiUrl}/__test/requests?kind=other`);
     expect(res.status).toBe(400);
   });
 });
@@ -120,14 +116,14 @@ describe('setting faults', () => {
     await setFaults({ media: { status: 500 } });
     const res = await setFaults(body);
     expect(res.status).toBe(400);
-    const now = await (await fetch(`${service.apiUrl}/__test/faults`)).json();
+    const now = await (await fetch(`${live.service.apiUrl}/__test/faults`)).json();
     expect(now).toEqual({ media: { status: 500 } });
   });
 
   it('replaces the groups named, keeps the others and clears a group given as null', async () => {
     await setFaults({ media: { status: 500 }, download: { reset: true } });
     await setFaults({ graphql: { delayMs: 5 }, download: null });
-    const now = await (await fetch(`${service.apiUrl}/__test/faults`)).json();
+    const now = await (await fetch(`${live.service.apiUrl}/__test/faults`)).json();
     expect(now).toEqual({ media: { status: 500 }, graphql: { delayMs: 5 } });
   });
 });
@@ -139,7 +135,7 @@ describe('GraphQL faults', () => {
     ['an HTML page with an error status', { html: '<h1>down</h1>', status: 502 }, 502, 'text/html'],
   ])('answer with %s', async (_, fault, status, type) => {
     await setFaults({ graphql: fault });
-    const res = await fetch(service.graphqlUrl, {
+    const res = await fetch(live.service.graphqlUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...authed() },
       body: JSON.stringify(POINTS),
@@ -153,7 +149,7 @@ describe('GraphQL faults', () => {
 
   it('add errors beside the real data', async () => {
     await setFaults({ graphql: { errors: ['first', 'second'] } });
-    const reply = await postGraphql(service, POINTS, authed());
+    const reply = await postGraphql(live.service, POINTS, authed());
     expect(reply.body).toEqual({
       data: { points: [{ id: 1 }, { id: 2 }] },
       errors: [{ message: 'first' }, { message: 'second' }],
@@ -162,8 +158,8 @@ describe('GraphQL faults', () => {
 
   it('touch only the root field named', async () => {
     await setFaults({ graphql: { status: 503, only: 'tokenAuth' } });
-    expect((await postGraphql(service, POINTS, authed())).status).toBe(200);
-    const res = await fetch(service.graphqlUrl, {
+    expect((await postGraphql(live.service, POINTS, authed())).status).toBe(200);
+    const res = await fetch(live.service.graphqlUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ query: TOKEN_AUTH, variables: { username: 'a', password: 'b' } }),
@@ -175,18 +171,18 @@ describe('GraphQL faults', () => {
     await setFaults({ graphql: { status: 500, times: 2 } });
     const statuses = [];
     for (let i = 0; i < 3; i++)
-      statuses.push((await postGraphql(service, POINTS, authed())).status);
+      statuses.push((await postGraphql(live.service, POINTS, authed())).status);
     expect(statuses).toEqual([500, 500, 200]);
   });
 
   it('hold a slow answer back while other requests pass', async () => {
     await setFaults({ graphql: { delayMs: 800 } });
     const order: string[] = [];
-    const slow = postGraphql(service, POINTS, authed()).then((r) => {
+    const slow = postGraphql(live.service, POINTS, authed()).then((r) => {
       order.push('graphql');
       return r;
     });
-    await rawGet(`${service.apiUrl}/other/100?1`).then(() => order.push('probe'));
+    await rawGet(`${live.service.apiUrl}/other/100?1`).then(() => order.push('probe'));
     expect((await slow).body.data).toEqual({ points: [{ id: 1 }, { id: 2 }] });
     expect(order).toEqual(['probe', 'graphql']);
   });
@@ -194,8 +190,8 @@ describe('GraphQL faults', () => {
 
 describe('host faults', () => {
   it.each([
-    ['media', () => service.mediaUrl],
-    ['download', () => service.downloadUrl],
+    ['media', () => live.service.mediaUrl],
+    ['download', () => live.service.downloadUrl],
   ])('%s: an error status for one file only', async (kind, base) => {
     await setFaults({ [kind]: { status: 503, only: fileA } });
     const a = await rawGet(`${base()}${fileA}`);
@@ -205,9 +201,9 @@ describe('host faults', () => {
   });
 
   it.each([
-    ['media', () => `${service.mediaUrl}${fileA}`],
-    ['download', () => `${service.downloadUrl}${fileA}`],
-    ['probe', () => `${service.apiUrl}/other/100?2`],
+    ['media', () => `${live.service.mediaUrl}${fileA}`],
+    ['download', () => `${live.service.downloadUrl}${fileA}`],
+    ['probe', () => `${live.service.apiUrl}/other/100?2`],
   ])('%s: a body broken off after some bytes', async (kind, url) => {
     await setFaults({ [kind]: { breakAfterBytes: 1000 } });
     const reply = await rawGet(url());
@@ -216,9 +212,9 @@ describe('host faults', () => {
   });
 
   it.each([
-    ['media', () => `${service.mediaUrl}${fileA}`],
-    ['download', () => `${service.downloadUrl}${fileA}`],
-    ['probe', () => `${service.apiUrl}/other/100?3`],
+    ['media', () => `${live.service.mediaUrl}${fileA}`],
+    ['download', () => `${live.service.downloadUrl}${fileA}`],
+    ['probe', () => `${live.service.apiUrl}/other/100?3`],
   ])('%s: a body that stops coming, on a line kept open', async (kind, url) => {
     await setFaults({ [kind]: { stallAfterBytes: 1000 } });
     const seen = await new Promise<{ bytes: number; declared: number; open: boolean }>(
@@ -249,8 +245,8 @@ describe('host faults', () => {
   });
 
   it.each([
-    ['media', () => `${service.mediaUrl}${fileA}`],
-    ['download', () => `${service.downloadUrl}${fileA}`],
+    ['media', () => `${live.service.mediaUrl}${fileA}`],
+    ['download', () => `${live.service.downloadUrl}${fileA}`],
   ])('%s: a dropped connection', async (kind, url) => {
     await setFaults({ [kind]: { reset: true } });
     expect(await rawGet(url())).toBe('dropped');
@@ -289,8 +285,8 @@ describe('host faults', () => {
   }
 
   it.each([
-    ['media', () => service.mediaUrl],
-    ['download', () => service.downloadUrl],
+    ['media', () => live.service.mediaUrl],
+    ['download', () => live.service.downloadUrl],
   ])('%s: a trickle, a little at a time, whole in the end', async (kind, base) => {
     const whole = Buffer.concat((await chunksOf(`${base()}${fileA}`)).chunks);
     await setFaults({ [kind]: { bytesPerSecond: 400_000 } });
@@ -311,16 +307,16 @@ describe('host faults', () => {
     const firstChunk = async (url: string) =>
       (await chunksOf(url, (chunks) => chunks.length > 0)).chunks[0].length;
     // 100 bytes a tick; a whole reply comes in chunks of tens of kilobytes.
-    expect(await firstChunk(`${service.mediaUrl}${fileA}`)).toBeLessThan(1000);
-    expect(await firstChunk(`${service.mediaUrl}${fileC}`)).toBeLessThan(1000);
-    expect(await firstChunk(`${service.mediaUrl}${fileB}`)).toBeGreaterThan(1000);
-    expect(await firstChunk(`${service.apiUrl}/other/100?4`)).toBeLessThan(1000);
+    expect(await firstChunk(`${live.service.mediaUrl}${fileA}`)).toBeLessThan(1000);
+    expect(await firstChunk(`${live.service.mediaUrl}${fileC}`)).toBeLessThan(1000);
+    expect(await firstChunk(`${live.service.mediaUrl}${fileB}`)).toBeGreaterThan(1000);
+    expect(await firstChunk(`${live.service.apiUrl}/other/100?4`)).toBeLessThan(1000);
   });
 
   it.each([
-    ['media', () => `${service.mediaUrl}${fileA}`],
-    ['download', () => `${service.downloadUrl}${fileA}`],
-    ['probe', () => `${service.apiUrl}/other/100?5`],
+    ['media', () => `${live.service.mediaUrl}${fileA}`],
+    ['download', () => `${live.service.downloadUrl}${fileA}`],
+    ['probe', () => `${live.service.apiUrl}/other/100?5`],
   ])('%s: a length that announces less than the body', async (kind, url) => {
     await setFaults({ [kind]: { announceBytes: 1000 } });
     // A client reads what was announced, and takes it for whole.
@@ -341,7 +337,7 @@ describe('host faults', () => {
 
   it('keep to their own host', async () => {
     await setFaults({ media: { reset: true } });
-    expect(await rawGet(`${service.downloadUrl}${fileA}`)).toMatchObject({
+    expect(await rawGet(`${live.service.downloadUrl}${fileA}`)).toMatchObject({
       status: 200,
       complete: true,
     });
@@ -349,8 +345,8 @@ describe('host faults', () => {
 
   it('are gone after DELETE', async () => {
     await setFaults({ download: { status: 500 } });
-    await fetch(`${service.apiUrl}/__test/faults`, { method: 'DELETE' });
-    expect(await rawGet(`${service.downloadUrl}${fileA}`)).toMatchObject({
+    await fetch(`${live.service.apiUrl}/__test/faults`, { method: 'DELETE' });
+    expect(await rawGet(`${live.service.downloadUrl}${fileA}`)).toMatchObject({
       status: 200,
       complete: true,
     });
@@ -360,7 +356,7 @@ describe('host faults', () => {
 describe('a service started without test controls', () => {
   let plain: RunningService;
   beforeAll(async () => {
-    plain = await startService({ dataDir: service.dataDir, apiPort: 0, downloadPort: 0 });
+    plain = await startService({ dataDir: live.service.dataDir, apiPort: 0, downloadPort: 0 });
   }, SEED_TIMEOUT);
   afterAll(() => plain?.close());
 

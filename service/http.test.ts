@@ -1,6 +1,6 @@
 import { print } from 'graphql';
 import { addTypenameToDocument } from '@apollo/client/utilities';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DislikeMutation,
   PointPlaylistQuery,
@@ -11,16 +11,9 @@ import {
 import { DEMO_ACCOUNT, MANY_FILES, WEATHER_OK_POINT } from './fixtures';
 import { ALLOWED_ORIGINS } from './http/cors';
 import { seedPoints } from './seed/points';
-import { SEED_TIMEOUT, authorized, postGraphql, signIn, startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { authorized, postGraphql, withSignedInService } from './testing/harness';
 
-let service: TestService;
-let token: string;
-beforeAll(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-}, SEED_TIMEOUT);
-afterAll(() => service?.dispose());
+const live = withSignedInService();
 
 function preflight(url: string, origin: string, extra: Record<string, string> = {}) {
   return fetch(url, {
@@ -36,7 +29,7 @@ function preflight(url: string, origin: string, extra: Record<string, string> = 
 
 describe('CORS', () => {
   it.each(ALLOWED_ORIGINS)('lets %s send the client headers', async (origin) => {
-    const res = await preflight(service.graphqlUrl, origin);
+    const res = await preflight(live.service.graphqlUrl, origin);
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
@@ -52,21 +45,21 @@ describe('CORS', () => {
     'http://127.0.0.1:5174',
     'https://app.velmo-client.invalid.evil',
   ])('gives %s no permission', async (origin) => {
-    const res = await preflight(service.graphqlUrl, origin);
+    const res = await preflight(live.service.graphqlUrl, origin);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(res.headers.get('access-control-allow-headers')).toBeNull();
   });
 
   it('allows the client origin to reach loopback', async () => {
-    const res = await preflight(service.graphqlUrl, ALLOWED_ORIGINS[0]!, {
+    const res = await preflight(live.service.graphqlUrl, ALLOWED_ORIGINS[0]!, {
       'access-control-request-private-network': 'true',
     });
     expect(res.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
   it.each([
-    ['the GraphQL answer', () => service.graphqlUrl, 'POST'],
-    ['the probe', () => `${service.apiUrl}/other/100?1`, 'GET'],
+    ['the GraphQL answer', () => live.service.graphqlUrl, 'POST'],
+    ['the probe', () => `${live.service.apiUrl}/other/100?1`, 'GET'],
   ])('lets the client origin read %s', async (_, url, method) => {
     const origin = ALLOWED_ORIGINS[0]!;
     const res = await fetch(url(), {
@@ -91,13 +84,13 @@ describe('a request that is no GraphQL request', () => {
       '"variables" must be an object',
     ],
   ])('gets status 400 and a GraphQL error for %s', async (_, body, message) => {
-    const reply = await postGraphql(service, body);
+    const reply = await postGraphql(live.service, body);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ errors: [{ message }] });
   });
 
   it('gets 413 for a body over a megabyte', async () => {
-    const reply = await postGraphql(service, {
+    const reply = await postGraphql(live.service, {
       query: '{ __typename }',
       pad: 'x'.repeat(1_100_000),
     });
@@ -106,19 +99,22 @@ describe('a request that is no GraphQL request', () => {
   });
 
   it.each(['GET', 'PUT'])('gets 405 for %s', async (method) => {
-    const res = await fetch(service.graphqlUrl, { method });
+    const res = await fetch(live.service.graphqlUrl, { method });
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toContain('POST');
   });
 
   it('at another path gets 404', async () => {
-    const res = await fetch(`${service.apiUrl}/api/v2/graphql/`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${live.service.apiUrl}/api/v2/graphql/`, {
+      method: 'POST',
+      body: '{}',
+    });
     expect(res.status).toBe(404);
   });
 });
 
 describe('a document the schema refuses', () => {
-  const ask = () => authorized(service, token);
+  const ask = () => authorized(live.service, live.token);
   it.each([
     ['a syntax error', 'query { points { id }', /^Syntax Error/],
     ['an unknown root field', 'query { nope }', /^Cannot query field "nope" on type "Query"\./],
@@ -146,17 +142,17 @@ describe('a document the schema refuses', () => {
   });
 
   it('leaves the service answering', async () => {
-    await postGraphql(service, '{not json');
-    await authorized(service, token)('query { nope }');
-    const reply = await authorized(service, token)('query { points(limit: 1) { id } }');
+    await postGraphql(live.service, '{not json');
+    await authorized(live.service, live.token)('query { nope }');
+    const reply = await authorized(live.service, live.token)('query { points(limit: 1) { id } }');
     expect(reply.body).toEqual({ data: { points: [{ id: 1 }] } });
   });
 
   it('runs the operation named among several', async () => {
     const reply = await postGraphql(
-      service,
+      live.service,
       { query: 'query A { __typename } query B { points(limit: 1) { id } }', operationName: 'B' },
-      { authorization: `JWT ${token}` },
+      { authorization: `JWT ${live.token}` },
     );
     expect(reply.body).toEqual({ data: { points: [{ id: 1 }] } });
   });
@@ -170,9 +166,9 @@ describe("the client's own documents", () => {
   ) {
     const query = print(addTypenameToDocument(doc));
     return postGraphql(
-      service,
+      live.service,
       { query, variables, operationName: null },
-      auth ? { authorization: `JWT ${token}` } : {},
+      auth ? { authorization: `JWT ${live.token}` } : {},
     );
   }
 

@@ -2,9 +2,8 @@
 // and mouse buttons through the XTEST extension, so events enter Chromium as a user's would, with
 // the browser's own shortcuts in play (keys sent over DevTools skip those). A server of its own
 // per test file: the pointer and the keyboard focus are shared by every window on a display.
-import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import type { Readable } from 'node:stream';
+import { startDaemon } from '../../testing/daemon';
 
 export interface XServer {
   /** The display name to give DISPLAY, like ":93". */
@@ -12,18 +11,17 @@ export interface XServer {
   close(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 15_000;
-
 /**
  * Starts Xvfb on a free display number; only this computer's processes can reach it. With
  * `fbdir`, the server keeps its screen in a file there (see screen.ts).
  */
-export function startXServer({
+export async function startXServer({
   width = 1600,
   height = 1000,
   fbdir,
 }: { width?: number; height?: number; fbdir?: string } = {}): Promise<XServer> {
-  const child: ChildProcess = spawn(
+  // Xvfb picks a free display number itself and writes it to the descriptor given.
+  const server = startDaemon(
     'Xvfb',
     [
       '-displayfd',
@@ -35,35 +33,14 @@ export function startXServer({
       'tcp',
       ...(fbdir ? ['-fbdir', fbdir] : []),
     ],
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    3,
   );
-  let errors = '';
-  child.stderr?.setEncoding('utf8').on('data', (text: string) => (errors += text));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`Xvfb gave no display in time:\n${errors}`));
-    }, START_TIMEOUT_MS);
-    let said = '';
-    (child.stdio[3] as Readable | null)?.setEncoding('utf8').on('data', (text: string) => {
-      said += text;
-      const match = /^(\d+)\n/.exec(said);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({
-        display: `:${match[1]}`,
-        close: async () => {
-          child.kill('SIGTERM');
-          await exited;
-        },
-      });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Xvfb ended (${code}):\n${errors}`));
-    });
-  });
+  try {
+    return { display: `:${await server.firstLine}`, close: server.close };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
 
 /** Keysyms of the keys the tests press, by the names Playwright gives them. */

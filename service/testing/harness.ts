@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { DEMO_ACCOUNT } from '../fixtures';
 import { startService } from '../server';
 import type { RunningService } from '../server';
@@ -81,3 +82,22 @@ export function authorized(service: RunningService, token: string) {
 
 /** Seeding makes the audio; give it time. */
 export const SEED_TIMEOUT = 60_000;
+
+export interface SignedInService {
+  service: TestService;
+  token: string;
+}
+
+/**
+ * A service and the demo account's token for the calling file or `describe`: filled in before
+ * its tests, closed after them. Read the fields inside tests and hooks, not at the top level.
+ */
+export function withSignedInService(): SignedInService {
+  const live = {} as SignedInService;
+  beforeAll(async () => {
+    live.service = await startTestService();
+    live.token = await signIn(live.service);
+  }, SEED_TIMEOUT);
+  afterAll(() => live.service?.dispose());
+  return live;
+}
