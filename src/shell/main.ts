@@ -66,6 +66,10 @@ function start(): void {
   });
   // The bridge (and the credential store's native module) loads while the browser starts.
   const bridge = import('./bridge');
+  // Opened at start, before the page says anything: what the last run left on air is ended then.
+  const playLog = bridge.then(({ openPlayLog, LOG_FILE }) =>
+    openPlayLog({ path: join(userDataPath, LOG_FILE), log }),
+  );
   const platform = new ChromiumPlatform({
     executablePath: found.path,
     userDataPath,
@@ -73,7 +77,8 @@ function start(): void {
     devServer: devServer?.url ?? null,
     hosts,
     window: MAIN_WINDOW,
-    bridge: bridge.then(({ createBridgeHandlers, createTokenStore, mediaCacheKeeperFor }) => {
+    bridge: playLog.then(async (openedLog) => {
+      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = await bridge;
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
@@ -95,6 +100,7 @@ function start(): void {
         startOptions,
         tokenStore,
         broadcast,
+        playLog: openedLog,
         closeWindow: () => platform.closeWindow(),
       });
     }),
@@ -103,10 +109,18 @@ function start(): void {
     log,
     // Partial files of running transfers are removed before the shell ends.
     beforeQuit: async () => {
-      const { processTransfers } = await bridge;
+      const [{ processTransfers }, openedLog] = await Promise.all([bridge, playLog]);
+      // Whatever plays stops with the program: the log says so, and the next start finds no
+      // play left on air.
+      openedLog.endOpen('window-closed');
+      openedLog.close();
       await Promise.resolve(processTransfers.cancelAll());
     },
-    onPageGone: () => void bridge.then(({ processTransfers }) => processTransfers.cancelRunning()),
+    onPageGone: () => {
+      void bridge.then(({ processTransfers }) => processTransfers.cancelRunning());
+      // The sound went with the page; a page that comes back starts its plays afresh.
+      void playLog.then((openedLog) => openedLog.endOpen('interrupted'));
+    },
   });
   // The browser first: it takes longest, and everything else runs while it comes up.
   platform.start();

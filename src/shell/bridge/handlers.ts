@@ -204,7 +204,7 @@ export function createHandlers(
       const [first, last] = checkDayRange('log.exportCsv', from, to);
       const yes = checkReplace('log.exportCsv', replace);
       const dir = await allowedFolder('log.exportCsv', folder, folders);
-      return exportCsv(playLog(), dir, first, last, yes, partials);
+      return exportCsv(playLog(), dir, first, last, yes);
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);

@@ -5,12 +5,18 @@
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LogExport } from '../../bridge/contract';
-import { dayEnd, dayStart, localIso } from '../../shared/localDay';
-import { CHANGE_WORDS, MUSIC_WORDS, ON_AIR_WORDS, PLAY_END_WORDS } from '../../shared/playLogTerms';
+import { dayEnd, dayStart, localIsoWriter } from '../../shared/localDay';
+import {
+  CHANGE_WORDS,
+  MUSIC_WORDS,
+  ON_AIR_WORDS,
+  PLAY_END_WORDS,
+  type OutageMusic,
+} from '../../shared/playLogTerms';
 import { publishNew } from '../bridge/downloadFile';
 import { inFolder } from '../bridge/failure';
-import { partialPathFor, type PartialRecord } from '../bridge/partialRecord';
-import type { LoggedRow, PlayLog } from './playLog';
+import { partialPathFor } from '../bridge/partialRecord';
+import { isExportChange, type ExportRow, type PlayLog } from './playLog';
 
 export const CSV_HEADER = [
   'Запись',
@@ -35,54 +41,38 @@ const BOM = '\uFEFF';
 /** RFC 4180 asks for CRLF; both spreadsheets read it, and a field's own line breaks stay LF. */
 const EOL = '\r\n';
 const NEEDS_QUOTES = /[";\r\n]/;
-/** A cell a spreadsheet would run as a formula (a title "=HYPERLINK(...)" from the service). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * First characters that make a spreadsheet run a cell as a formula (a title "=HYPERLINK(...)"
+ * from the service): "=", "+", "-", "@", tab, CR.
+ */
+const FORMULA_STARTS = new Set([61, 43, 45, 64, 9, 13]);
 
 /** One field: text from outside is kept from being a formula, then quoted when it must be. */
 export function csvField(value: string | number | null): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = FORMULA_STARTS.has(value.charCodeAt(0)) ? `'${value}` : value;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 const HEADER_LINE = BOM + CSV_HEADER.map(csvField).join(';') + EOL;
 
-const time = (at: number | null) => (at === null ? null : localIso(at));
-
-function csvRow({ play, change }: LoggedRow): string {
-  const fields: (string | number | null)[] = play
-    ? [
-        PLAY_KIND,
-        time(play.startedAt),
-        time(play.endedAt),
-        play.pointId,
-        play.pointName,
-        play.entryId,
-        play.mediafileId,
-        play.fileName,
-        play.performer,
-        play.title,
-        time(play.scheduledAt),
-        play.how === null ? ON_AIR_WORDS : PLAY_END_WORDS[play.how],
-        null,
-      ]
-    : [
-        CHANGE_KIND,
-        time(change.at),
-        null,
-        change.pointId,
-        null,
-        null,
-        null,
-        null,
-        null,
-        null,
-        null,
-        CHANGE_WORDS[change.change],
-        change.music ? MUSIC_WORDS[change.music] : change.output,
-      ];
-  return fields.map(csvField).join(';') + EOL;
+function csvRow(row: ExportRow, iso: (at: number) => string): string {
+  const time = (at: number | null) => (at === null ? '' : iso(at));
+  if (isExportChange(row)) {
+    const [at, pointId, change, details] = row;
+    const more =
+      details !== null && change !== 'output' ? MUSIC_WORDS[details as OutageMusic] : details;
+    return `${CHANGE_KIND};${iso(at)};;${csvField(pointId)};;;;;;;;${CHANGE_WORDS[change]};${csvField(more)}${EOL}`;
+  }
+  const [start, end, pointId, pointName, entryId, mediafileId, fileName, performer, title] = row;
+  const [scheduledAt, how] = [row[9], row[10]];
+  return (
+    `${PLAY_KIND};${iso(start)};${time(end)};${pointId};${csvField(pointName)};` +
+    `${csvField(entryId)};${csvField(mediafileId)};${csvField(fileName)};` +
+    `${csvField(performer)};${csvField(title)};${time(scheduledAt)};` +
+    `${how === null ? ON_AIR_WORDS : PLAY_END_WORDS[how]};${EOL}`
+  );
 }
 
 /** The file's name for a range of days: "журнал-2026-03-01.csv", "журнал-2026-03-01-2026-03-31.csv". */
@@ -101,22 +91,26 @@ export async function exportCsv(
   from: string,
   to: string,
   replace: boolean,
-  partials: PartialRecord,
 ): Promise<LogExport> {
   const name = exportName(from, to);
   const path = join(folder, name);
+  // Not noted in the download tool's record of temporary files: an export takes a moment, and
+  // noting it took a third of its time. A crash in that moment leaves one hidden file.
   const partial = partialPathFor(path);
-  await partials.add(partial);
   let rows = 0;
   try {
     const file = await inFolder(folder, path, open(partial, 'wx', 0o644));
     try {
-      await inFolder(folder, path, file.write(HEADER_LINE));
-      for (const page of log.rowsBegun(dayStart(from), dayEnd(to))) {
+      const iso = localIsoWriter();
+      let text = HEADER_LINE;
+      for (const page of log.exportRows(dayStart(from), dayEnd(to))) {
         rows += page.length;
         // One write per page; the rows of the next page are read after it, in a later turn.
-        await inFolder(folder, path, file.write(page.map(csvRow).join('')));
+        text += page.map((row) => csvRow(row, iso)).join('');
+        await inFolder(folder, path, file.write(text));
+        text = '';
       }
+      if (text !== '') await inFolder(folder, path, file.write(text));
       await inFolder(folder, path, file.sync());
     } finally {
       await file.close().catch(() => {});
@@ -125,7 +119,6 @@ export async function exportCsv(
     else await publishNew(partial, path);
   } finally {
     await unlink(partial).catch(() => {});
-    await partials.remove(partial);
   }
   return { name, rows };
 }

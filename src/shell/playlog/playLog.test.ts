@@ -2,7 +2,7 @@ import { writeFile, readdir } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPORTED_PLAY_ENDS } from '../../shared/playLogTerms';
-import { HEARTBEAT_MS, KEEP_DAYS, type PlayLog } from './playLog';
+import { HEARTBEAT_MS, isExportChange, KEEP_DAYS, type PlayLog } from './playLog';
 import { logFolder, PLAY, playNumber, type LogFolder } from './testing/logFixtures';
 
 const MINUTE = 60_000;
@@ -253,13 +253,16 @@ describe('an export’s rows', () => {
       previous = id;
       clock += 1000;
     }
-    const rows = [...log.rowsBegun(T0, T0 + count * 1000)].flat();
+    const rows = [...log.exportRows(T0, T0 + count * 1000)].flat();
     expect(rows).toHaveLength(count + count / 100);
-    const times = rows.map((row) => (row.play ? row.play.startedAt : row.change.at));
+    const times = rows.map((row) => row[0]);
     expect(times).toEqual([...times].sort((x, y) => x - y));
     // At one moment, the change comes before the play it preceded.
-    expect(rows[0].change?.change).toBe('outage-began');
-    expect(rows[1].play?.title).toBe('Песня 0');
-    expect(new Set(rows.map((row) => row.play?.id ?? `c${row.change?.id}`)).size).toBe(rows.length);
+    expect(rows.slice(0, 2).map((row) => (isExportChange(row) ? row[2] : row[8]))).toEqual([
+      'outage-began',
+      'Песня 0',
+    ]);
+    const ids = rows.map((row) => `${isExportChange(row) ? 'c' : 'p'}${row[row.length - 1]}`);
+    expect(new Set(ids).size).toBe(rows.length);
   });
 });

@@ -2,9 +2,11 @@
 // data folder (WAL, each change flushed to disk before it is answered). Opened once at the
 // shell's start, which ends what a crash or a power cut left on air at the last moment the log
 // knew it played, and removes what is older than 400 days.
-import { renameSync } from 'node:fs';
+import { mkdirSync, renameSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
+  BroadcastChange,
   ChangeRecord,
   ChangeReport,
   LogRange,
@@ -33,9 +35,35 @@ export const EXPORT_PAGE_ROWS = 2000;
 const BUSY_WAIT_MS = 1000;
 const MS_PER_DAY = 86_400_000;
 
-/** One row of an export: a play or a change, in the order of their times. */
-export type LoggedRow =
-  { play: PlayRecord; change?: never } | { change: ChangeRecord; play?: never };
+/** A play of an export, as the database gives it, in the file's order (without its kind). */
+export type ExportPlay = [
+  startedAt: number,
+  endedAt: number | null,
+  pointId: number,
+  pointName: string,
+  entryId: number | null,
+  mediafileId: number | null,
+  fileName: string,
+  performer: string,
+  title: string,
+  scheduledAt: number | null,
+  how: PlayEnd | null,
+  id: number,
+];
+
+/** A change of an export: the outage's music or the output's name in `details`. */
+export type ExportChange = [
+  at: number,
+  pointId: number | null,
+  change: BroadcastChange,
+  details: string | null,
+  id: number,
+];
+
+/** Arrays, not objects: an export reads thousands of rows, and objects cost twice the time. */
+export type ExportRow = ExportPlay | ExportChange;
+
+export const isExportChange = (row: ExportRow): row is ExportChange => row.length === 5;
 
 export interface PlayLog {
   /** `previous` ends at the same moment, in the same step. Resolves with the new play's id. */
@@ -48,8 +76,11 @@ export interface PlayLog {
   /** Local days `from` to `to`, both included. */
   range(from: string, to: string): LogRange;
   firstDay(): string | null;
-  /** The plays begun and the changes made in [from, to), by time, read a page at a time. */
-  rowsBegun(from: number, to: number): Iterable<LoggedRow[]>;
+  /**
+   * The plays begun and the changes made in [from, to), by time (a change first at one moment:
+   * a start, then its first play), read a page at a time.
+   */
+  exportRows(from: number, to: number): Iterable<ExportRow[]>;
   close(): void;
 }
 
@@ -151,7 +182,7 @@ function unavailableLog(why: string): PlayLog {
     endOpen: () => 0,
     range: fail,
     firstDay: fail,
-    rowsBegun: fail,
+    exportRows: fail,
     close: () => {},
   };
 }
@@ -165,6 +196,7 @@ export function openPlayLog(options: PlayLogOptions): PlayLog {
   const now = options.now ?? Date.now;
   let db: Database.Database;
   try {
+    mkdirSync(dirname(options.path), { recursive: true });
     try {
       db = openDatabase(options.path, options.addon);
     } catch (error) {
@@ -231,16 +263,22 @@ function createPlayLog(
     `SELECT ${CHANGE_COLUMNS} FROM changes WHERE at < @from AND change IN (@a, @b, @c)
      ORDER BY at DESC, id DESC LIMIT 1`,
   );
-  const playsPage = db.prepare(
-    `SELECT ${PLAY_COLUMNS} FROM plays
-     WHERE started_at >= @from AND started_at < @to AND (started_at, id) > (@after, @afterId)
-     ORDER BY started_at, id LIMIT ${EXPORT_PAGE_ROWS}`,
-  );
-  const changesPage = db.prepare(
-    `SELECT ${CHANGE_COLUMNS} FROM changes
-     WHERE at >= @from AND at < @to AND (at, id) > (@after, @afterId)
-     ORDER BY at, id LIMIT ${EXPORT_PAGE_ROWS}`,
-  );
+  const playsPage = db
+    .prepare(
+      `SELECT started_at, ended_at, point_id, point_name, entry_id, mediafile_id, file_name,
+         performer, title, scheduled_at, how, id
+       FROM plays
+       WHERE started_at >= @from AND started_at < @to AND (started_at, id) > (@after, @afterId)
+       ORDER BY started_at, id LIMIT ${EXPORT_PAGE_ROWS}`,
+    )
+    .raw();
+  const changesPage = db
+    .prepare(
+      `SELECT at, point_id, change, coalesce(music, output), id
+       FROM changes WHERE at >= @from AND at < @to AND (at, id) > (@after, @afterId)
+       ORDER BY at, id LIMIT ${EXPORT_PAGE_ROWS}`,
+    )
+    .raw();
   const firstMoment = db.prepare(
     `SELECT min(t) FROM (SELECT min(started_at) AS t FROM plays
        UNION ALL SELECT min(at) FROM changes)`,
@@ -283,12 +321,7 @@ function createPlayLog(
       .filter((row): row is ChangeRecord => row !== undefined)
       .sort((x, y) => x.at - y.at || x.id - y.id);
 
-  function* pages<T extends { id: number }>(
-    statement: Database.Statement,
-    from: number,
-    to: number,
-    timeOf: (row: T) => number,
-  ): Generator<T[]> {
+  function* pages<T extends ExportRow>(statement: Database.Statement, from: number, to: number) {
     let after = -Infinity;
     let afterId = 0;
     for (;;) {
@@ -296,8 +329,7 @@ function createPlayLog(
       if (rows.length === 0) return;
       yield rows;
       const last = rows[rows.length - 1];
-      after = timeOf(last);
-      afterId = last.id;
+      [after, afterId] = [last[0], last[last.length - 1] as number];
       if (rows.length < EXPORT_PAGE_ROWS) return;
     }
   }
@@ -343,33 +375,25 @@ function createPlayLog(
       return first === null ? null : dayOf(first);
     },
 
-    *rowsBegun(from, to) {
-      const plays = pages<PlayRecord>(playsPage, from, to, (row) => row.startedAt);
-      const changes = pages<ChangeRecord>(changesPage, from, to, (row) => row.at);
-      // Merged by time; a play and a change at one moment: the change first (a start, then
-      // its first play).
-      let playRows: PlayRecord[] = plays.next().value ?? [];
-      let changeRows: ChangeRecord[] = changes.next().value ?? [];
+    *exportRows(from, to) {
+      const plays = pages<ExportPlay>(playsPage, from, to);
+      const changes = pages<ExportChange>(changesPage, from, to);
+      let playRows: ExportPlay[] = plays.next().value ?? [];
+      let changeRows: ExportChange[] = changes.next().value ?? [];
       let p = 0;
       let c = 0;
-      let out: LoggedRow[] = [];
+      let out: ExportRow[] = [];
       for (;;) {
-        if (p === playRows.length && playRows.length > 0) {
-          playRows = plays.next().value ?? [];
-          p = 0;
-        }
-        if (c === changeRows.length && changeRows.length > 0) {
-          changeRows = changes.next().value ?? [];
-          c = 0;
-        }
+        if (p === playRows.length && p > 0) [playRows, p] = [plays.next().value ?? [], 0];
+        if (c === changeRows.length && c > 0) [changeRows, c] = [changes.next().value ?? [], 0];
         const play = playRows[p];
         const change = changeRows[c];
         if (!play && !change) break;
-        if (change && (!play || change.at <= play.startedAt)) {
-          out.push({ change });
+        if (change && (!play || change[0] <= play[0])) {
+          out.push(change);
           c++;
         } else {
-          out.push({ play });
+          out.push(play);
           p++;
         }
         if (out.length === EXPORT_PAGE_ROWS) {
