@@ -14,6 +14,9 @@ const PointsScreen = lazy(() =>
 const PointScreen = lazy(() =>
   import('../screens/playerScreens').then((m) => ({ default: m.PointScreen })),
 );
+const JournalScreen = lazy(() =>
+  import('../screens/playerScreens').then((m) => ({ default: m.JournalScreen })),
+);
 
 const later = (screen: React.ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
@@ -28,6 +31,7 @@ export function AppRoutes() {
           // The player's screens show one account's points: without a sign-in there are none.
           points: <SignedInOnly>{later(<PointsScreen />)}</SignedInOnly>,
           point: <SignedInOnly>{later(<PointScreen />)}</SignedInOnly>,
+          journal: <SignedInOnly>{later(<JournalScreen />)}</SignedInOnly>,
         },
         { player },
       ),

@@ -6,6 +6,7 @@ import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
 import { openStoredPoint } from '../stores/openPoint';
 import { LoadFailedLine } from './LoadFailedLine';
+import { JournalLink } from './journal/JournalLink';
 import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
@@ -43,6 +44,7 @@ export const PointScreen = observer(function PointScreen() {
   return (
     <PageLayout showPlayer>
       <Column>
+        <JournalLink />
         {PointStore.loadFailed && (
           <LoadFailedLine
             text={POINT_LOAD_FAILED}

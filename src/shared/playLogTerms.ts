@@ -1,6 +1,9 @@
 // What the play log records, and how the owner reads it: the same words in the day's account on
 // screen and in the exported file.
 
+/** Longest text the log keeps of a name, title or file name, in characters. */
+export const MAX_LOG_TEXT = 1000;
+
 /** How a play ended. */
 export const PLAY_ENDS = [
   /** The file played to its end. */
@@ -72,3 +75,8 @@ export const MUSIC_WORDS: Readonly<Record<OutageMusic, string>> = {
   cache: 'играла музыка из кэша',
   silent: 'музыка не играла',
 };
+
+/** The export's file for the days `from` to `to`: "журнал-2026-03-01-2026-03-31.csv". */
+export function exportFileName(from: string, to: string): string {
+  return from === to ? `журнал-${from}.csv` : `журнал-${from}-${to}.csv`;
+}

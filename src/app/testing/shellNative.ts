@@ -1,6 +1,6 @@
 // Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
 // page sees `window.native` (results and reason codes as they cross the bridge).
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS, type BridgeOperation, type NativeApi } from '../../bridge/contract';
@@ -28,10 +28,13 @@ export async function createShellNative({
   media,
   download,
   settings,
+  home,
 }: {
   api: string;
   media: string;
   download?: string;
+  /** The home folder the shell's folder rule sees (never the real one); the real one when left out. */
+  home?: string;
   /** Written as the shell's per-user settings file before the shell reads it. */
   settings?: unknown;
 }): Promise<ShellNative> {
@@ -49,6 +52,9 @@ export async function createShellNative({
     mediaCache,
     hosts: { api, media, download: download ?? media },
     log: (line) => log.push(line),
+    ...(home
+      ? { folders: { platform: process.platform, home, env: { HOME: home }, realpath } }
+      : {}),
     tokenStore: {
       get: async () => token,
       set: async (value) => void (token = value),

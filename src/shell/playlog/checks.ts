@@ -4,6 +4,7 @@ import type { ChangeReport, PlayEnding, PlayStart, ReportedPlayEnd } from '../..
 import { daysSpanned, isDay } from '../../shared/localDay';
 import {
   BROADCAST_CHANGES,
+  MAX_LOG_TEXT,
   OUTAGE_MUSIC,
   REPORTED_PLAY_ENDS,
   type BroadcastChange,
@@ -11,8 +12,6 @@ import {
 } from '../../shared/playLogTerms';
 import { BridgeArgumentError } from '../bridge/args';
 
-/** Longest text kept of a name, title or file name, in characters; real ones are far shorter. */
-export const MAX_LOG_TEXT = 1000;
 /** Most days one question or export spans: a year, leap day included. */
 export const MAX_RANGE_DAYS = 366;
 

@@ -8,6 +8,7 @@ import type { LogExport } from '../../bridge/contract';
 import { dayEnd, dayStart, localIsoWriter } from '../../shared/localDay';
 import {
   CHANGE_WORDS,
+  exportFileName,
   MUSIC_WORDS,
   ON_AIR_WORDS,
   PLAY_END_WORDS,
@@ -75,11 +76,6 @@ function csvRow(row: ExportRow, iso: (at: number) => string): string {
   );
 }
 
-/** The file's name for a range of days: "журнал-2026-03-01.csv", "журнал-2026-03-01-2026-03-31.csv". */
-export function exportName(from: string, to: string): string {
-  return from === to ? `журнал-${from}.csv` : `журнал-${from}-${to}.csv`;
-}
-
 /**
  * Writes the days `from` to `to` into `folder` (already allowed by the folder rule). Without
  * `replace` a taken name fails with "file-exists" and what is there stays; with it the file is
@@ -92,7 +88,7 @@ export async function exportCsv(
   to: string,
   replace: boolean,
 ): Promise<LogExport> {
-  const name = exportName(from, to);
+  const name = exportFileName(from, to);
   const path = join(folder, name);
   // Not noted in the download tool's record of temporary files: an export takes a moment, and
   // noting it took a third of its time. A crash in that moment leaves one hidden file.
