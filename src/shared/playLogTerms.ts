@@ -22,12 +22,13 @@ export const PLAY_ENDS = [
 ] as const;
 export type PlayEnd = (typeof PLAY_ENDS)[number];
 
-/** The ends the page reports; the others only the shell knows. */
+/** The ends the page reports; a play cut short only the shell can tell. */
 export const REPORTED_PLAY_ENDS = [
   'ended',
   'stopped',
   'point-changed',
   'signed-out',
+  'window-closed',
   'file-failed',
 ] as const satisfies readonly PlayEnd[];
 export type ReportedPlayEnd = (typeof REPORTED_PLAY_ENDS)[number];

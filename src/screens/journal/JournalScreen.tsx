@@ -13,6 +13,7 @@ import { TrackPerformer, TrackTitle } from '../../layout/trackTexts';
 import { addDays, dayOf } from '../../shared/localDay';
 import { ON_AIR_WORDS, PLAY_END_WORDS } from '../../shared/playLogTerms';
 import { dayAccount, lengthText } from './dayAccount';
+import { List, Row } from '../point/TrackRow';
 import { ExportPanel } from './ExportPanel';
 import { useLogDay } from './useLogDay';
 
@@ -46,7 +47,6 @@ const Panel = styled.section`
 
 const Box = styled.section`
   width: 48rem;
-  padding-bottom: 1.6rem;
   border-radius: 0.8rem;
   background: ${({ theme }) => theme.tabsBackground};
 `;
@@ -86,23 +86,6 @@ const Line = styled.li`
   gap: 1.6rem;
 `;
 
-const Plays = styled.ol`
-  margin: 0;
-  padding: 0;
-  list-style: none;
-`;
-
-const PlayItem = styled.li`
-  display: flex;
-  align-items: center;
-  gap: 1.6rem;
-  padding: 0.8rem 2.4rem;
-
-  &:hover {
-    background: ${({ theme }) => theme.itemHoverColor};
-  }
-`;
-
 const Time = styled(Text)`
   flex: 0 0 4.4rem;
 `;
@@ -126,14 +109,14 @@ const DayRow = styled.div`
 
 function PlayRow({ play }: { play: PlayRecord }) {
   return (
-    <PlayItem>
+    <Row>
       <Time>{clockTime(play.startedAt)}</Time>
       <Track>
         <TrackTitle title={play.title}>{play.title}</TrackTitle>
         <TrackPerformer title={play.performer}>{play.performer}</TrackPerformer>
       </Track>
       <Outcome>{play.how === null ? ON_AIR_WORDS : PLAY_END_WORDS[play.how]}</Outcome>
-    </PlayItem>
+    </Row>
   );
 }
 
@@ -218,11 +201,11 @@ export const JournalScreen = observer(function JournalScreen() {
         </Column>
         <Box>
           <BoxTitle>Эфир</BoxTitle>
-          <Plays aria-label="Эфир">
+          <List aria-label="Эфир">
             {range?.plays.map((play) => (
               <PlayRow key={play.id} play={play} />
             ))}
-          </Plays>
+          </List>
         </Box>
       </Columns>
     </PageLayout>

@@ -1,16 +1,12 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHandlers } from '../bridge/handlers';
 import { failureOf } from '../bridge/testing/testBridge';
-import { createTokenStore } from '../bridge/tokenStore';
-import { createTransfers } from '../bridge/transfers';
 import type { BridgeHandlers } from '../bridge/types';
 import { CSV_HEADER } from './csvExport';
 import type { PlayLog } from './playLog';
-import { logFolder, PLAY, playNumber, type LogFolder } from './testing/logFixtures';
+import { logFolder, logHandlers, PLAY, playNumber, type LogFolder } from './testing/logFixtures';
 
 const MINUTE = 60_000;
 const at = (iso: string) => Date.parse(iso);
@@ -40,23 +36,7 @@ beforeEach(async () => {
   const home = folder.dir;
   documents = join(home, 'Документы');
   await mkdir(documents);
-  const userDataPath = join(home, '.config', 'velmo-client');
-  bridge = createHandlers(
-    {
-      userDataPath,
-      mediaDir: join(userDataPath, 'music'),
-      hosts: {
-        api: 'http://127.0.0.1:1',
-        media: 'http://127.0.0.1:1/media/',
-        download: 'http://127.0.0.1:1/dl/',
-      },
-      log: () => {},
-      folders: { platform: process.platform, home, env: { HOME: home }, realpath },
-      playLog: log,
-    },
-    createTokenStore(() => {}),
-    createTransfers(),
-  );
+  bridge = logHandlers(join(home, '.config', 'velmo-client'), home, log);
 });
 afterEach(() => folder.remove());
 
@@ -77,7 +57,6 @@ describe('what the page may not tell the log or ask of it', () => {
     ['log.playStarted', 'a time before the epoch', [play({ scheduledAt: -1 })]],
     ['log.playStarted', 'a time as text', [play({ scheduledAt: '2026-03-12T10:00:00Z' })]],
     ['log.playStarted', 'an end only the shell knows', [PLAY, { id: 1, how: 'interrupted' }]],
-    ['log.playStarted', 'the window closing', [PLAY, { id: 1, how: 'window-closed' }]],
     ['log.playStarted', 'a previous play without an end', [PLAY, { id: 1 }]],
     ['log.playStarted', 'one argument too many', [PLAY, null, 3]],
     ['log.playEnded', 'an end only the shell knows', [1, 'interrupted']],
@@ -131,6 +110,15 @@ async function fill(): Promise<void> {
   await bridge['log.changed']([{ change: 'output', output: 'Колонки у кассы' }]);
 }
 
+/** A change's row: its kind, its time, nothing of a play, what changed and its details. */
+const changeRow = (at: string, what: string, details: string) => [
+  'состояние',
+  at,
+  ...Array<string>(9).fill(''),
+  what,
+  details,
+];
+
 const readCsv = async (name: string) => {
   const bytes = await readFile(join(documents, name));
   return { bytes, rows: parse(bytes, { delimiter: ';', bom: true }) as string[][] };
@@ -146,21 +134,7 @@ describe('the export', () => {
     expect(bytes.toString('utf8')).toContain('\r\n');
     expect(rows).toEqual([
       CSV_HEADER,
-      [
-        'состояние',
-        '2026-03-29T00:02:00+01:00',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        'нет связи',
-        'играла музыка из кэша',
-      ],
+      changeRow('2026-03-29T00:02:00+01:00', 'нет связи', 'играла музыка из кэша'),
       [
         'эфир',
         '2026-03-29T01:59:30+01:00',
@@ -191,21 +165,7 @@ describe('the export', () => {
         'в эфире',
         '',
       ],
-      [
-        'состояние',
-        '2026-03-29T03:01:10+02:00',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        'вывод звука',
-        'Колонки у кассы',
-      ],
+      changeRow('2026-03-29T03:01:10+02:00', 'вывод звука', 'Колонки у кассы'),
     ]);
     // The play begun the evening before belongs to that day's file.
     const before = await bridge['log.exportCsv']([documents, '2026-03-28', '2026-03-28']);

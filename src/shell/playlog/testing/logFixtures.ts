@@ -1,8 +1,12 @@
 // Plays and folders for the play log's tests: a real database in a temporary folder.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PlayStart } from '../../../bridge/contract';
+import { createHandlers } from '../../bridge/handlers';
+import { createTokenStore } from '../../bridge/tokenStore';
+import { createTransfers } from '../../bridge/transfers';
+import type { BridgeHandlers } from '../../bridge/types';
 import { LOG_FILE, openPlayLog, type PlayLog, type PlayLogOptions } from '../playLog';
 
 export const PLAY: PlayStart = {
@@ -55,4 +59,26 @@ export async function logFolder(): Promise<LogFolder> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The shell's bridge handlers over `playLog`, with `home` as the folder rule's home folder. */
+export function logHandlers(
+  userDataPath: string,
+  home: string,
+  playLog: PlayLog,
+  log: (line: string) => void = () => {},
+): BridgeHandlers {
+  const origin = 'http://127.0.0.1:1';
+  return createHandlers(
+    {
+      userDataPath,
+      mediaDir: join(userDataPath, 'music'),
+      hosts: { api: origin, media: `${origin}/media/`, download: `${origin}/dl/` },
+      log,
+      folders: { platform: process.platform, home, env: { HOME: home }, realpath },
+      playLog,
+    },
+    createTokenStore(() => {}),
+    createTransfers(),
+  );
 }

@@ -3,13 +3,9 @@
 // can. Every answered call is printed: "play <id>" or "change <n>" once it is on the disk.
 //
 //   node loggingShell.mjs <per-user data folder> <seed> <heartbeat ms>
-import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createHandlers } from '../../bridge/handlers';
-import { createTokenStore } from '../../bridge/tokenStore';
-import { createTransfers } from '../../bridge/transfers';
 import { LOG_FILE, openPlayLog } from '../playLog';
-import { playNumber } from './logFixtures';
+import { logHandlers, playNumber } from './logFixtures';
 
 const [userDataPath, seedText, heartbeatText] = process.argv.slice(2);
 const log = (line: string) => console.log(`log: ${line}`);
@@ -18,22 +14,7 @@ const playLog = openPlayLog({
   log,
   heartbeatMs: Number(heartbeatText),
 });
-const bridge = createHandlers(
-  {
-    userDataPath,
-    mediaDir: join(userDataPath, 'music'),
-    hosts: {
-      api: 'http://127.0.0.1:1',
-      media: 'http://127.0.0.1:1/media/',
-      download: 'http://127.0.0.1:1/dl/',
-    },
-    log,
-    folders: { platform: process.platform, home: userDataPath, env: {}, realpath },
-    playLog,
-  },
-  createTokenStore(() => {}),
-  createTransfers(),
-);
+const bridge = logHandlers(userDataPath, userDataPath, playLog, log);
 
 // A small seeded generator, so a failing run can be told again.
 let seed = Number(seedText) >>> 0;
