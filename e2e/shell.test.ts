@@ -219,6 +219,7 @@ describe('the bridge', () => {
       'app',
       'broadcast',
       'download',
+      'log',
       'media',
       'token',
     ]);
