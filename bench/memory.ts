@@ -19,7 +19,13 @@ import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
-import { bareChromiumArgs, lineFrom, runInSessionIfNeeded, stopChild } from './support';
+import {
+  bareChromiumArgs,
+  benchBuildDir,
+  lineFrom,
+  runInSessionIfNeeded,
+  stopChild,
+} from './support';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -142,7 +148,7 @@ try {
   // Only a build made for tests opens the DevTools port the benchmark drives the window through;
   // it serves the hosts it is started with, so the stand-in's fresh ports leave it as it was.
   const buildDir = await build({
-    out: join('.cache', 'bench-memory'),
+    out: benchBuildDir('memory'),
     env: { CLIENT_TEST_HOOKS: '1' },
   });
   const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };

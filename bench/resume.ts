@@ -20,7 +20,7 @@ import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
 import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import type { TestHosts } from '../src/shared/testHosts';
 import { startShell } from '../testing/shell';
-import { median, runInSessionIfNeeded } from './support';
+import { benchBuildDir, median, runInSessionIfNeeded } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const TIMEOUT_MS = 30_000;
@@ -105,7 +105,7 @@ try {
   // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
   // leave the build as it was.
   const buildDir = await build({
-    out: join('.cache', 'bench-resume'),
+    out: benchBuildDir('resume'),
     env: { CLIENT_TEST_HOOKS: '1' },
   });
   const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };

@@ -2,25 +2,45 @@
 // samples, a process's memory and large test files.
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { assertReachable, giveTo, runUser } from '../scripts/runUser.mjs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
 
+/** Where benchmarks build and stage, kept between runs; the run user's own when root. */
+const BENCH_CACHE = join('.cache', 'bench');
+
+/** A benchmark's own build folder, for `build({ out })` and packages. */
+export function benchBuildDir(name: string): string {
+  return join(BENCH_CACHE, name);
+}
+
 /**
- * Chromium needs a display and the shell a credential store: without them, runs this benchmark
- * again inside a session and exits with its code. Returns only when already in one.
+ * Chromium needs a display and the shell a credential store, and neither runs as root as a user
+ * runs them: runs this benchmark again inside a session, as the run user when this is root
+ * (everything it starts, its references included, then runs as that user), and exits with its
+ * code. Returns only when already there.
  */
 export async function runInSessionIfNeeded(): Promise<void> {
   const env = process.env;
-  if (env.BENCH_IN_SESSION || (!needsVirtualDisplay(env) && !needsSessionBus(env))) return;
+  const user = runUser();
+  if (!user && (env.BENCH_IN_SESSION || (!needsVirtualDisplay(env) && !needsSessionBus(env)))) {
+    return;
+  }
+  if (user) {
+    assertReachable(user, resolve('.'));
+    mkdirSync(BENCH_CACHE, { recursive: true });
+    giveTo(user, BENCH_CACHE);
+  }
+  // Root's own session would refuse the user: the user gets one of its own.
+  const inherited = { ...env };
+  if (user) for (const name of ['DISPLAY', 'WAYLAND_DISPLAY']) delete inherited[name];
   const code = await runInSession(
     process.execPath,
     [...process.execArgv, ...process.argv.slice(1)],
-    {
-      env: { ...env, BENCH_IN_SESSION: '1' },
-      quiet: true,
-    },
+    { env: { ...inherited, BENCH_IN_SESSION: '1' }, quiet: true, user },
   );
   process.exit(code);
 }

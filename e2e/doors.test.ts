@@ -9,9 +9,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rootArgs } from '../src/shell/start/rootRule';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { launchShell, service, serviceEnv, type Launched } from './launch';
+import { launchShell, service, serviceEnv, shellCommand, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 
 let launched: Launched | null = null;
@@ -227,8 +226,7 @@ describe('the DevTools connection', () => {
         ...extra,
       };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
-      const main = join(service().buildDir, 'shell', 'main.js');
-      const shell = spawn(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+      const shell = spawn(...shellCommand(service().buildDir), {
         env,
         stdio: 'ignore',
       });

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serviceHosts } from './hosts.mjs';
+import { shellTarget } from './pinnedNode.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = [
@@ -123,7 +124,7 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: shellTarget(),
     packages: 'external',
     define: defines,
     // Folds the test hook's guard, so that a product bundle holds nothing of the hook.
