@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { assertReachable, giveTo, runUser } from '../scripts/runUser.mjs';
+import { giveTo, readyProjectFor, runUser } from '../scripts/runUser.mjs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
@@ -30,7 +30,7 @@ export async function runInSessionIfNeeded(): Promise<void> {
     return;
   }
   if (user) {
-    assertReachable(user, resolve('.'));
+    readyProjectFor(user, resolve('.'));
     mkdirSync(BENCH_CACHE, { recursive: true });
     giveTo(user, BENCH_CACHE);
   }

@@ -7,7 +7,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from '../scripts/build.mjs';
-import { assertReachable, endLeftovers, giveTo, runUser } from '../scripts/runUser.mjs';
+import { endLeftovers, giveTo, readyProjectFor, runUser } from '../scripts/runUser.mjs';
 import { seedStandInTemplate } from '../testing/standInTemplate';
 import type { RunInfo } from './serviceInfo';
 
@@ -16,7 +16,7 @@ const SCREENSHOTS = 'screenshots';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const user = runUser();
-  if (user) assertReachable(user, resolve('.'));
+  if (user) readyProjectFor(user, resolve('.'));
   const runMark = randomUUID();
   // Its own folder per run, so two runs in one worktree do not build over each other.
   const out = join('.cache', `e2e-${process.pid}`);

@@ -2,7 +2,7 @@
 // it so. Run as root (as CI is), `npm start`, the browser tests and the benchmarks make (or reuse)
 // one unprivileged user and run the client, its browser, bus, keyring and display as that user.
 import { spawnSync } from 'node:child_process';
-import { chownSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { chownSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** The user's name; its home is its own, under /var/lib. */
@@ -85,6 +85,22 @@ export function unreachable(path) {
     if ((statSync(dir).mode & 0o001) === 0) return dir;
     if (dirname(dir) === dir) return null;
   }
+}
+
+/** Where Vite writes the bundled copy of its config file while it builds. */
+const VITE_TEMP = join('node_modules', '.vite-temp');
+
+/**
+ * Readies the project for builds and runs by the user: throws when the user cannot read it, and
+ * gives it the one folder of node_modules that a build writes.
+ * @param {RunUser} user
+ * @param {string} root
+ */
+export function readyProjectFor(user, root) {
+  assertReachable(user, root);
+  const temp = join(root, VITE_TEMP);
+  mkdirSync(temp, { recursive: true });
+  giveTo(user, temp);
 }
 
 /**
