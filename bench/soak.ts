@@ -10,8 +10,8 @@
 // reference. Prints each process's slope in MB an hour (least squares over the samples after the
 // first tenth), the page's figures, and the ratio last. `npm run bench:soak`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,8 +22,6 @@ import { QUOTED_POINT } from '../service/fixtures';
 import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import type { LoggedRequest } from '../service/testing/requestLog';
-import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
-import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import { createTokenStore } from '../src/shell/bridge';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import {
@@ -33,7 +31,16 @@ import {
 } from '../src/shell/chromium/testMemoryLog';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { hostsEnv } from '../testing/shell';
-import { bareChromiumArgs, benchBuildDir, runInSessionIfNeeded, stopChild } from './support';
+import {
+  bareChromiumArgs,
+  benchBuildDir,
+  kindOf,
+  memoryOfProcess,
+  rememberedBroadcast,
+  runInSessionIfNeeded,
+  stopChild,
+  treeOf,
+} from './support';
 
 await runInSessionIfNeeded();
 
@@ -47,63 +54,11 @@ const AIM_MB_PER_HOUR = 5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const HOUR = 3_600_000;
 
-interface Proc {
-  pid: number;
-  ppid: number;
-  cmdline: string[];
-}
-
-function processTable(): Proc[] {
-  const table: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      let cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      // Chromium's child processes rewrite their title into one space-separated text.
-      if (cmdline.length === 1) cmdline = cmdline[0].split(' ');
-      table.push({ pid: Number(name), ppid, cmdline });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return table;
-}
-
-function treeOf(root: number): Proc[] {
-  const table = processTable();
-  const inTree = new Set([root]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of table) {
-      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
-        inTree.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return table.filter((p) => inTree.has(p.pid) && p.cmdline.length > 0);
-}
-
-/** What a process is, from its command line. */
-function kindOf(cmdline: string[]): string {
-  const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
-  if (!type) return cmdline[0]?.endsWith('node') ? 'shell (Node)' : 'browser';
-  const sub = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
-  return sub ? `utility ${sub.split('.').slice(-1)[0]}` : type;
-}
-
-/** Proportional and private memory of a process, in MB. */
+/** Proportional and private memory of a process, in MB, or null once it has ended. */
 function memoryOf(pid: number): { pss: number; uss: number } | null {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = (name: string) =>
-      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-    return { pss: kb('Pss') / 1024, uss: (kb('Private_Clean') + kb('Private_Dirty')) / 1024 };
-  } catch {
-    return null;
-  }
+  if (!existsSync(`/proc/${pid}`)) return null;
+  const { pss, uss } = memoryOfProcess(pid);
+  return { pss: pss / 1024, uss: uss / 1024 };
 }
 
 /** Least-squares slope of (ms, value) points, per hour. */
@@ -130,6 +85,7 @@ interface Series {
 
 function sampleTree(root: number, into: Map<number, Series>, at: number): void {
   for (const p of treeOf(root)) {
+    if (p.cmdline.length === 0) continue;
     const memory = memoryOf(p.pid);
     if (!memory) continue;
     const series = into.get(p.pid) ?? { kind: kindOf(p.cmdline), pid: p.pid, points: [] };
@@ -138,10 +94,15 @@ function sampleTree(root: number, into: Map<number, Series>, at: number): void {
   }
 }
 
+/** The first tenth of the run (a minute at least, half of a short trial at most) warms up. */
+const WARM_UP_MS = Math.min(RUN_MS / 2, Math.max(RUN_MS / 10, 60_000));
 const afterWarmUp = <T extends { at: number }>(points: T[], start: number) =>
-  points.filter((p) => p.at >= start + RUN_MS / 10);
+  points.filter((p) => p.at >= start + WARM_UP_MS);
 
-/** Prints one run's processes and gives its largest slope (PSS) and their sum. */
+/**
+ * Prints one run's processes and gives its largest slope and their sum, of private memory: PSS
+ * moves whenever another process maps the same pages (the other browser here), private does not.
+ */
 function report(title: string, runs: Map<number, Series>, start: number) {
   console.log(`${title}: MB (PSS, private) at the first and last sample, slope in MB/h`);
   let largest = -Infinity;
@@ -155,8 +116,8 @@ function report(title: string, runs: Map<number, Series>, start: number) {
     const last = points.at(-1)!;
     const lived = kept.length >= 3;
     if (lived) {
-      largest = Math.max(largest, pss);
-      sum += pss;
+      largest = Math.max(largest, uss);
+      sum += uss;
     }
     console.log(
       `  ${`${kind} (${pid})`.padEnd(34)} ${first.pss.toFixed(1).padStart(7)} -> ` +
@@ -192,22 +153,10 @@ try {
   const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };
 
   // A per-user folder as a broadcasting client leaves it, and its token in the keyring.
-  const configHome = join(work, 'config');
-  const userData = join(configHome, APP_FOLDER_NAME);
-  const music = join(userData, MEDIA_FOLDER_NAME);
-  await mkdir(music, { recursive: true });
-  for (const name of await readdir(service.mediaDir)) {
-    await copyFile(join(service.mediaDir, name), join(music, name));
-  }
-  const record = {
-    pointId: QUOTED_POINT.id,
-    linkName: QUOTED_POINT.linkName,
-    broadcasting: true,
-    volume: 40,
-  };
-  await writeFile(
-    join(userData, RECORD_FILE),
-    JSON.stringify({ kind: 'velmo-broadcast', version: 1, record }),
+  const configHome = await rememberedBroadcast(
+    join(work, 'config'),
+    service.mediaDir,
+    QUOTED_POINT,
   );
   let remembered = true;
   await createTokenStore(() => (remembered = false)).set(await signIn(service));
@@ -302,15 +251,17 @@ try {
   } else {
     console.log(`the page: too few samples (${pages.length}) to tell`);
   }
+  const playing = [...shellRuns.values()].some((s) => s.kind === 'utility AudioService');
+  console.log(`the client's audio service ran: ${playing ? 'yes' : 'no (nothing played)'}`);
   const aim = client.largest < AIM_MB_PER_HOUR ? 'met' : 'missed';
   console.log(
-    `aim: under ${AIM_MB_PER_HOUR} MB/h for every process: ${aim} (largest ` +
+    `aim: under ${AIM_MB_PER_HOUR} MB/h of private memory for every process: ${aim} (largest ` +
       `${client.largest.toFixed(2)} MB/h; bare Chromium's largest ${reference.largest.toFixed(2)})`,
   );
   // Growth near nothing on both sides would make a ratio of noise: each side counts 1 MB/h at least.
   const floor = (x: number) => Math.max(1, x);
   console.log(
-    `ratio (summed slopes, client / bare Chromium, each at least 1 MB/h): ` +
+    `ratio (summed private slopes, client / bare Chromium, each at least 1 MB/h): ` +
       `${(floor(client.sum) / floor(reference.sum)).toFixed(2)}`,
   );
 } finally {
