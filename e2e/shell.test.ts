@@ -15,7 +15,9 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING } from '../src/bridge/contract';
+import { APP_FOLDER_NAME, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
+import { CRASH_REPORTS_FOLDER } from '../src/shell/chromium/launchOptions';
 import { launchShell, service, shellCommand, type Launched } from './launch';
 import { browserProcesses } from './processes';
 
@@ -429,6 +431,34 @@ describe('crashes', () => {
       expect(await reloaded.evaluate(() => window.native?.app.userDataPath())).toBe(userDataPath);
     } finally {
       await again.close();
+    }
+  });
+
+  it("keeps a crashed page's report in the client's profile, never where the system browser keeps its", async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velmo-e2e-home-'));
+    try {
+      // Where Chromium would put it by default (its own profile under ~/.config or
+      // $XDG_CONFIG_HOME), or where an inherited setting names.
+      const elsewhere = join(home, 'dumps');
+      const { page, output, userDataPath, configHome } = await launch({
+        env: { HOME: home, BREAKPAD_DUMP_LOCATION: elsewhere },
+      });
+      const session = await page.context().newCDPSession(page);
+      // The renderer crashes for real (not a kill from outside), so its crash handler writes.
+      await session.send('Page.crash').catch(() => {
+        // The page's session goes with it.
+      });
+      await expect.poll(output, { timeout: 10_000 }).toContain('the page crashed');
+      const dumps = (dir: string) =>
+        readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.dmp'));
+      const profile = join(userDataPath, PROFILE_FOLDER_NAME, CRASH_REPORTS_FOLDER);
+      await expect.poll(() => dumps(profile), { timeout: 10_000 }).toHaveLength(1);
+      expect([
+        ...dumps(home),
+        ...dumps(configHome).filter((f) => !f.startsWith(APP_FOLDER_NAME)),
+      ]).toEqual([]);
+    } finally {
+      await rm(home, { recursive: true, force: true });
     }
   });
 

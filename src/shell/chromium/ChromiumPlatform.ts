@@ -32,7 +32,7 @@ import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
 import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
 import { startFailure } from './startFailure';
-import { chromiumArgs } from './launchOptions';
+import { chromiumArgs, chromiumEnv } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
 import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
 import { makePrivateFolder } from './privateFolder';
@@ -165,7 +165,7 @@ export class ChromiumPlatform implements Platform {
       process.platform,
       ownCoreLimit(),
     );
-    const running = launchBrowser(command, args);
+    const running = launchBrowser(command, args, chromiumEnv(profileDir, process.env));
     const cdp = running.connection.browser;
     let pageSeen = false;
     let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
