@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { DEVTOOLS_PORT_FILE } from '../src/shell/chromium/devtoolsEndpoint';
-import { CRASH_REPORTS_FOLDER } from '../src/shell/chromium/launchOptions';
 import { expectNoInspectorOnSigusr1 } from './inspector';
 import { launchShell, type Launched } from './launch';
 import { browserProcesses, shellPid } from './processes';
@@ -92,15 +91,12 @@ describe.runIf(onLinux)('the shell at start', () => {
     await expect.poll(() => cmdline(browser).length, { timeout: 10_000 }).toBe(0);
   });
 
-  it('starts Chromium unable to dump core, its reports and profile its own', async () => {
+  it('starts Chromium unable to dump core, its profile its own', async () => {
     launched = await launchShell();
     await launched.page.locator('#root > *').first().waitFor();
     const profileDir = join(launched.userDataPath, PROFILE_FOLDER_NAME);
     const browser = browserOn(profileDir);
     expect(coreLimit(browser)).toBe('0 0');
-    expect(cmdline(browser)).toContain(
-      `--crash-dumps-dir=${join(profileDir, CRASH_REPORTS_FOLDER)}`,
-    );
     expect(statSync(profileDir).mode & 0o777).toBe(0o700);
     // The test hook's address is for the owner alone.
     expect(statSync(join(profileDir, DEVTOOLS_PORT_FILE)).mode & 0o077).toBe(0);

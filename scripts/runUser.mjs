@@ -73,34 +73,58 @@ export function runUser() {
   throw new Error(`The user ${RUN_USER_NAME} could not be made: /etc/passwd stayed locked.`);
 }
 
-/**
- * Who may reach `path` as the user: every folder above it must let others pass, and the path
- * itself be readable by others. Returns the first place that stops the user, or null.
- * @param {string} path
- * @returns {string | null}
- */
-export function unreachable(path) {
-  if ((statSync(path).mode & 0o004) === 0) return path;
-  for (let dir = dirname(path); ; dir = dirname(dir)) {
-    if ((statSync(dir).mode & 0o001) === 0) return dir;
-    if (dirname(dir) === dir) return null;
-  }
-}
-
 /** Where Vite writes the bundled copy of its config file while it builds. */
 const VITE_TEMP = join('node_modules', '.vite-temp');
 
 /**
- * Readies the project for builds and runs by the user: throws when the user cannot read it, and
- * gives it the one folder of node_modules that a build writes.
+ * Readies the project for builds and runs by the user: lets it through to the project when the
+ * project lies in a private place, and gives it the one folder of node_modules that a build writes.
  * @param {RunUser} user
  * @param {string} root
  */
 export function readyProjectFor(user, root) {
-  assertReachable(user, root);
+  letThrough(user, root);
   const temp = join(root, VITE_TEMP);
   mkdirSync(temp, { recursive: true });
   giveTo(user, temp);
+}
+
+/**
+ * Whether the user may do `test <flag> <path>` (ACLs count, as they do for the user itself).
+ * @param {RunUser} user
+ * @param {'-r' | '-x'} flag
+ * @param {string} path
+ */
+function userMay(user, flag, path) {
+  return spawnSync('test', [flag, path], { uid: user.uid, gid: user.gid }).status === 0;
+}
+
+/**
+ * A project in a private place (a clone under /root, or made with umask 077) is opened to the user
+ * alone, through ACLs: passage through the folders above it, and reading inside it (what is made
+ * there later too). Nothing changes for a project others may read already.
+ * @param {RunUser} user
+ * @param {string} root
+ */
+export function letThrough(user, root) {
+  const grant = (/** @type {string[]} */ args) => {
+    const run = spawnSync('setfacl', args, { encoding: 'utf8' });
+    if (run.error || run.status !== 0) {
+      throw new Error(
+        `The user ${user.name} that runs the client for root cannot read ${root}, and setfacl ` +
+          `could not let it through: ${run.error?.message ?? run.stderr.trim()}`,
+      );
+    }
+  };
+  for (let dir = dirname(root); ; dir = dirname(dir)) {
+    if (!userMay(user, '-x', dir)) grant(['-m', `u:${user.name}:x`, dir]);
+    if (dirname(dir) === dir) break;
+  }
+  const inside = [root, join(root, 'node_modules'), join(root, 'package.json')];
+  if (inside.some((path) => !userMay(user, '-r', path))) {
+    grant(['-R', '-m', `u:${user.name}:rX,d:u:${user.name}:rX`, root]);
+  }
+  assertReachable(user, root);
 }
 
 /**
@@ -110,11 +134,10 @@ export function readyProjectFor(user, root) {
  */
 export function assertReachable(user, root) {
   for (const path of [root, join(root, 'node_modules'), join(root, 'package.json')]) {
-    const stop = unreachable(path);
-    if (stop) {
+    if (!userMay(user, '-r', path) || !userMay(user, '-x', root)) {
       throw new Error(
-        `The user ${user.name} that runs the client for root cannot read ${path}: ${stop} ` +
-          'lets no other user through. Work in a folder others may read (chmod o+rx).',
+        `The user ${user.name} that runs the client for root cannot read ${path}. ` +
+          'Work in a folder others may read (chmod o+rx).',
       );
     }
   }

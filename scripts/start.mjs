@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
 import { isStandIn, serviceHosts } from './hosts.mjs';
 import { shellCommand } from './pinnedNode.mjs';
-import { assertReachable, runUser } from './runUser.mjs';
+import { letThrough, runUser } from './runUser.mjs';
 import { runInSession } from './session.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,7 +28,7 @@ function fail(line) {
 let user = null;
 try {
   user = runUser();
-  if (user) assertReachable(user, root);
+  if (user) letThrough(user, root);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
