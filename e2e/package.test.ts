@@ -86,7 +86,7 @@ describe('the Debian package', () => {
     expect(field('Description')).toMatch(/^\S.+\n .+/);
   });
 
-  it('holds the command, the program with its page and addon, the menu entry, icons and papers', () => {
+  it('holds the command, the program with its page and addons, the menu entry, icons and papers', () => {
     const list = entries();
     const paths = new Set(list.map((e) => e.path));
     const icons = [
@@ -97,6 +97,7 @@ describe('the Debian package', () => {
       COMMAND,
       `${LIB_DIR}/${PACKAGE_NAME}`,
       `${LIB_DIR}/keyring.node`,
+      `${LIB_DIR}/better_sqlite3.node`,
       `${LIB_DIR}/ui/index.html`,
       `usr/share/applications/${PACKAGE_NAME}.desktop`,
       `usr/share/doc/${PACKAGE_NAME}/copyright`,
@@ -183,12 +184,14 @@ describe('the Debian package', () => {
       await cards.first().click();
       await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
       await page.getByRole('button', { name: /^(Начать|Остановить)$/ }).waitFor();
+      // Its play log opens on the SQLite addon beside it: the log answers (empty, as yet).
+      expect(await page.evaluate(() => window.native!.log.firstDay())).toBeNull();
       // Its data lies in the user's data folder, nothing in the current folder or its own.
       expect(existsSync(join(launched.userDataPath, MEDIA_FOLDER_NAME))).toBe(true);
       expect(existsSync(join(launched.userDataPath, PROFILE_FOLDER_NAME))).toBe(true);
       expect(readdirSync(elsewhere)).toEqual([]);
       expect(readdirSync(join(unpacked, LIB_DIR)).sort()).toEqual(
-        [PACKAGE_NAME, 'keyring.node', 'ui'].sort(),
+        [PACKAGE_NAME, 'keyring.node', 'better_sqlite3.node', 'ui'].sort(),
       );
     } finally {
       await launched?.close();

@@ -3,7 +3,8 @@
 // with nothing downloaded. The shell becomes one executable (Node's own single executable
 // application: a CommonJS bundle of the shell, put by postject into the pinned Node.js of
 // scripts/pinnedNode.mjs, which also makes the blob, and started with the shell's Node flags), with
-// the credential store's addon and the page beside it in /usr/lib/<name>/. Addresses of the service
+// the native addons (the credential store's, the play log's SQLite) and the page beside it in
+// /usr/lib/<name>/. Addresses of the service
 // come from the environment, as for `npm run build`. With `testHooks` the same package carries
 // the test hook, for the browser test that starts it.
 import { spawnSync } from 'node:child_process';
@@ -27,6 +28,7 @@ import { build, buildDefines } from './build.mjs';
 import { serviceHosts } from './hosts.mjs';
 import { pinnedNode, pinnedNodeDir, SHELL_NODE_FLAGS, shellTarget } from './pinnedNode.mjs';
 import { copyrightFile, shippedPackages } from './packageLicenses.mjs';
+import { ensureSqliteAddon, SQLITE_ADDON_FILE } from './sqliteAddon.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -262,6 +264,9 @@ export async function buildPackage({
     { env: cleanEnv() },
   );
   copyFileSync(require.resolve(`@napi-rs/keyring-${target.addon}`), join(lib, 'keyring.node'));
+  // The play log's SQLite, built for the pinned Node the executable is made of.
+  copyFileSync(ensureSqliteAddon(), join(lib, SQLITE_ADDON_FILE));
+  run('strip', ['--strip-unneeded', join(lib, SQLITE_ADDON_FILE)]);
 
   writeFile(join(stage, COMMAND), asset('command.sh'), 0o755);
   writeFile(join(stage, 'usr/share/applications', `${PACKAGE_NAME}.desktop`), asset('app.desktop'));
@@ -297,7 +302,11 @@ export async function buildPackage({
     version,
     arch: target.deb,
     installedSize: sizeInKiB(stage),
-    shlibs: sharedLibraryDepends(work, [executable, join(lib, 'keyring.node')]),
+    shlibs: sharedLibraryDepends(work, [
+      executable,
+      join(lib, 'keyring.node'),
+      join(lib, SQLITE_ADDON_FILE),
+    ]),
   });
   writeFile(join(stage, 'DEBIAN', 'control'), control);
   chmodSync(join(stage, 'DEBIAN'), 0o755);

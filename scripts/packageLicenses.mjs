@@ -5,7 +5,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** Runtime dependencies that only the stand-in service uses: nothing of them is shipped. */
-export const SERVICE_ONLY = new Set(['better-sqlite3', 'jose']);
+export const SERVICE_ONLY = new Set(['jose']);
+
+/** What a shipped package needs only to be installed (better-sqlite3's fetch of a build). */
+const INSTALL_ONLY = new Set(['prebuild-install']);
 
 const MIT = `Permission is hereby granted, free of charge, to any person obtaining a copy of this
 software and associated documentation files (the "Software"), to deal in the Software without
@@ -132,7 +135,7 @@ export function shippedPackages(root) {
     const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
     found.set(dir, { name: pkg.name, version: pkg.version, license: licenseOf(pkg) });
     for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) {
-      visit(dep, dir);
+      if (!INSTALL_ONLY.has(dep)) visit(dep, dir);
     }
   };
   for (const name of Object.keys(manifest.dependencies ?? {})) {
@@ -230,6 +233,13 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
       'Copyright: The authors of @napi-rs/keyring and keyring-rs',
       'License: MIT',
       'Comment: The native part of the credential store binding.',
+    ].join('\n'),
+    [
+      `Files: ${libDir}/better_sqlite3.node`,
+      'Copyright: Joshua Wise and the authors of better-sqlite3',
+      'License: MIT',
+      "Comment: The native part of the play log's SQLite binding, with SQLite itself, whose",
+      ' authors dedicated it to the public domain.',
     ].join('\n'),
   );
   const used = new Set(['MIT', 'Apache-2.0', ...byLicense.keys()]);

@@ -2,7 +2,8 @@
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
 // store, the stand-in's audio encoder, the browser tests' tracer, the client's own Debian package
-// and the play log benchmark's reference come from. A second run checks and installs nothing.
+// and the play log benchmark's reference come from; then the play log's SQLite addon for the
+// pinned Node. A second run checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -90,3 +91,11 @@ function installNpmPackages() {
 
 installSystemTools();
 installNpmPackages();
+// The play log's addon for the pinned Node, which only the installed packages can build.
+const { ensureSqliteAddon } = await import('./sqliteAddon.mjs');
+try {
+  ensureSqliteAddon();
+} catch (error) {
+  console.error(`setup: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -48,7 +48,11 @@ function start(): void {
   const hosts = serviceHostsFrom(env);
   if ('problem' in hosts) fail(hosts.problem);
 
-  const { uiDir } = shellPlace({ sea, execPath: process.execPath, moduleUrl: import.meta.url });
+  const { uiDir, sqliteAddon } = shellPlace({
+    sea,
+    execPath: process.execPath,
+    moduleUrl: import.meta.url,
+  });
   if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
     fail(`No built UI in ${uiDir}: run "npm run build" first.`);
   }
@@ -68,8 +72,14 @@ function start(): void {
   // The bridge (and the credential store's native module) loads while the browser starts.
   const bridge = import('./bridge');
   // Opened at start, before the page says anything: what the last run left on air is ended then.
+  // Its addon is the one built for this Node, beside the shell; the package's own when there is
+  // none (a shell run on the tools' Node).
   const playLog = bridge.then(({ openPlayLog, LOG_FILE }) =>
-    openPlayLog({ path: join(userDataPath, LOG_FILE), log }),
+    openPlayLog({
+      path: join(userDataPath, LOG_FILE),
+      log,
+      addon: existsSync(sqliteAddon) ? sqliteAddon : undefined,
+    }),
   );
   const platform = new ChromiumPlatform({
     executablePath: found.path,
