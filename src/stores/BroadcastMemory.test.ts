@@ -82,9 +82,15 @@ async function restart(r: Rig, graphqlUrl: string) {
   window.localStorage.clear();
   const next = createTestRoot({ native: r.shell.native, apiClient, mediaUrl: standIn.mediaUrl });
   const record = await next.root.BroadcastMemory.load();
-  next.root.BroadcastMemory.resume();
+  const remembered = next.root.BroadcastMemory.resumable;
+  if (remembered) {
+    next.root.Broadcast.resume(remembered);
+  } else if (record) {
+    // Nothing resumes: the user opens the point again.
+    next.root.PointsStore.handlePoint(record.pointId, record.linkName);
+  }
   // What the point screen does when it opens.
-  next.root.PointStore.setScheduler();
+  next.root.PointStore.openChosen();
   return {
     ...next,
     record,
@@ -241,9 +247,8 @@ describe('a new start with a remembered broadcast', () => {
         });
         expect(next.root.NotificationStore.text).not.toBe(START_QUESTION);
         expect(next.root.PointStore.pointInfo).toMatchObject({ address: pointPublic.address });
-        expect(next.root.ServiceOutage.since === undefined).toBe(
-          service === 'live' || service === 'silent',
-        );
+        // A refused sign-in came from a service that is there: no outage.
+        expect(next.root.ServiceOutage.since === undefined).toBe(service !== 'gone');
         expect(window.localStorage.getItem('selectedPointId')).toBe('1');
       } finally {
         await next.stop();

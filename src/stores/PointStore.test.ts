@@ -293,17 +293,36 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
 });
 
 describe('PointStore answers', () => {
-  it('drops an answer that arrives after a newer refresh was sent', async () => {
+  it('drops an answer that arrives after another point was opened', async () => {
     const r = await rig();
     await faults(standIn).graphql({ only: 'rotations', delayMs: 700, times: 1 });
     const older = r.store.fetchPlaylist();
     const point = fixtures.WEATHER_OTHER_POINT;
-    window.localStorage.setItem('selectedPointId', String(point.id));
-    window.localStorage.setItem('linkName', point.linkName);
-    const newer = r.store.fetchPlaylist();
-    await Promise.all([older, newer]);
+    r.store.open({ id: point.id, linkName: point.linkName });
+    await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(point.id));
+    await older;
     expect(r.store.pointInfo.id).toBe(point.id);
     expect(r.store.pointStatus.weatherStatus.status).toBe('no_data');
+  });
+
+  it('refreshes the open point, whatever the list has chosen since', async () => {
+    const r = await rig();
+    await r.store.fetchPlaylist();
+    const other = fixtures.WEATHER_OTHER_POINT;
+    // The list writes its choice before the point screen opens it.
+    r.root.PointsStore.handlePoint(other.id, other.linkName);
+    await faults(standIn).clearRequests();
+    await r.store.fetchPlaylist();
+    const [request] = await faults(standIn).graphqlRequests();
+    expect(request?.body?.variables).toEqual({
+      pointId: fixtures.WEATHER_OK_POINT.id,
+      linkName: fixtures.WEATHER_OK_POINT.linkName,
+    });
+    expect([r.store.openPointId, r.store.pointInfo.id]).toEqual([1, 1]);
+    // The point screen opens the choice: that is the one refreshed from then on.
+    expect(r.store.openChosen()).toBe(true);
+    await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(other.id));
+    expect(r.store.openPointId).toBe(other.id);
   });
 
   it('drops an answer that arrives after clearPoint', async () => {
@@ -762,8 +781,9 @@ describe('PointStore recovery', () => {
       const starts: Promise<boolean>[] = [];
       const spy = vi.spyOn(PointStore.prototype, 'prepareForPlaying').mockImplementation(function (
         this: PointStore,
+        commit,
       ) {
-        const started = real.call(this);
+        const started = real.call(this, commit);
         starts.push(started);
         return started;
       });
@@ -793,7 +813,9 @@ describe('PointStore recovery', () => {
       await lookup;
       await Promise.resolve();
       spy.mockRestore();
-      expect(r.audio.calls.slice(before)).toEqual(when === 'start' ? [] : [{ op: 'destroy' }]);
+      expect(r.audio.calls.slice(before)).toEqual(
+        when === 'start' ? [] : [{ op: 'stop' }, { op: 'destroy' }],
+      );
       expect([r.sound.playing, r.store.history, r.store.pointStatus.onlineMediafile]).toEqual([
         false,
         [],
@@ -865,7 +887,7 @@ describe('PointStore recovery', () => {
     await start(r);
     await faults(standIn).clearRequests();
 
-    r.sound.stopBroadcast();
+    r.root.Broadcast.stop('sign-out');
     r.store.clearPoint();
     expect(r.audio.calls.slice(-2)).toEqual([{ op: 'stop' }, { op: 'destroy' }]);
     expect([r.sound.playing, r.store.fileRetryAt, r.store.schedulerId]).toEqual([

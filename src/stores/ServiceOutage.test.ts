@@ -42,7 +42,7 @@ describe('ServiceOutage', () => {
     ],
   ])('%s', (_what, steps) => {
     let clock = 0;
-    const outage = new ServiceOutage(() => clock);
+    const outage = new ServiceOutage({ now: () => clock });
     for (const [what, ok, since] of steps) {
       clock++;
       if (what === 'refresh') outage.noteRefresh(ok);
