@@ -70,6 +70,32 @@ describe('PointsScreen while the broadcast plays', () => {
     });
   });
 
+  it('opens the point on air without a question when the service had no record of it', async () => {
+    const apiClient = createApiClient({
+      uri: standIn.service.graphqlUrl,
+      getToken: async () => standIn.token,
+    });
+    const { root } = createTestRoot({ apiClient });
+    // Its link name is one the service does not know: the rotation plays, the record stays empty.
+    root.PointsStore.handlePoint(WEATHER_OK_POINT.id, 'no-such-point');
+    root.PointStore.openChosen();
+    await waitFor(() => expect(root.PointStore.playlist?.length ?? 0).toBeGreaterThan(0));
+    expect(root.PointStore.pointInfo.id).toBeUndefined();
+    runInAction(() => (root.Broadcast.state = { kind: 'on', pointId: WEATHER_OK_POINT.id }));
+    showInFrame(<PointsScreen />, {
+      root,
+      at: '/points',
+      routes: { '/point': <p>point screen</p> },
+    });
+    await waitFor(() => expect(card(WEATHER_OK_POINT.address)).toBeDefined());
+    expect(card(WEATHER_OK_POINT.address).querySelector('[data-icon="equalizer"]')).not.toBeNull();
+    await userEvent.click(within(card(WEATHER_OK_POINT.address)).getByRole('heading'));
+    await screen.findByText('point screen');
+    expect(root.NotificationStore.show).toBe(false);
+    expect(root.Broadcast.state.kind).toBe('on');
+    root.PointStore.clearPoint();
+  });
+
   it('opens the point on air without a question', async () => {
     const { root } = showWhileOnAir();
     await waitFor(() => expect(card(WEATHER_OK_POINT.address)).toBeDefined());

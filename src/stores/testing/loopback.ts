@@ -33,6 +33,12 @@ export interface RotationEndpoint {
   url: string;
   set(data: Partial<PointPlaylistData>): void;
   requests(): number;
+  /** Requests from now on get no answer until `release`. */
+  hold(): void;
+  /** Answers the held requests, each with the data set at this moment, and stops holding. */
+  release(): void;
+  /** The variables of each request, in order. */
+  variables(): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -42,12 +48,24 @@ export async function startRotationEndpoint(
 ): Promise<RotationEndpoint> {
   let data = initial;
   let requests = 0;
+  let held: (() => void)[] | null = null;
+  const variables: Record<string, unknown>[] = [];
   const server = createServer((req, res) => {
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       requests += 1;
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ data }));
+      try {
+        variables.push(JSON.parse(Buffer.concat(chunks).toString()).variables ?? {});
+      } catch {
+        variables.push({});
+      }
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data }));
+      };
+      if (held) held.push(answer);
+      else answer();
     });
   });
   const origin = await listen(server);
@@ -55,6 +73,13 @@ export async function startRotationEndpoint(
     url: `${origin}/api/v1/graphql/`,
     set: (next) => void (data = next),
     requests: () => requests,
+    hold: () => void (held ??= []),
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const answer of waiting) answer();
+    },
+    variables: () => [...variables],
     close: () => close(server),
   };
 }
