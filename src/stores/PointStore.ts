@@ -198,7 +198,8 @@ export class PointStore {
         query: PointPlaylistQuery,
         variables,
         fetchPolicy: 'no-cache',
-        context: { fetchOptions: { signal: timeout.signal } },
+        // Each refresh its own request: one still out after an outage may never be answered.
+        context: { fetchOptions: { signal: timeout.signal }, queryDeduplication: false },
       });
       data = answer.data ?? undefined;
     } catch (error) {

@@ -6,10 +6,13 @@ import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
 import { createTestRoot } from '../app/testing/testRoot';
+import { REFRESH_TIMEOUT_MS } from './PointStore';
+import { startRotationEndpoint, type RotationEndpoint } from './testing/loopback';
 
 const { WEATHER_OK_POINT } = fixtures;
 const standIn = standInForFile();
 let root: RootStore | null = null;
+let endpoint: RotationEndpoint | null = null;
 
 // The stores' own timers never fire here: only an answer of the service can bring the loads back
 // early.
@@ -19,10 +22,12 @@ beforeEach(() => {
   window.localStorage.setItem('selectedPointId', String(WEATHER_OK_POINT.id));
   window.localStorage.setItem('linkName', WEATHER_OK_POINT.linkName);
 });
-afterEach(() => {
+afterEach(async () => {
   root?.PointStore.clearPoint();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  await endpoint?.close();
+  endpoint = null;
 });
 
 /** Directory and open point, both failed to load with `fault`. */
@@ -73,4 +78,63 @@ describe('the first answer after an outage', () => {
     expect(await requested()).toBe(0);
     expect(PointsStore.loadFailed).toBe(true);
   });
+});
+
+/** Polls real I/O while the store's timers are fake (vi.waitFor would advance them). */
+const realSetTimeout = globalThis.setTimeout;
+async function until(check: () => unknown, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() > end) throw error;
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+}
+
+describe('a service that takes requests and never answers', () => {
+  /** An open point whose first refresh the endpoint never answers. */
+  async function hungRefresh() {
+    endpoint = await startRotationEndpoint({ rotations: [], pointPublic: null });
+    endpoint.hold(1);
+    const apiClient = createApiClient({ uri: endpoint.url, getToken: async () => 'a.token' });
+    root = createTestRoot({ apiClient, hasStoredToken: true }).root;
+    root.PointStore.setScheduler();
+    await until(() => expect(endpoint!.requests()).toBe(1));
+    return { root, endpoint };
+  }
+
+  it(
+    'is an outage once a probe times out, and the first good probe asks again at once',
+    { timeout: 15_000 },
+    async () => {
+      const { root, endpoint } = await hungRefresh();
+      const { ServiceOutage, PointStore } = root;
+      // The probe that timed out.
+      ServiceOutage.noteProbe(false);
+      expect(ServiceOutage.since).not.toBeUndefined();
+      // The service answers again; its hung answer never comes, nor any timer of the store.
+      ServiceOutage.noteProbe(true);
+      await until(() => expect(PointStore.playlist).toEqual([]));
+      expect(endpoint.requests()).toBe(2);
+      expect(ServiceOutage.since).toBeUndefined();
+    },
+  );
+
+  it(
+    'fails the refresh after its time, as one that did not reach the service',
+    { timeout: 15_000 },
+    async () => {
+      const { root } = await hungRefresh();
+      const { ServiceOutage, PointStore } = root;
+      await vi.advanceTimersByTimeAsync(REFRESH_TIMEOUT_MS - 1);
+      expect([PointStore.loadFailed, ServiceOutage.since]).toEqual([false, undefined]);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => expect(PointStore.loadFailed).toBe(true));
+      expect(ServiceOutage.since).not.toBeUndefined();
+    },
+  );
 });

@@ -33,8 +33,8 @@ export interface RotationEndpoint {
   url: string;
   set(data: Partial<PointPlaylistData>): void;
   requests(): number;
-  /** Requests from now on get no answer until `release`. */
-  hold(): void;
+  /** The next `count` requests (all, by default) get no answer until `release`. */
+  hold(count?: number): void;
   /** Answers the held requests, each with the data set at this moment, and stops holding. */
   release(): void;
   /** The variables of each request, in order. */
@@ -48,7 +48,8 @@ export async function startRotationEndpoint(
 ): Promise<RotationEndpoint> {
   let data = initial;
   let requests = 0;
-  let held: (() => void)[] | null = null;
+  let held: (() => void)[] = [];
+  let toHold = 0;
   const variables: Record<string, unknown>[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -64,8 +65,12 @@ export async function startRotationEndpoint(
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ data }));
       };
-      if (held) held.push(answer);
-      else answer();
+      if (toHold > 0) {
+        toHold -= 1;
+        held.push(answer);
+      } else {
+        answer();
+      }
     });
   });
   const origin = await listen(server);
@@ -73,10 +78,11 @@ export async function startRotationEndpoint(
     url: `${origin}/api/v1/graphql/`,
     set: (next) => void (data = next),
     requests: () => requests,
-    hold: () => void (held ??= []),
+    hold: (count = Infinity) => void (toHold = count),
     release: () => {
-      const waiting = held ?? [];
-      held = null;
+      const waiting = held;
+      held = [];
+      toHold = 0;
       for (const answer of waiting) answer();
     },
     variables: () => [...variables],
