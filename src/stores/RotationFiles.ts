@@ -177,15 +177,22 @@ export class RotationFiles {
 
   /**
    * The size rule of a cached file: true when the media folder's file `name` is there with the
-   * size the rotation announces.
+   * size the rotation announces. One there at another size (it shrank, or was changed behind the
+   * cache's back) is removed and fetched again.
    */
   async isComplete(name: string, size: number | null | undefined): Promise<boolean> {
+    let actual: number | null;
     try {
-      const actual = await this.root.env.native.media.size(name);
-      return actual !== null && sizeMatches(actual, size);
+      actual = await this.root.env.native.media.size(name);
     } catch {
       return false;
     }
+    if (actual === null) return false;
+    if (sizeMatches(actual, size)) return true;
+    await this.discard(name);
+    const file = this.host.playlist()?.find((entry) => entry.mediafile?.filename === name);
+    if (file && !this._transfers.has(name)) void this._fetchFile(file.mediafile);
+    return false;
   }
 
   /** The one way a complete file leaves the cache: it counts as missing from now on. */
