@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { filePulseAudio } from './fileSound';
 import { launchShell, type Launched } from './launch';
 import {
   longestSilenceMs,
@@ -158,4 +159,63 @@ describe('joints', () => {
     },
     60_000,
   );
+});
+
+describe('the output', () => {
+  it('plays through the default while the chosen output is away, and returns to it', async () => {
+    const pulse = filePulseAudio();
+    const removeCard = await pulse.addOutput('shopcard', 'Shop-USB-card');
+    let removed = false;
+    try {
+      const page = await windowWith({
+        'long.mp3': { seconds: 40, rate: 44100, channels: 2, material: 'music' },
+      });
+      // Listed by its name, chosen, kept.
+      await page.waitForFunction(
+        () => {
+          const outputs = window.__velmoSound!.outputs;
+          void outputs.refresh();
+          return outputs.devices.some((device) => device.label === 'Shop-USB-card');
+        },
+        undefined,
+        { timeout: 15_000, polling: 200 },
+      );
+      await page.evaluate(() => {
+        const { outputs, settings, engine } = window.__velmoSound!;
+        settings.setOutput(outputs.devices.find((d) => d.label === 'Shop-USB-card')!);
+        engine.play({ key: 'long', url: `${location.origin}/media/long.mp3`, gainDb: 0 });
+      });
+      const playingOn = () => pulse.playingOn();
+      await expect.poll(playingOn, { timeout: 15_000 }).toEqual(['shopcard']);
+      expect(await page.evaluate(() => localStorage.getItem('audioOutput'))).toContain(
+        'Shop-USB-card',
+      );
+
+      await removeCard();
+      removed = true;
+      await expect.poll(playingOn, { timeout: 15_000 }).toEqual(['speakers']);
+      await page.waitForFunction(() => window.__velmoSound!.outputs.missing, undefined, {
+        timeout: 15_000,
+      });
+      // And it sounds there: the graph goes on playing.
+      const meanwhile = await page.evaluate(async () => {
+        const tap = (await window.__velmoSound!.tap)!;
+        tap.start();
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return { sampleRate: tap.sampleRate, base64: tap.take() };
+      });
+      const recorded = recordingOf(meanwhile.base64, meanwhile.sampleRate);
+      expect(seconds(recorded, recorded.samples.length / 2)).toBeGreaterThan(0.5);
+      expect(longestSilenceMs(recorded)).toBeLessThan(5);
+
+      await pulse.addOutput('shopcard', 'Shop-USB-card');
+      removed = false;
+      await expect.poll(playingOn, { timeout: 15_000 }).toEqual(['shopcard']);
+      expect(await page.evaluate(() => window.__velmoSound!.outputs.missing)).toBe(false);
+      // It played on throughout: the engine never lost the file.
+      expect(await page.evaluate(() => window.__velmoSound!.engine.onAir?.key)).toBe('long');
+    } finally {
+      if (!removed) await removeCard().catch(() => {});
+    }
+  }, 90_000);
 });

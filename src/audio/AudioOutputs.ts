@@ -11,6 +11,13 @@ export interface DeviceSource {
   onChange(listener: () => void): () => void;
 }
 
+/**
+ * How often the outputs are listed again while one is chosen: Chromium tells of a device that
+ * comes or goes only where the system announces it (a USB card), not of every sound server's
+ * output.
+ */
+export const OUTPUT_POLL_MS = 2000;
+
 /** Chromium's own entries that stand for the system's choice rather than for a device. */
 const STAND_INS = new Set(['default', 'communications', '']);
 
@@ -42,6 +49,7 @@ export class AudioOutputs {
 
   private stopListening: (() => void) | null = null;
   private stopReacting: (() => void) | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
   private listing = 0;
 
   constructor(
@@ -63,8 +71,12 @@ export class AudioOutputs {
       this.stopListening = this.source.onChange(() => void this.refresh());
       this.stopReacting = reaction(
         () => this.settings.output,
-        () => void this.refresh(),
+        (chosen) => {
+          this.pollWhile(chosen !== null);
+          void this.refresh();
+        },
       );
+      this.pollWhile(this.settings.output !== null);
     }
     return this.refresh();
   }
@@ -73,6 +85,15 @@ export class AudioOutputs {
     this.stopListening?.();
     this.stopReacting?.();
     this.stopListening = this.stopReacting = null;
+    this.pollWhile(false);
+  }
+
+  private pollWhile(on: boolean): void {
+    if (on) this.poll ??= setInterval(() => void this.refresh(), OUTPUT_POLL_MS);
+    else if (this.poll !== null) {
+      clearInterval(this.poll);
+      this.poll = null;
+    }
   }
 
   /** Lists the outputs again and settles where the sound goes. */

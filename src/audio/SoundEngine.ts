@@ -15,6 +15,8 @@ export type SoundEngineEvents = SequencerEvents;
 const TICK_MS = 250;
 /** A change of output fades the sound out and in again over this long, so it does not click. */
 const OUTPUT_FADE_S = 0.03;
+/** How long Chromium keeps a stream to an output open once the sound left it (with a margin). */
+const STREAM_KEPT_MS = 6500;
 /** A change of volume glides this fast (a time constant), so the slider does not crackle. */
 const VOLUME_GLIDE_S = 0.015;
 
@@ -55,6 +57,8 @@ export class SoundEngine {
   private timer: ReturnType<typeof setInterval> | null = null;
   private volume = 0.5;
   private appliedSink = '';
+  /** When the sound last left each output, in the page's clock (ms). */
+  private readonly sinkLeftAt = new Map<string, number>();
   private sinkChange: Promise<void> = Promise.resolve();
   private readonly stopFollowing: () => void;
   private readonly listeners = new Set<Partial<SoundEngineEvents>>();
@@ -135,6 +139,7 @@ export class SoundEngine {
     const output = new GainNode(context, { gain: 1 });
     volume.connect(output).connect(context.destination);
     this.graph = { context, volume, output };
+    context.addEventListener('statechange', () => this.graphStateChanged());
     this.options.onGraph?.(context, volume);
     void this.useSink(this.options.outputs.sinkId);
     return this.graph;
@@ -167,29 +172,59 @@ export class SoundEngine {
     this.timer = null;
   }
 
-  /** Moves the sound to `id` ("" for the default), faded out and in so that it does not click. */
+  /**
+   * Moves the sound to `id` ("" for the default), faded out and in so that it does not click.
+   * Chromium keeps a stream to an output open for a few seconds after the sound left it, and
+   * hands that same stream (which the system moved to its default when the output went) to the
+   * next play there: an output left moments ago is taken again only once that stream closed.
+   */
   private useSink(id: string): Promise<void> {
     this.sinkChange = this.sinkChange.then(async () => {
+      const left = this.sinkLeftAt.get(id);
+      const wait = left === undefined ? 0 : left + STREAM_KEPT_MS - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const graph = this.graph;
       const context = graph?.context as SinkContext | undefined;
-      if (!graph || !context?.setSinkId || id === this.appliedSink) return;
+      // Another choice came meanwhile, or nothing changes.
+      if (!graph || !context?.setSinkId || id !== this.options.outputs.sinkId) return;
+      if (id === this.appliedSink) return;
       const gain = graph.output.gain;
       const now = context.currentTime;
       gain.cancelScheduledValues(now);
       gain.setValueAtTime(gain.value, now);
       gain.linearRampToValueAtTime(0, now + OUTPUT_FADE_S);
       await new Promise((resolve) => setTimeout(resolve, OUTPUT_FADE_S * 1000));
+      const from = this.appliedSink;
       try {
         await context.setSinkId(id);
         this.appliedSink = id;
+        this.sinkLeftAt.set(from, performance.now());
       } catch {
         this.options.outputs.sinkFailed(id);
       }
+      await this.resumeIfPlaying();
       const back = context.currentTime;
       gain.cancelScheduledValues(back);
       gain.setValueAtTime(0, back);
       gain.linearRampToValueAtTime(1, back + OUTPUT_FADE_S);
     });
     return this.sinkChange;
+  }
+
+  /**
+   * An output that goes away leaves the graph suspended; while a file is on air it plays on
+   * (through wherever the system sends it now, until the outputs are listed again).
+   */
+  private async resumeIfPlaying(): Promise<void> {
+    const context = this.graph?.context;
+    if (context?.state === 'suspended' && this.sequencer.onAir) {
+      await context.resume().catch(() => {});
+    }
+  }
+
+  private graphStateChanged(): void {
+    if (this.graph?.context.state !== 'suspended' || !this.sequencer.onAir) return;
+    void this.options.outputs.refresh();
+    this.sinkChange = this.sinkChange.then(() => this.resumeIfPlaying());
   }
 }
