@@ -25,6 +25,8 @@ export interface TrackSpec {
   material: 'music' | number;
   /** Gain applied before encoding, in dB; samples past full scale clip there. */
   gainDb?: number;
+  /** Or the integrated loudness to master it at (as ffmpeg's meter reads it). */
+  lufs?: number;
 }
 
 function source({ seconds, rate, channels, material }: TrackSpec): string {
@@ -43,8 +45,14 @@ function source({ seconds, rate, channels, material }: TrackSpec): string {
 /** Makes an MP3 of `spec` at `file` through lame, as the stand-in's tracks are made. */
 export async function makeTrack(file: string, spec: TrackSpec): Promise<void> {
   const wav = `${file}.wav`;
-  const gain = spec.gainDb ?? 0;
-  await ffmpeg(['-filter_complex', `${source(spec)},volume=${gain}dB`, '-c:a', 'pcm_s16le', wav]);
+  const write = (gain: number) =>
+    ffmpeg(['-filter_complex', `${source(spec)},volume=${gain}dB`, '-c:a', 'pcm_s16le', wav]);
+  let gain = spec.gainDb ?? 0;
+  if (spec.lufs !== undefined) {
+    await write(0);
+    gain = spec.lufs - (await measureLoudness(wav)).integratedLufs;
+  }
+  await write(gain);
   await run('lame', ['--quiet', '-b', '128', wav, file]);
 }
 
@@ -53,9 +61,17 @@ export interface Loudness {
   truePeakDbtp: number;
 }
 
-/** ffmpeg's EBU R128 meter over a whole file. */
+/** ffmpeg's EBU R128 meter over a whole file; a mono file as it sounds on two speakers. */
 export async function measureLoudness(file: string): Promise<Loudness> {
-  const report = await ffmpeg(['-i', file, '-af', 'ebur128=peak=true', '-f', 'null', '-']);
+  const report = await ffmpeg([
+    '-i',
+    file,
+    '-af',
+    'ebur128=peak=true:dualmono=true',
+    '-f',
+    'null',
+    '-',
+  ]);
   const summary = report.slice(report.lastIndexOf('Summary:'));
   const integrated = /I:\s+(-?[\d.]+|-inf) LUFS/.exec(summary)?.[1];
   const peak = /Peak:\s+(-?[\d.]+|-inf) dBFS/.exec(summary)?.[1];

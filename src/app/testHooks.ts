@@ -12,6 +12,8 @@ export interface SoundTap {
   readonly sampleRate: number;
   /** Records from now on, dropping what was recorded before. */
   start(): void;
+  /** Seconds recorded so far. */
+  readonly recorded: number;
   /** Stops and hands out the recording: interleaved stereo 32-bit float, as base64. */
   take(): string;
 }

@@ -22,6 +22,9 @@ export async function attachTap(context: AudioContext, from: AudioNode): Promise
       blocks = [];
       node.port.postMessage('start');
     },
+    get recorded() {
+      return (blocks.length * 128) / context.sampleRate;
+    },
     take() {
       node.port.postMessage('stop');
       const frames = blocks.reduce((sum, block) => sum + block[0].length, 0);
