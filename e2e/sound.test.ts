@@ -1,7 +1,7 @@
 // The window's sound path through the real shell and Chromium: files of the media folder played
 // by the page's engine (driven through the test build's hook), the sound recorded at the end of
 // the graph and measured here: joints, crossfades, levels, and the output it goes to.
-import { copyFile, mkdtemp } from 'node:fs/promises';
+import { copyFile, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -52,7 +52,7 @@ function track(spec: TrackSpec): Promise<string> {
 }
 
 /** A window whose media folder holds `files` (made from their specs, by name). */
-async function windowWith(files: Record<string, TrackSpec>): Promise<Page> {
+async function windowWith(files: Record<string, TrackSpec>): Promise<Launched> {
   const launched = await launchShell();
   opened.push(launched);
   await Promise.all(
@@ -61,7 +61,7 @@ async function windowWith(files: Record<string, TrackSpec>): Promise<Page> {
     ),
   );
   await launched.page.waitForFunction(() => Boolean(window.__velmoSound));
-  return launched.page;
+  return launched;
 }
 
 interface Played {
@@ -130,7 +130,7 @@ describe('joints', () => {
   ] as const)(
     'butts two files of %s together with no silence between them',
     async (_, rateA, channelsA, rateB, channelsB) => {
-      const page = await windowWith({
+      const { page } = await windowWith({
         'a.mp3': { seconds: 3, rate: rateA, channels: channelsA, material: 'music' },
         'b.mp3': { seconds: 3, rate: rateB, channels: channelsB, material: 'music' },
       });
@@ -149,7 +149,7 @@ describe('joints', () => {
   ])(
     '%s',
     async (_, firstSeconds, overlap) => {
-      const page = await windowWith({
+      const { page } = await windowWith({
         'low.mp3': { seconds: firstSeconds, rate: 44100, channels: 2, material: 440 },
         'high.mp3': { seconds: 10, rate: 44100, channels: 2, material: 1000 },
       });
@@ -179,6 +179,44 @@ describe('joints', () => {
   );
 });
 
+describe('files that cannot play', () => {
+  it.each([
+    ['is no MP3', 'page.mp3', '<html>not found</html>'],
+    ['is not there', 'gone.mp3', null],
+  ])(
+    'reports a file that %s, and plays the next one',
+    async (_, name, text) => {
+      const { page, mediaDir } = await windowWith({
+        'next.mp3': { seconds: 1, rate: 44100, channels: 2, material: 'music' },
+      });
+      if (text !== null) await writeFile(join(mediaDir, name), text);
+      const events = await page.evaluate(
+        ({ name, route }) =>
+          new Promise<string[]>((resolve) => {
+            const { engine } = window.__velmoSound!;
+            const seen: string[] = [];
+            const stop = engine.listen({
+              started: (item) => void seen.push(`started ${item.key}`),
+              failed: (item) => {
+                seen.push(`failed ${item.key}`);
+                engine.play({ key: 'next', url: `${route}next.mp3`, gainDb: 0 });
+              },
+              ended: (item) => {
+                seen.push(`ended ${item.key}`);
+                stop();
+                resolve(seen);
+              },
+            });
+            engine.play({ key: 'bad', url: route + name, gainDb: 0 });
+          }),
+        { name, route: MEDIA_ROUTE },
+      );
+      expect(events).toEqual(['failed bad', 'started next', 'ended next']);
+    },
+    60_000,
+  );
+});
+
 describe('levelling', () => {
   // Mastered from -30 to -8 LUFS, mono and stereo, at three rates; the loudest clips at 0 dBFS.
   const rotation: Record<string, TrackSpec> = {
@@ -192,7 +230,7 @@ describe('levelling', () => {
 
   /** Each file's loudness as the window played it, cut from one recording of them all. */
   async function playedLoudness(levelling: boolean) {
-    const page = await windowWith(rotation);
+    const { page } = await windowWith(rotation);
     const figures = await Promise.all(
       names.map(async (name) => measureLoudness(await track(rotation[name]))),
     );
@@ -257,7 +295,7 @@ describe('the output', () => {
     const removeCard = await pulse.addOutput('shopcard', 'Shop-USB-card');
     let removed = false;
     try {
-      const page = await windowWith({
+      const { page } = await windowWith({
         'long.mp3': { seconds: 40, rate: 44100, channels: 2, material: 'music' },
       });
       // Listed by its name, chosen, kept.
