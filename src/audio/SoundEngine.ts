@@ -72,6 +72,9 @@ export class SoundEngine {
         started: (item) => this.tell('started', item),
         ended: (item) => this.tell('ended', item),
         failed: (item) => this.tell('failed', item),
+        opened: (item, seconds) => {
+          for (const listener of [...this.listeners]) listener.opened?.(item, seconds);
+        },
       },
     });
     this.stopFollowing = reaction(
@@ -128,7 +131,7 @@ export class SoundEngine {
     if (graph) await graph.context.close().catch(() => {});
   }
 
-  private tell(event: keyof SoundEngineEvents, item: EngineItem): void {
+  private tell(event: 'started' | 'ended' | 'failed', item: EngineItem): void {
     for (const listener of [...this.listeners]) listener[event]?.(item);
   }
 
@@ -154,6 +157,9 @@ export class SoundEngine {
       item,
       level,
       decoder: new TrackDecoder(item.url),
+      // The audio clock drives the work as well as the timer: a window in the background may
+      // have its timers held back, never its sound's own events.
+      onBlockPlayed: () => this.sequencer.tick(),
       onEnded: (ended) => {
         this.sequencer.voiceEnded(ended);
         ended.stop();

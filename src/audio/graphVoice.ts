@@ -15,6 +15,8 @@ export interface GraphVoiceOptions {
   level: number;
   decoder: TrackDecoder;
   onEnded(voice: GraphVoice): void;
+  /** A block has played: time to look at the clock again (timers may be held back meanwhile). */
+  onBlockPlayed(): void;
 }
 
 export class GraphVoice implements Voice {
@@ -135,6 +137,7 @@ export class GraphVoice implements Voice {
       this.sources.delete(source);
       source.disconnect();
       if (source === this.finalSource) this.ended();
+      else if (!this.stopped) this.options.onBlockPlayed();
     };
     return source;
   }

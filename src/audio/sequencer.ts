@@ -40,6 +40,8 @@ export interface SequencerEvents {
   ended(item: EngineItem): void;
   /** The item could not be read or decoded; it plays no more. */
   failed(item: EngineItem): void;
+  /** The item's file was opened: its length in seconds, as the file announces it (null: unknown). */
+  opened?(item: EngineItem, seconds: number | null): void;
 }
 
 export interface SequencerOptions {
@@ -114,6 +116,7 @@ export class Sequencer {
     voice.open().then(
       () => {
         if (this.current !== playing) return;
+        this.options.events.opened?.(item, voice.duration);
         playing.startsAt = this.options.now() + START_LEAD_S;
         voice.start(playing.startsAt, 0);
         this.tick();
@@ -194,6 +197,7 @@ export class Sequencer {
         () => {
           if (this.upcoming !== upcoming) return;
           upcoming.opened = true;
+          this.options.events.opened?.(upcoming.item, voice.duration);
           this.tick();
         },
         () => this.upcomingFailed(upcoming),
