@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import styled, { useTheme } from 'styled-components';
 import { getStores } from '../../app/StoresContext';
 import { MAX_CROSSFADE_S, CROSSFADE_STEP_S } from '../../audio/SoundSettings';
+import { sliderLook } from '../../components/sliderLook';
 import { Icon } from '../../components/Icon';
 import { Switch } from '../../components/Switch';
 import { Heading5, TextMedium } from '../../components/typography';
@@ -199,19 +200,7 @@ export const SoundSettingsPanel = observer(function SoundSettingsPanel() {
                 onChange={(value) => settings.setCrossfade(Array.isArray(value) ? value[0] : value)}
                 ariaLabelledByForHandle={`${ids}-crossfade`}
                 ariaValueTextFormatterForHandle={secondsText}
-                styles={{
-                  rail: { height: 2, backgroundColor: '#969696' },
-                  track: { height: 2, backgroundColor: GREEN },
-                  handle: {
-                    width: 16,
-                    height: 16,
-                    marginTop: -7,
-                    opacity: 1,
-                    backgroundColor: GREEN,
-                    border: `2px solid ${theme.tabsBackground}`,
-                    boxShadow: 'none',
-                  },
-                }}
+                styles={sliderLook(theme.tabsBackground)}
               />
             </Track>
           </Field>
