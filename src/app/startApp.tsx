@@ -12,7 +12,8 @@ import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
 import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
 import { makeStores, StoresContext } from './StoresContext';
-import { exposeForTests } from './testHooks';
+import { exposeForTests, exposeSoundForTests, soundTapForTests } from './testHooks';
+import { SoundEngine } from '../audio/SoundEngine';
 
 /** Whether a non-empty token is stored; an unreadable store counts as none. */
 async function readHasStoredToken(native: NativeApi): Promise<boolean> {
@@ -64,6 +65,11 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
+  const settings = root.SoundSettings;
+  const outputs = root.AudioOutputs;
+  const engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
+  exposeSoundForTests({ engine, settings, outputs });
+  void outputs.start();
 
   createRoot(rootElement).render(
     <BrowserRouter>
