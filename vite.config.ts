@@ -28,14 +28,14 @@ function preloadFirstScreenFonts(names: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const files = Object.keys(ctx.bundle ?? {}).filter((file) =>
-          names.some((name) => file.startsWith(`assets/${name}-`) && file.endsWith('.ttf')),
+          names.some((name) => file.startsWith(`assets/${name}-`) && file.endsWith('.woff2')),
         );
         return files.map((file) => ({
           tag: 'link',
           attrs: {
             rel: 'preload',
             as: 'font',
-            type: 'font/ttf',
+            type: 'font/woff2',
             crossorigin: '',
             href: `/${file}`,
           },
