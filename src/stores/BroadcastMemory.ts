@@ -5,6 +5,7 @@ import type { BroadcastRecord } from '../bridge/contract';
 import { keptAnswerOf } from './keptAnswer';
 import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
 import { storedPointId } from './PointStore';
+import { resumesAtStart } from './resumeRule';
 
 /** Volume changes reach the disk at most this often. */
 export const VOLUME_WRITE_MS = 1000;
@@ -44,7 +45,7 @@ export class BroadcastMemory {
 
   /** Whether a start with a stored token should go straight to the point and play. */
   get resumable(): boolean {
-    return this.record?.broadcasting === true;
+    return resumesAtStart(this.record);
   }
 
   /** "Да" on the start question: the open point broadcasts. */
