@@ -21,6 +21,7 @@ import { build } from '../scripts/build.mjs';
 import { buildPackage, COMMAND } from '../scripts/package.mjs';
 import {
   bareChromiumArgs,
+  benchBuildDir,
   lineFrom,
   median,
   runInSessionIfNeeded,
@@ -143,13 +144,13 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<Wat
 /** Builds both packages against the default hosts and unpacks the test variant. */
 async function unpackedPackage() {
   const product = await buildPackage({
-    outDir: join('.cache', 'bench-startup-package', 'product'),
-    work: join(process.cwd(), '.cache', 'bench-startup-package', 'product-work'),
+    outDir: join(benchBuildDir('startup-package'), 'product'),
+    work: join(process.cwd(), benchBuildDir('startup-package'), 'product-work'),
   });
   const test = await buildPackage({
     testHooks: true,
-    outDir: join('.cache', 'bench-startup-package', 'test'),
-    work: join(process.cwd(), '.cache', 'bench-startup-package', 'test-work'),
+    outDir: join(benchBuildDir('startup-package'), 'test'),
+    work: join(process.cwd(), benchBuildDir('startup-package'), 'test-work'),
   });
   const dir = await mkdtemp(join(tmpdir(), 'bench-startup-package-'));
   execFileSync('dpkg-deb', ['-x', test.deb, dir]);
@@ -171,7 +172,7 @@ if ('problem' in found) {
 }
 // A build made for tests: only it opens the DevTools port the benchmark reads the paint through.
 const buildDir = await build({
-  out: join('.cache', 'bench-startup'),
+  out: benchBuildDir('startup'),
   env: { ...process.env, CLIENT_TEST_HOOKS: '1' },
 });
 const blankServer = http.createServer((_, res) => {

@@ -8,6 +8,7 @@ import {
   type WeatherStatus,
 } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
+import { TEST_REFRESH_MS } from '../app/testHooks';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
 import { byNearness, forwardFrom, positionAfter } from './playOrder';
@@ -25,7 +26,7 @@ export type {
 } from '../api/documents';
 
 /** The rotation is fetched again this often while a point is open. */
-export const REFRESH_INTERVAL_MS = 300000;
+export const REFRESH_INTERVAL_MS = TEST_REFRESH_MS ?? 300000;
 /** The first entry's file is fetched alone for at most this long; then the others start too. */
 export const FIRST_FILE_HEAD_START_MS = 15000;
 
