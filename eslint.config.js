@@ -45,6 +45,7 @@ const PAGE_FOLDERS = [
   'dislike',
   'probe',
   'playreport',
+  'audio',
   'test',
 ];
 const pageFolderPatterns = PAGE_FOLDERS.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);
