@@ -5,6 +5,7 @@ import type { FetchResult } from '../../bridge/contract';
 import { errnoOf, inFolder } from './failure';
 import { BridgeFailure } from './failure';
 import { announcedLength, discardBody, requestReply, writeBody, type Agents } from './fetchToFile';
+import { PRIVATE_FILE_MODE } from '../privateFiles';
 import type { TransferControl } from './transfers';
 
 function isMissing(error: unknown): boolean {
@@ -60,7 +61,7 @@ export async function fetchMediaFile(
   expectedBytes?: number,
 ): Promise<FetchResult> {
   const folder = dirname(path);
-  const file = await inFolder(folder, path, open(path, 'wx'));
+  const file = await inFolder(folder, path, open(path, 'wx', PRIVATE_FILE_MODE));
   try {
     const reply = await requestReply(url, agents, control);
     const announced = announcedLength(reply);

@@ -101,7 +101,7 @@ export function writeIndex(path: string, index: CacheIndex): Promise<void> {
 }
 
 export function writeIndexText(path: string, text: string): Promise<void> {
-  return writeFileAtomic(path, text, 0o644);
+  return writeFileAtomic(path, text);
 }
 
 async function sizeOf(path: string): Promise<{ size: number; mtimeMs: number } | null> {
