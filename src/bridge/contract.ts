@@ -137,8 +137,9 @@ export interface NativeApi {
      * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
      * exclusively: a taken name rejects with "file-exists" before any request). Any other
      * failure (broken, idle, too slow, cancelled, short body) removes the file before it rejects.
-     * `expectedBytes`, a non-negative whole number, is the file's known size: a reply below 300
-     * that announces fewer bytes can never complete, so it rejects with "length" at its headers.
+     * `expectedBytes`, a non-negative whole number, is the file's known size (0 for unknown): a
+     * reply below 300 that announces another length can never be that file, so it rejects with
+     * "length" at its headers.
      * A few transfers run at once; the others wait in order, and a cancel takes one off the queue.
      */
     fetchToFile(

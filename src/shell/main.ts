@@ -79,13 +79,7 @@ function start(): void {
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
-      const mediaCache = mediaCacheKeeperFor({
-        userDataPath,
-        mediaDir,
-        log,
-        // Known from what the shell wrote and read: no read of the file at every pass.
-        keptNames: () => broadcast.keptNames(),
-      });
+      const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log, broadcast });
       mediaCache.start();
       return createBridgeHandlers({
         userDataPath,

@@ -1,4 +1,5 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -115,6 +116,21 @@ describe('creating a folder', () => {
     expect(await readdir(join(root, '.hidden'))).toEqual([]);
     expect(await readdir(join(root, '.config', 'autostart'))).toEqual([]);
   });
+
+  // /media and /mnt are the system's: media are mounted in them, nobody makes folders there. Run
+  // as root, a folder that got past the rule would be made for real: it is removed again.
+  it.runIf(onLinux).each(['/media', '/mnt'])(
+    'makes no folder directly in %s, only on a medium in it',
+    async (base) => {
+      const folder = join(base, `velmo-client-test-${process.pid}`);
+      try {
+        expect(await failureOf(create(folder))).toBe('folder-outside');
+        expect(existsSync(folder)).toBe(false);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('makes no chain of folders, not even of allowed ones', async () => {
     expect(await failureOf(create(join(root, 'tracks', 'a', 'b')))).toBe('folder-missing');

@@ -48,7 +48,7 @@ export function createHandlers(
     plainNameIn(op, what, mediaDir, value);
   const broadcast =
     deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
-  const cache = deps.mediaCache ?? mediaCacheKeeperFor(deps);
+  const cache = deps.mediaCache ?? mediaCacheKeeperFor({ ...deps, broadcast });
 
   return {
     'app.userDataPath': async (args) => {
