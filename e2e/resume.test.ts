@@ -174,7 +174,8 @@ describe('a remembered broadcast', () => {
       volume: VOLUME,
     });
     const entry = readFileSync(autostartEntry(first), 'utf8');
-    expect(entry).toMatch(/^Exec=\S+ \S+\/shell\/main\.js --player$/m);
+    // As it was started: with the player switch (and a root run's sandbox switch).
+    expect(entry).toMatch(/^Exec=\S+ \S+\/shell\/main\.js --player( --no-sandbox)?$/m);
 
     await killed(first);
     const again = await restarted(first);
