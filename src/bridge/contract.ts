@@ -188,6 +188,11 @@ export interface NativeApi {
     checkFolder(folder: string): Promise<FolderState>;
     /** Creates the folder, one level only, in an allowed folder that exists. */
     createFolder(folder: string): Promise<void>;
+    /**
+     * The folder offered before the user has typed one: "tracks" in the user's home folder, which
+     * the folder rule allows (it may not exist yet); empty when the rule refuses even that.
+     */
+    defaultFolder(): Promise<string>;
   };
   /**
    * The remembered broadcast in the per-user data folder. While it broadcasts, the shell keeps
@@ -230,6 +235,7 @@ export const BRIDGE_OPERATIONS = [
   'download.cancel',
   'download.checkFolder',
   'download.createFolder',
+  'download.defaultFolder',
   'broadcast.get',
   'broadcast.set',
   'broadcast.keepRotation',

@@ -148,3 +148,21 @@ describe('creating a folder', () => {
     expect(await failureOf(create('/sys/velmo-client-test'))).toBe('folder-outside');
   });
 });
+
+describe('the folder offered before one is typed', () => {
+  it('is "tracks" in the home folder, made or not', async () => {
+    expect(await bridge['download.defaultFolder']([])).toBe(join(root, 'tracks'));
+    await rm(join(root, 'tracks'), { recursive: true });
+    expect(await bridge['download.defaultFolder']([])).toBe(join(root, 'tracks'));
+  });
+
+  it('is none where the rule refuses even that: a home at the root of the disk', async () => {
+    const data = join(root, '.config', 'velmo-client');
+    const atRoot = testBridge('http://127.0.0.1:1', data, join(data, 'music'), '/').bridge;
+    expect(await atRoot['download.defaultFolder']([])).toBe('');
+  });
+
+  it('takes no argument', async () => {
+    expect(await failureOf(bridge['download.defaultFolder'](['/etc']))).toBe('bad-argument');
+  });
+});

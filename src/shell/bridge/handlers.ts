@@ -6,6 +6,7 @@ import { checkBroadcastRecord, checkKeptRotation } from '../broadcast/checks';
 import {
   allowedFolder,
   checkFolder,
+  defaultFolder,
   createAllowedFolder,
   hostFolderPlatform,
 } from './allowedFolder';
@@ -129,6 +130,10 @@ export function createHandlers(
     'download.checkFolder': async (args) => {
       const [folder] = argList('download.checkFolder', args, 1);
       return checkFolder(folder, folders);
+    },
+    'download.defaultFolder': async (args) => {
+      argList('download.defaultFolder', args, 0);
+      return defaultFolder(folders);
     },
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);
