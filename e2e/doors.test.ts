@@ -11,9 +11,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { NOWHERE_PROXY } from '../src/shell/chromium/hostRules';
-import { rootArgs } from '../src/shell/start/rootRule';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { launchShell, service, serviceEnv, type Launched } from './launch';
+import { launchShell, service, serviceEnv, shellCommand, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 import { readTrace, tracedBrowser, type TracedNetwork } from './testing/networkTrace';
 import { shownWindows } from './testing/windows';
@@ -320,8 +319,7 @@ describe('the DevTools connection', () => {
         ...extra,
       };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
-      const main = join(service().buildDir, 'shell', 'main.js');
-      const shell = spawn(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+      const shell = spawn(...shellCommand(service().buildDir), {
         env,
         stdio: 'ignore',
       });

@@ -21,8 +21,7 @@ import { BRIDGE_BINDING } from '../src/bridge/contract';
 import { APP_FOLDER_NAME, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
 import { CRASH_REPORTS_FOLDER } from '../src/shell/chromium/launchOptions';
-import { rootArgs } from '../src/shell/start/rootRule';
-import { launchShell, service, type Launched } from './launch';
+import { launchShell, service, shellCommand, type Launched } from './launch';
 import { browserProcesses } from './processes';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
@@ -553,8 +552,7 @@ describe('start-up failures', () => {
         DISPLAY: ':4711',
       };
       delete env.WAYLAND_DISPLAY;
-      const main = join(service().buildDir, 'shell', 'main.js');
-      const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+      const run = spawnSync(...shellCommand(service().buildDir), {
         env,
         encoding: 'utf8',
         timeout: 20_000,
@@ -565,9 +563,7 @@ describe('start-up failures', () => {
         'the window could not be opened: the display :4711 cannot be opened (is DISPLAY set to a running one?)',
       ]);
       // Nothing of a driver's or of Chromium's own output.
-      expect(lines.filter((l) => !l.includes(':4711') && !l.startsWith('running as root'))).toEqual(
-        [],
-      );
+      expect(lines.filter((l) => !l.includes(':4711'))).toEqual([]);
     } finally {
       await rm(configHome, { recursive: true, force: true });
     }
@@ -581,8 +577,7 @@ describe('start-up failures', () => {
       'CLIENT_DEV_SERVER',
     ],
   ])('with %s, the shell says why in one line and exits non-zero', async (_, extra, words) => {
-    const main = join(service().buildDir, 'shell', 'main.js');
-    const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+    const run = spawnSync(...shellCommand(service().buildDir), {
       env: { ...process.env, ...extra },
       encoding: 'utf8',
       timeout: 20_000,

@@ -25,6 +25,8 @@ const SYSTEM_TOOLS = [
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
   { command: 'rsvg-convert', pkg: 'librsvg2-bin', why: "the package's icons" },
   { command: 'lintian', pkg: 'lintian', why: 'the check of the Debian package' },
+  // Only root runs the client as a user of its own, which may need letting into a private clone.
+  { command: 'setfacl', pkg: 'acl', why: "the run user's way into the project", rootOnly: true },
 ];
 
 export function onPath(command, env = process.env) {
@@ -43,7 +45,8 @@ function chromiumFound() {
 }
 
 function missingTools() {
-  return SYSTEM_TOOLS.filter((t) =>
+  const isRoot = process.getuid?.() === 0;
+  return SYSTEM_TOOLS.filter((t) => isRoot || !t.rootOnly).filter((t) =>
     t.command === 'chromium' ? !chromiumFound() : !onPath(t.command),
   );
 }

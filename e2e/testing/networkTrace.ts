@@ -39,7 +39,7 @@ export function readTrace(log: string): TracedNetwork {
   const tcpConnects: string[] = [];
   const datagrams: string[] = [];
   for (const line of readFileSync(log, 'latin1').split('\n')) {
-    const call = /^\d+ (connect|sendto|sendmmsg)\(\d+<(TCP|UDP)/.exec(line);
+    const call = /^\d+\s+(connect|sendto|sendmmsg)\(\d+<(TCP|UDP)/.exec(line);
     if (!call) continue;
     const [, name, protocol] = call;
     if (protocol === 'UDP') {

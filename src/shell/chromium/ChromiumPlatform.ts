@@ -37,6 +37,7 @@ import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
 import { makePrivateFolder } from '../privateFiles';
 import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
+import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { installWindowRoutes } from './windowRoutes';
 
@@ -54,6 +55,8 @@ export interface ChromiumPlatformOptions {
   bridge: BridgeHandlers | Promise<BridgeHandlers>;
   /** The test hook (test builds only): a DevTools port on loopback, its address printed. */
   testDevtools: boolean;
+  /** Test builds only: the page's memory figures printed at this pace (ms), or null. */
+  testMemoryLogMs?: number | null;
   log: (line: string) => void;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
   beforeQuit?: () => Promise<void>;
@@ -281,6 +284,10 @@ export class ChromiumPlatform implements Platform {
       this.options.testDevtools
     ) {
       announceDevtoolsAddress(this.profileDir, log);
+    }
+    const memoryLogMs = this.options.testMemoryLogMs;
+    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && memoryLogMs) {
+      logPageMemory(session, memoryLogMs, (line) => console.log(line));
     }
     return { load: (source) => this.load(window, source) };
   }

@@ -48,8 +48,8 @@ describe('chromiumArgs', () => {
   ])('devtools port %s, root %s: sandbox %s', (devtoolsPort, runningAsRoot, sandbox) => {
     const args = chromiumArgs({ ...base, devtoolsPort, runningAsRoot });
     expect(args.includes('--no-sandbox')).toBe(!sandbox);
-    // The warning bar of a browser without its sandbox is kept out of the window.
-    expect(args.includes('--test-type')).toBe(runningAsRoot);
+    // Nothing hides Chromium's own warnings.
+    expect(args).not.toContain('--test-type');
     const debugging = args.filter((a) => a.startsWith('--remote-debugging-'));
     expect(debugging).toEqual([
       '--remote-debugging-pipe',

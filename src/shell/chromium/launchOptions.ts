@@ -83,9 +83,9 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // A touchpad's or a touch screen's pinch would zoom the page.
     '--disable-pinch',
   ];
-  // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
-  // nothing about; the shell says it in its log instead.
-  if (choice.runningAsRoot) args.push('--no-sandbox', '--test-type');
+  // Only when root typed --no-sandbox (the shell refuses root otherwise). Chromium then shows its
+  // warning bar over the page, as it should: nothing hides what runs without its sandbox.
+  if (choice.runningAsRoot) args.push('--no-sandbox');
   if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && choice.devtoolsPort) {
     args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
   }
