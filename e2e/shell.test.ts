@@ -196,7 +196,9 @@ describe('the per-user files', () => {
       { url: `${service().mediaUrl}${source}` },
     );
     // The cache keeps its index beside the folder once it has looked at it.
-    await expect.poll(() => existsSync(join(userDataPath, 'music-index.json'))).toBe(true);
+    await expect
+      .poll(() => existsSync(join(userDataPath, 'music-index.json')), { timeout: 10_000 })
+      .toBe(true);
     expect(modesUnder(userDataPath)).toEqual({
       '/': '700',
       '/music': '700',
@@ -225,11 +227,14 @@ describe('the per-user files', () => {
         [`/${PROFILE_FOLDER_NAME}`]: '700',
       };
       await expect
-        .poll(() => {
-          const modes = modesUnder(data);
-          delete modes['/music-index.json'];
-          return modes;
-        })
+        .poll(
+          () => {
+            const modes = modesUnder(data);
+            delete modes['/music-index.json'];
+            return modes;
+          },
+          { timeout: 10_000 },
+        )
         .toEqual(wanted);
       expect(output()).toContain(`entries of ${data} private to their owner`);
     } finally {

@@ -4,7 +4,7 @@
 // refuses root).
 import { resolve } from 'node:path';
 import type { StartOptions } from '../../bridge/contract';
-import { rootArgs } from '../start/rootRule';
+import { NO_SANDBOX_FLAG } from '../start/rootRule';
 
 export function startCommand(
   execPath: string,
@@ -18,7 +18,7 @@ export function startCommand(
   return [...command, ...switches];
 }
 
-/** The switches of this run that its start entry repeats. */
+/** The switches of this run that its start entry repeats (a root run had the sandbox's). */
 export function startSwitches(options: StartOptions, uid: number | undefined): string[] {
-  return [...(options.player ? ['--player'] : []), ...rootArgs(uid)];
+  return [...(options.player ? ['--player'] : []), ...(uid === 0 ? [NO_SANDBOX_FLAG] : [])];
 }
