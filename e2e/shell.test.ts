@@ -185,7 +185,9 @@ describe('the per-user files', () => {
     const source = readdirSync(service().mediaDir).find((n) => n.endsWith('.mp3')) ?? '';
     await page.evaluate(
       async ({ url }) => {
-        await window.native?.media.fetchToFile(url, 'track.mp3');
+        // As the player caches a file: under its partial name, then put in place.
+        await window.native?.media.fetchToFile(url, 'track.mp3.tmp');
+        await window.native?.media.rename('track.mp3.tmp', 'track.mp3');
         await window.native?.broadcast.set({
           pointId: 1,
           linkName: 'p-1',
@@ -195,7 +197,7 @@ describe('the per-user files', () => {
       },
       { url: `${service().mediaUrl}${source}` },
     );
-    // The cache keeps its index beside the folder once it has looked at it.
+    // The cache notes the file in its index beside the folder.
     await expect
       .poll(() => existsSync(join(userDataPath, 'music-index.json')), { timeout: 10_000 })
       .toBe(true);
