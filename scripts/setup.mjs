@@ -21,6 +21,7 @@ const SYSTEM_TOOLS = [
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
   { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
+  { command: 'xwininfo', pkg: 'x11-utils', why: "the browser tests' view of the screen's windows" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },

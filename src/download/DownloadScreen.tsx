@@ -5,7 +5,7 @@ import ruRU from 'antd/locale/ru_RU';
 import { StreamMediafilesQuery } from '../api/documents';
 import { useLazyQueryBinding } from '../api/bindings';
 import { getStores } from '../app/StoresContext';
-import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
+import { EXAMPLE_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import { DownloadQueue } from './DownloadQueue';
 import { downloadReducer, entriesInOrder, isDownloading } from './downloadReducer';
 import { DownloadStateTag } from './DownloadStateTag';
@@ -15,10 +15,8 @@ import { RunProgressLine } from './RunProgressLine';
 import type { DownloadAction, DownloadEntry, DownloadTable, RunProgress } from './types';
 import { useFolderCheck } from './useFolderCheck';
 import { useRowInView } from './useRowInView';
-import { useStoredText } from './useStoredText';
+import { useFolderText } from './useFolderText';
 import { useWindowHeight } from './useWindowHeight';
-
-export { DEFAULT_FOLDER } from './downloadFolder';
 
 const EMPTY_TABLE: DownloadTable = new Map();
 
@@ -43,7 +41,12 @@ const buttonSpacing = { margin: '10px 0' };
 
 export function DownloadScreen() {
   const { native, storage } = getStores().RootStore.env;
-  const [folder, setFolder] = useStoredText(storage, FOLDER_STORAGE_KEY, DEFAULT_FOLDER);
+  const [folderText, setFolder, offered] = useFolderText(
+    storage,
+    FOLDER_STORAGE_KEY,
+    native.download,
+  );
+  const folder = folderText ?? '';
   const [streamId, setStreamId] = useState('');
   const [blockId, setBlockId] = useState('');
   const windowHeight = useWindowHeight();
@@ -111,12 +114,16 @@ export function DownloadScreen() {
             value={folder}
             onChange={(e) => setFolder(e.target.value)}
           />
-          <FolderLine
-            folder={folder}
-            state={folderCheck.state}
-            port={native.download}
-            recheck={folderCheck.recheck}
-          />
+          {/* Nothing to say of the folder until the shell's offer is in. */}
+          {folderText !== null && (
+            <FolderLine
+              folder={folder}
+              state={folderCheck.state}
+              port={native.download}
+              recheck={folderCheck.recheck}
+              example={offered || EXAMPLE_FOLDER}
+            />
+          )}
           <Typography.Title level={5}>ID потока</Typography.Title>
           <Input
             aria-label="ID потока"

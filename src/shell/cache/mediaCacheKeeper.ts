@@ -117,6 +117,31 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     saveTimer.unref?.();
   };
 
+  /** Forgets a file that is gone: out of the index and of what was looked at. */
+  const forget = (name: string): boolean => {
+    verified.delete(name);
+    if (!index.files.delete(name)) return false;
+    dirty = true;
+    return true;
+  };
+
+  /**
+   * The one way a cached file goes, whether it differs from its record or is evicted: removed
+   * from the folder, then forgotten. False, with a log line, when it could not be removed.
+   */
+  async function drop(name: string): Promise<boolean> {
+    try {
+      await unlink(join(mediaDir, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
+        return false;
+      }
+    }
+    forget(name);
+    return true;
+  }
+
   /**
    * Evicts until the folder, with `neededBytes` more, is within its limits. The folder is listed
    * first, as files may have come or gone behind the index's back; known ones cost no call.
@@ -150,24 +175,15 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     let freed = 0;
     await Promise.all(
       chosen.map(async (name) => {
-        try {
-          await unlink(join(mediaDir, name));
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-            log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
-            return;
-          }
-        }
-        freed += index.files.get(name)?.size ?? 0;
-        index.files.delete(name);
-        verified.delete(name);
+        const size = index.files.get(name)?.size ?? 0;
+        if (!(await drop(name))) return;
+        freed += size;
         removed.push(name);
       }),
     );
     used -= freed;
     free += freed;
     if (removed.length > 0) {
-      dirty = true;
       log(
         `media cache: removed ${removed.length} files (${mb(freed)}) no rotation holds; ` +
           `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
@@ -190,6 +206,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         index = read ?? new CacheIndex();
         try {
           const { mismatched } = await reconcile(index, mediaDir, true);
+          for (const name of mismatched) await drop(name);
           for (const name of index.files.keys()) verified.add(name);
           if (mismatched.length > 0) {
             log(
@@ -233,14 +250,12 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
             // Never indexed: a partial file is no cached file.
             sizes[i] = null;
           } else if (size === null) {
-            index.files.delete(name);
+            forget(name);
           } else if (record && record.size !== size) {
             // Changed since it was put in place: it counts as missing.
-            await unlink(join(mediaDir, name)).catch(() => {});
-            index.files.delete(name);
-            verified.delete(name);
-            listed.names = listed.names.filter((listedName) => listedName !== name);
             sizes[i] = null;
+            if (!(await drop(name))) continue;
+            listed.names = listed.names.filter((listedName) => listedName !== name);
             log(`media cache: ${name} differed from its record and was removed`);
           } else if (record) {
             record.lastScheduled = at;
@@ -296,8 +311,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
 
     removed: (name) => {
       void inTurn(async () => {
-        verified.delete(name);
-        if (index.files.delete(name)) saveSoon();
+        if (forget(name)) saveSoon();
       });
     },
 
