@@ -180,6 +180,17 @@ describe('the per-user files', () => {
         .map((p) => [p.slice(root.length) || '/', (lstatSync(p).mode & 0o777).toString(8)]),
     );
 
+  /** The modes without the play log's files, once each of those is found its owner's only. */
+  const withoutPlayLog = (modes: Record<string, string>) => {
+    const log = Object.keys(modes).filter((path) => path.startsWith('/play-log.sqlite'));
+    expect(log).toContain('/play-log.sqlite');
+    for (const path of log) {
+      expect(modes[path], path).toBe('600');
+      delete modes[path];
+    }
+    return modes;
+  };
+
   it('are made for their owner only: the data folder, the media cache and what they hold', async () => {
     const { page, userDataPath } = await launch();
     const source = readdirSync(service().mediaDir).find((n) => n.endsWith('.mp3')) ?? '';
@@ -201,7 +212,8 @@ describe('the per-user files', () => {
     await expect
       .poll(() => existsSync(join(userDataPath, 'music-index.json')), { timeout: 10_000 })
       .toBe(true);
-    expect(modesUnder(userDataPath)).toEqual({
+    const modes = withoutPlayLog(modesUnder(userDataPath));
+    expect(modes).toEqual({
       '/': '700',
       '/music': '700',
       '/music/track.mp3': '600',
@@ -231,7 +243,7 @@ describe('the per-user files', () => {
       await expect
         .poll(
           () => {
-            const modes = modesUnder(data);
+            const modes = withoutPlayLog(modesUnder(data));
             delete modes['/music-index.json'];
             return modes;
           },
