@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useNavigate } from 'react-router-dom';
+import { useStartOptions } from '../app/StartOptionsContext';
 import styled, { useTheme } from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { Icon } from '../components/Icon';
@@ -54,15 +55,18 @@ const ThemeSwitch = styled.button`
   font: inherit;
 `;
 
-const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
+const TextButton = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
   ${plainButton};
   color: ${({ theme }) => theme.textColor};
 `;
+
+export const DOWNLOAD_TOOL = 'Загрузка треков';
 
 /** The top bar of the player screens: logo and name, network quality, palette switch, sign-out. */
 export const Header = observer(function Header() {
   const { CommonSettingsStore, RootStore } = getStores();
   const { internetSpeed, isDarkMode, toggleTheme } = CommonSettingsStore;
+  const { player } = useStartOptions();
   const navigate = useNavigate();
   const theme = useTheme();
 
@@ -74,6 +78,7 @@ export const Header = observer(function Header() {
       <Title>Веб-плеер</Title>
       <Tools>
         <OutageLine />
+        {player && <TextButton onClick={() => navigate('/download')}>{DOWNLOAD_TOOL}</TextButton>}
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
           <ThemeSwitch
@@ -88,7 +93,7 @@ export const Header = observer(function Header() {
             )}
           </ThemeSwitch>
         </ThemeSwitchPlace>
-        <SignOut onClick={signOut}>Выйти</SignOut>
+        <TextButton onClick={signOut}>Выйти</TextButton>
       </Tools>
     </Bar>
   );

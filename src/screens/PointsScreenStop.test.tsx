@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from '../api/apiClient';
 import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
@@ -46,7 +47,7 @@ const card = (address: string) =>
     .getAllByRole('listitem')
     .find((item) => item.textContent?.includes(address))!;
 
-describe('PointsScreen while the broadcast plays', () => {
+describe('PointsScreen while the broadcast plays', SLOW_CASES, () => {
   it('asks before another point: "Нет" stays, "Да" stops, remembers the new point and opens it', async () => {
     const { root, native, press } = showWhileOnAir();
     await waitFor(() => expect(card(WEATHER_OTHER_POINT.address)).toBeDefined());

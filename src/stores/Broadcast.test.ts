@@ -2,6 +2,7 @@
 // answers the test holds back: a resume walked from its wait to the air, the waits that a
 // sign-out, another point or a stop cancel for good, and the feed a listener hears.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import type { RotationMediafile } from '../api/documents';
 import { startStandIn, type StandIn } from '../api/testing/standIn';
 import type { RootStore } from '../app/RootStore';
@@ -119,7 +120,7 @@ async function resumed(r: Rig, endpoint: RotationEndpoint) {
 
 const remembered = (root: RootStore) => root.env.native.broadcast.get();
 
-describe('a resumed broadcast', () => {
+describe('a resumed broadcast', SLOW_CASES, () => {
   it('waits in its own state, plays the kept rotation once the wait is over, and tells its feed', async () => {
     const { r, endpoint } = await leftBroadcasting();
     endpoint.hold();
@@ -198,7 +199,7 @@ describe('a resumed broadcast', () => {
   });
 });
 
-describe('the broadcast feed', () => {
+describe('the broadcast feed', SLOW_CASES, () => {
   it('tells each entry on air and how it ended, and each change of state, with its reason', async () => {
     const { r } = await rigOnDisk();
     const heard: AirEvent[] = [];

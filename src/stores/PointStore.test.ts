@@ -293,7 +293,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
   );
 });
 
-describe('PointStore runway', () => {
+describe('PointStore runway', SLOW_CASES, () => {
   it('is right the moment the point opens and each file lands, never "0 мин" with files on disk', async () => {
     const now = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now });
@@ -320,7 +320,7 @@ describe('PointStore runway', () => {
   });
 });
 
-describe('PointStore answers', () => {
+describe('PointStore answers', SLOW_CASES, () => {
   it('drops an answer that arrives after another point was opened', async () => {
     const r = await rig();
     await faults(standIn).graphql({ only: 'rotations', delayMs: 700, times: 1 });
@@ -442,7 +442,7 @@ const played = (r: Rig) =>
   r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
 const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
 
-describe('PointStore playback', () => {
+describe('PointStore playback', SLOW_CASES, () => {
   // Offsets from the present in seconds; the entries not on disk have files the host lacks.
   it.each([
     ['the earlier of two as near', [-50, 50], [0, 1], 0],
@@ -484,6 +484,18 @@ describe('PointStore playback', () => {
     await r.store.handleNextTrack(); // C ends at the end of the list
     expect(played(r)).toEqual([B, C, A].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([2, 3]);
+  });
+
+  it('keeps the latest thousand plays in its history', async () => {
+    const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];
+    const { r } = await playing(rotation, [A, B, C]);
+    await start(r);
+    for (let i = 0; i < 1001; i++) await r.store.handleNextTrack();
+    // The plays went 1, 2, 3, 1, ... (1,001 of them, the last a 2): the first one has gone.
+    const ids = historyIds(r);
+    expect(ids).toHaveLength(1000);
+    expect(ids.slice(0, 3)).toEqual([2, 3, 1]);
+    expect(ids.at(-1)).toBe(2);
   });
 
   it('wraps to the first entry past unplayable and missing entries at the end', async () => {
@@ -647,7 +659,7 @@ describe('PointStore playback', () => {
   });
 });
 
-describe('PointStore recovery', () => {
+describe('PointStore recovery', SLOW_CASES, () => {
   /** Fake timers and clock for the store; the real I/O goes on underneath. */
   const fakeClock = () => {
     const now = Date.now();

@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from '../api/apiClient';
 import type { GraphqlFault } from '../api/testing/controls';
 import { fixtures } from '../api/testing/standIn';
@@ -50,7 +51,7 @@ async function failedLoads(fault: GraphqlFault) {
 
 const requested = async () => (await standIn.control.requests()).length;
 
-describe('the first answer after an outage', () => {
+describe('the first answer after an outage', SLOW_CASES, () => {
   it('loads the failed points page and rotation again at once', async () => {
     const { ServiceOutage, PointsStore, PointStore } = await failedLoads({ status: 503 });
     expect(ServiceOutage.since).not.toBeUndefined();
@@ -95,7 +96,7 @@ async function until(check: () => unknown, ms = 10_000): Promise<void> {
   }
 }
 
-describe('a service that takes requests and never answers', () => {
+describe('a service that takes requests and never answers', SLOW_CASES, () => {
   /** An open point whose first refresh the endpoint never answers. */
   async function hungRefresh() {
     endpoint = await startRotationEndpoint({ rotations: [], pointPublic: null });
