@@ -112,6 +112,14 @@ export interface ScheduleAnswer {
   names: string;
 }
 
+/**
+ * A cached file's integrated loudness and true peak (ITU-R BS.1770-4), or that it cannot be
+ * decoded. Measured as the file plays on two speakers: a mono file counts as dual mono. A file
+ * with nothing above the absolute gate (silence, or under 400 ms of sound) reads -70 LUFS, and
+ * digital silence a true peak of -200 dBTP, since the figures cross the bridge as JSON.
+ */
+export type Loudness = { integratedLufs: number; truePeakDbtp: number } | { undecodable: true };
+
 export interface NativeApi {
   app: {
     /** Absolute path of the per-user data folder. */
@@ -148,6 +156,11 @@ export interface NativeApi {
      * of the rotation would be over its budget or the disk under its free-space floor.
      */
     schedule(names: string[], sizes?: (number | null)[]): Promise<ScheduleAnswer>;
+    /**
+     * The measured figures of each named file (plain names, at most 10,000), in the order named;
+     * null while not measured (or not cached). The shell measures each file once it is complete.
+     */
+    loudness(names: string[]): Promise<(Loudness | null)[]>;
   };
   /**
    * The download tool: the folder is the one the user typed, inside the home folder or on mounted
@@ -210,6 +223,7 @@ export const BRIDGE_OPERATIONS = [
   'media.fetchToFile',
   'media.cancel',
   'media.schedule',
+  'media.loudness',
   'download.exists',
   'download.fetchToFile',
   'download.cancel',

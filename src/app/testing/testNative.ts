@@ -41,6 +41,7 @@ export function createTestNative(
       fetchToFile: refuse('media.fetchToFile'),
       cancel: refuse('media.cancel'),
       schedule: refuse('media.schedule'),
+      loudness: refuse('media.loudness'),
     },
     download: {
       exists: refuse('download.exists'),

@@ -32,7 +32,7 @@ import type { TokenStore } from './tokenStore';
 import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
 
-/** Most names a rotation may bring to `media.schedule`; real ones hold a few hundred. */
+/** Most names a rotation may bring to `media.schedule` or `media.loudness`; real ones hold a few hundred. */
 const MAX_SCHEDULED = 10_000;
 
 export function createHandlers(
@@ -100,6 +100,12 @@ export function createHandlers(
       return cache.schedule(
         checked,
         byteCountList('media.schedule', 'sizes', sizes, checked.length),
+      );
+    },
+    'media.loudness': async (args) => {
+      const [names] = argList('media.loudness', args, 1);
+      return cache.loudness(
+        plainNameList('media.loudness', 'names', mediaDir, names, MAX_SCHEDULED),
       );
     },
     'download.exists': async (args) => {

@@ -321,3 +321,47 @@ describe('naming the current rotation', () => {
     expect(index.files).toEqual([['a.mp3', 30, expect.any(Number), 1]]);
   });
 });
+
+describe('the measured loudness', () => {
+  it('answers the figures the index holds for each named file, in order, null where none', async () => {
+    await writeFile(join(mediaDir, 'measured.mp3'), patternBytes(10));
+    await writeFile(join(mediaDir, 'older.mp3'), patternBytes(20));
+    await writeFile(join(mediaDir, 'broken.mp3'), patternBytes(30));
+    // An index of an earlier version has no figures; its rows still load.
+    await writeFile(
+      join(root, 'velmo-client', 'music-index.json'),
+      JSON.stringify({
+        kind: 'velmo-media-index',
+        version: 1,
+        current: [],
+        files: [
+          ['measured.mp3', 10, 1, 1, [-14.25, -0.5]],
+          ['older.mp3', 20, 1, 1],
+          ['broken.mp3', 30, 1, 1, 'undecodable'],
+        ],
+      }),
+    );
+    mediaCache.start();
+    const names = ['older.mp3', 'measured.mp3', 'absent.mp3', 'broken.mp3', 'measured.mp3'];
+    expect(await bridge['media.loudness']([names])).toEqual([
+      null,
+      { integratedLufs: -14.25, truePeakDbtp: -0.5 },
+      null,
+      { undecodable: true },
+      { integratedLufs: -14.25, truePeakDbtp: -0.5 },
+    ]);
+  });
+
+  it.each([
+    ['no list', ['a.mp3']],
+    ['no argument', []],
+    ['two arguments', [['a.mp3'], ['b.mp3']]],
+    ['a path', [['../a.mp3']]],
+    ['a name with a slash', [['x/a.mp3']]],
+    ['a number among the names', [['a.mp3', 5]]],
+    ['an empty name', [['']]],
+    ['too many names', [Array.from({ length: 10_001 }, (_, i) => `f${i}.mp3`)]],
+  ])('refuses %s', async (_what, args) => {
+    expect(await failureOf(bridge['media.loudness'](args))).toBe('bad-argument');
+  });
+});

@@ -3,6 +3,7 @@
 // folder, never the truth, so a missing or unreadable one is rebuilt from the folder.
 import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Loudness } from '../../bridge/contract';
 import { writeFileAtomic } from '../atomicFile';
 import type { FolderListing } from './folderListing';
 import { readTextOrNull } from '../readText';
@@ -19,10 +20,18 @@ export interface CachedFile {
   lastScheduled: number;
   /** Seen put in place whole by the client; false for a file found in the folder without a record. */
   complete: boolean;
+  /** The file's measured loudness, for the size above; none until it is measured. */
+  loudness?: Loudness;
 }
 
-/** One row per file on disk: [name, size, lastScheduled, complete as 1 or 0]. */
-type Row = [string, number, number, number];
+/**
+ * One row per file on disk: [name, size, lastScheduled, complete as 1 or 0], then its loudness
+ * once measured (an index written before files were measured has none).
+ */
+type Row = [string, number, number, number] | [string, number, number, number, LoudnessCell];
+/** [integrated LUFS, true peak dBTP], or that the file cannot be decoded. */
+type LoudnessCell = [number, number] | typeof UNDECODABLE;
+const UNDECODABLE = 'undecodable';
 
 interface IndexJson {
   kind: string;
@@ -33,11 +42,24 @@ interface IndexJson {
 
 const isRow = (row: unknown): row is Row =>
   Array.isArray(row) &&
-  row.length === 4 &&
+  (row.length === 4 || row.length === 5) &&
   typeof row[0] === 'string' &&
   Number.isSafeInteger(row[1]) &&
   Number.isFinite(row[2]) &&
   (row[3] === 0 || row[3] === 1);
+
+function loudnessCell(loudness: Loudness): LoudnessCell {
+  return 'undecodable' in loudness ? UNDECODABLE : [loudness.integratedLufs, loudness.truePeakDbtp];
+}
+
+/** The figures of a cell; a cell that is not one of ours counts as not measured. */
+function loudnessOf(cell: unknown): Loudness | undefined {
+  if (cell === UNDECODABLE) return { undecodable: true };
+  if (Array.isArray(cell) && cell.length === 2 && cell.every(Number.isFinite)) {
+    return { integratedLufs: cell[0], truePeakDbtp: cell[1] };
+  }
+  return undefined;
+}
 
 export class CacheIndex {
   readonly files = new Map<string, CachedFile>();
@@ -56,8 +78,10 @@ export class CacheIndex {
 
   toJSON(): IndexJson {
     const files: Row[] = [];
-    for (const [name, f] of this.files)
-      files.push([name, f.size, f.lastScheduled, f.complete ? 1 : 0]);
+    for (const [name, f] of this.files) {
+      const row: Row = [name, f.size, f.lastScheduled, f.complete ? 1 : 0];
+      files.push(f.loudness ? [...row, loudnessCell(f.loudness)] : row);
+    }
     return { kind: KIND, version: VERSION, current: this.current, files };
   }
 
@@ -75,7 +99,10 @@ export class CacheIndex {
     const index = new CacheIndex();
     for (const row of data.files) {
       if (!isRow(row)) return null;
-      index.files.set(row[0], { size: row[1], lastScheduled: row[2], complete: row[3] === 1 });
+      const file: CachedFile = { size: row[1], lastScheduled: row[2], complete: row[3] === 1 };
+      const loudness = row.length === 5 ? loudnessOf(row[4]) : undefined;
+      if (loudness) file.loudness = loudness;
+      index.files.set(row[0], file);
     }
     index.current = data.current.filter((name): name is string => typeof name === 'string');
     return index;

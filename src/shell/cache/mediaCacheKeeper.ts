@@ -3,7 +3,7 @@
 // file's size looked at, then an eviction pass.
 import { lstat, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ScheduleAnswer } from '../../bridge/contract';
+import type { Loudness, ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { isPartialName, partialNameOf } from '../../shared/partialName';
 import { firstLineOf } from '../errorLine';
@@ -11,6 +11,7 @@ import { serialQueue } from '../slots';
 import {
   CacheIndex,
   readIndex,
+  type CachedFile,
   reconcile,
   writeIndexText,
   type ReconcileReport,
@@ -57,6 +58,8 @@ export interface MediaCacheKeeper {
   completed(name: string): Promise<void>;
   /** A file was removed through the bridge. */
   removed(name: string): void;
+  /** The measured figures of each named file, in order; null for one not measured or not cached. */
+  loudness(names: readonly string[]): Promise<(Loudness | null)[]>;
   /** One eviction pass now. */
   evict(): Promise<EvictionReport>;
   /** Resolves once the start and every step asked for so far are done and the index written. */
@@ -276,11 +279,14 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           const info = await lstat(join(mediaDir, name));
           if (!info.isFile()) return;
           const record = index.files.get(name);
-          index.files.set(name, {
+          const file: CachedFile = {
             size: info.size,
             lastScheduled: record?.lastScheduled ?? now(),
             complete: true,
-          });
+          };
+          // Measured once in its life: again only when its size changes.
+          if (record?.loudness && record.size === info.size) file.loudness = record.loudness;
+          index.files.set(name, file);
           verified.add(name);
           saveSoon();
         } catch {
@@ -294,6 +300,9 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         if (index.files.delete(name)) saveSoon();
       });
     },
+
+    loudness: (names) =>
+      inTurn(async () => names.map((name) => index.files.get(name)?.loudness ?? null)),
 
     evict: () => inTurn(pass).finally(saveSoon),
 
