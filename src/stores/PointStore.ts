@@ -8,6 +8,7 @@ import {
   type WeatherStatus,
 } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
+import { TEST_REFRESH_MS } from '../app/testHooks';
 import { PlayChain, type Playable } from './PlayChain';
 import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
 import { RetryTimer } from './RetryTimer';
@@ -25,7 +26,7 @@ export type {
 export { FIRST_FILE_HEAD_START_MS } from './RotationFiles';
 
 /** The rotation is fetched again this often while a point is open. */
-export const REFRESH_INTERVAL_MS = 300000;
+export const REFRESH_INTERVAL_MS = TEST_REFRESH_MS ?? 300000;
 /** A refresh the service has not answered by then has failed: the service does not answer. */
 export const REFRESH_TIMEOUT_MS = 30000;
 
