@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
-import { controls, launchShell } from './launch';
+import { controls } from './launch';
 import { cards, historyRows, playlistRows } from './playerPage';
-import { PLAYER_ON, playerSession } from './playerSession';
+import { playerSession } from './playerSession';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
 
@@ -20,11 +20,7 @@ beforeEach(async () => {
 
 /** A signed-in start with the player switch on, the first point open. */
 async function pointOpen(): Promise<Page> {
-  const launched = await launchShell({ env: PLAYER_ON, token: session.token });
-  session.opened.push(launched);
-  const { page } = launched;
-  await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
-  await expect.poll(() => cards(page).count()).toBe(40);
+  const page = await session.pointsList();
   await cards(page).first().click();
   await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
   await page.getByRole('heading', { name: WEATHER_OK_POINT.address }).waitFor();

@@ -3,17 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WEATHER_OK_POINT, WEATHER_OTHER_POINT } from '../service/fixtures';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { controls, launchShell } from './launch';
-import {
-  answer,
-  audio,
-  cards,
-  playButton,
-  playlistRows,
-  toast,
-  toastShown,
-  watchAudio,
-} from './playerPage';
-import { PLAYER_ON, playerSession } from './playerSession';
+import { answer, audio, cards, playlistRows, toast, toastShown } from './playerPage';
+import { PLAYER_ON, playerSession, startBroadcast } from './playerSession';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
 
@@ -27,15 +18,7 @@ beforeEach(async () => {
   await controls().clearRequests();
 });
 
-/** A signed-in start with the player switch on, at the points list. */
-async function pointsList(): Promise<Page> {
-  const launched = await launchShell({ env: PLAYER_ON, token: session.token });
-  session.opened.push(launched);
-  const { page } = launched;
-  await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
-  await expect.poll(() => cards(page).count()).toBe(40);
-  return page;
-}
+const pointsList = session.pointsList;
 
 /** Every scrolling box of the page, and the page itself, with what sticks out sideways. */
 const sidewaysOverflow = (page: Page) =>
@@ -56,17 +39,6 @@ const lengthen = (page: Page, selector: string) =>
     for (const el of found) el.textContent = 'Ж'.repeat(10_000);
     return found.length;
   }, selector);
-
-/** Starts the broadcast of the open point with the start question, and waits for its sound. */
-async function startBroadcast(page: Page) {
-  await watchAudio(page);
-  await expect.poll(() => playButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
-  await playButton(page).click();
-  await answer(page, 'Начать вещание на этом устройстве?', 'Да');
-  await expect
-    .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
-    .toBeGreaterThan(0.3);
-}
 
 const OUTAGE = /^Нет связи с сервисом с \d\d:\d\d$/;
 
@@ -138,13 +110,7 @@ describe('player states', () => {
     const page = await pointsList();
     await cards(page).first().click();
     await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
-    await watchAudio(page);
-    await expect.poll(() => playButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
-    await playButton(page).click();
-    await answer(page, 'Начать вещание на этом устройстве?', 'Да');
-    await expect
-      .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(0.3);
+    await startBroadcast(page);
 
     // "Нет" keeps the broadcast and the sign-in.
     await page.getByRole('button', { name: 'Выйти' }).click();

@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { realPause, until } from '../test/realTime';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
@@ -407,23 +408,6 @@ describe('PointStore answers', SLOW_CASES, () => {
   });
 });
 
-/** The real timer, for polling real I/O while the store's timers are fake. */
-const realSetTimeout = globalThis.setTimeout;
-
-/** Polls `check` until it passes: for real I/O under fake timers, which vi.waitFor would advance. */
-async function until(check: () => unknown, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-}
-
 /** A rig over a rotation whose files (by record) are in the folder before the first refresh. */
 async function playing(rotations: RotationEntry[], onDisk: RotationMediafile[]) {
   const rig = await rigWithRotation(rotations);
@@ -746,7 +730,7 @@ describe('PointStore recovery', SLOW_CASES, () => {
       const answered = async (count: number) => {
         await until(() => expect(answers).toHaveLength(count));
         await answers.at(-1)!.catch(() => {});
-        await new Promise((resolve) => realSetTimeout(resolve, 0));
+        await realPause(0);
       };
 
       await r.store.fetchPlaylist();

@@ -1,5 +1,6 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../test/realTime';
 import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from '../api/apiClient';
 import type { GraphqlFault } from '../api/testing/controls';
@@ -80,21 +81,6 @@ describe('the first answer after an outage', SLOW_CASES, () => {
     expect(PointsStore.loadFailed).toBe(true);
   });
 });
-
-/** Polls real I/O while the store's timers are fake (vi.waitFor would advance them). */
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-}
 
 describe('a service that takes requests and never answers', SLOW_CASES, () => {
   /** An open point whose first refresh the endpoint never answers. */

@@ -43,6 +43,9 @@ export async function createShellNative({
   const log: string[] = [];
   const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });
   mediaCache.start();
+  // The start reads the folder: a file a test puts there meanwhile could be caught half-copied,
+  // and its half size taken as the file's.
+  await mediaCache.flush();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
