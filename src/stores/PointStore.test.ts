@@ -678,13 +678,16 @@ describe('PointStore recovery', SLOW_CASES, () => {
         expect(await mediaCount(A.filename)).toBe(step + 1);
         await vi.advanceTimersByTimeAsync(1);
         elapsed += pause * 1000;
-        await until(() =>
-          expect(r.store.fileRetryAt).toBe(start + elapsed + Math.min(300, pause * 2) * 1000),
+        // Both tries out and failed before the clock moves on: a failure that came in while
+        // the clock ran towards the next step would be dated there.
+        await until(async () =>
+          expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([
+            step + 2,
+            step + 2,
+          ]),
         );
-        expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([
-          step + 2,
-          step + 2,
-        ]);
+        await r.store._whenTransfersDone();
+        expect(r.store.fileRetryAt).toBe(start + elapsed + Math.min(300, pause * 2) * 1000);
         // A refresh meanwhile leaves the waiting files to their own turn.
         if (step === 2) {
           await r.store.fetchPlaylist();
