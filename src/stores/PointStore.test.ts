@@ -348,6 +348,14 @@ describe('PointStore answers', SLOW_CASES, () => {
       linkName: fixtures.WEATHER_OK_POINT.linkName,
     });
     expect([r.store.openPointId, r.store.pointInfo.id]).toEqual([1, 1]);
+    // Opened again under another link name, it goes on as it was and asks by that name next.
+    const { playlist } = r.store;
+    expect(r.store.open({ id: 1, linkName: 'no-such-point' })).toBe(true);
+    expect(r.store.playlist).toBe(playlist);
+    await faults(standIn).clearRequests();
+    await r.store.fetchPlaylist();
+    const [again] = await faults(standIn).graphqlRequests();
+    expect(again?.body?.variables).toEqual({ pointId: 1, linkName: 'no-such-point' });
     // The point screen opens the choice: that is the one refreshed from then on.
     expect(r.store.openChosen()).toBe(true);
     await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(other.id));
