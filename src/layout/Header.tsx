@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useStartOptions } from '../app/StartOptionsContext';
 import styled, { useTheme } from 'styled-components';
@@ -62,8 +63,13 @@ const TextButton = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
 
 export const DOWNLOAD_TOOL = 'Загрузка треков';
 
+export interface HeaderProps {
+  /** A screen's own controls, before the network quality. */
+  tools?: ReactNode;
+}
+
 /** The top bar of the player screens: logo and name, network quality, palette switch, sign-out. */
-export const Header = observer(function Header() {
+export const Header = observer(function Header({ tools }: HeaderProps) {
   const { CommonSettingsStore, RootStore } = getStores();
   const { internetSpeed, isDarkMode, toggleTheme } = CommonSettingsStore;
   const { player } = useStartOptions();
@@ -79,6 +85,7 @@ export const Header = observer(function Header() {
       <Tools>
         <OutageLine />
         {player && <TextButton onClick={() => navigate('/download')}>{DOWNLOAD_TOOL}</TextButton>}
+        {tools}
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
           <ThemeSwitch
