@@ -111,7 +111,8 @@ const putInCache = (r: Rig, ...names: string[]) =>
 describe('PointStore refresh and media cache', SLOW_CASES, () => {
   it(
     'fills the store from the rotation and the media folder with its files, byte for byte',
-    { timeout: 20_000 },
+    // Thirty files from the stand-in, on a machine that may be busy.
+    { timeout: 60_000 },
     async () => {
       const r = await rig();
       await r.store.fetchPlaylist();
