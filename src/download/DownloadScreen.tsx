@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { Button, Col, ConfigProvider, Input, Row, Table, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
 import { StreamMediafilesQuery } from '../api/documents';
 import { useLazyQueryBinding } from '../api/bindings';
+import { useStartOptions } from '../app/StartOptionsContext';
 import { getStores } from '../app/StoresContext';
 import { EXAMPLE_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import { DownloadQueue } from './DownloadQueue';
@@ -39,6 +41,18 @@ const COLUMNS: TableColumnsType<DownloadEntry> = [
 
 const buttonSpacing = { margin: '10px 0' };
 
+export const BACK_TO_PLAYER = 'К точкам вещания';
+
+/** With the player on, its header leads here, and this leads back. */
+function BackToPlayer() {
+  const navigate = useNavigate();
+  return (
+    <Button type="link" style={{ padding: 0 }} onClick={() => navigate('/points')}>
+      {BACK_TO_PLAYER}
+    </Button>
+  );
+}
+
 export function DownloadScreen() {
   const { native, storage } = getStores().RootStore.env;
   const [folderText, setFolder, offered] = useFolderText(
@@ -58,6 +72,7 @@ export function DownloadScreen() {
   // Leaving the screen stops the run and cancels its transfer.
   useEffect(() => () => queue.stop(), [queue]);
   const folderCheck = useFolderCheck(native.download, folder);
+  const { player } = useStartOptions();
 
   const [fetchMediafiles, { data, loading }] = useLazyQueryBinding(StreamMediafilesQuery, {
     streamId: streamId || '0',
@@ -108,6 +123,7 @@ export function DownloadScreen() {
     <ConfigProvider locale={ruRU}>
       <Row style={{ padding: 10 }}>
         <Col span={6}>
+          {player && <BackToPlayer />}
           <Typography.Title level={5}>Куда скачивать</Typography.Title>
           <Input
             aria-label="Куда скачивать"

@@ -53,6 +53,9 @@ export async function createShellNative({
     broadcast,
   });
   mediaCache.start();
+  // The start reads the folder: a file a test puts there meanwhile could be caught half-copied,
+  // and its half size taken as the file's.
+  await mediaCache.flush();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
