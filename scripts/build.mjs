@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = [
@@ -14,6 +15,7 @@ const INPUTS = [
   'vite.config.ts',
   'package-lock.json',
   'scripts/build.mjs',
+  'scripts/loudnessWorker.mjs',
 ];
 
 function newestInput(path = root, names = INPUTS) {
@@ -125,7 +127,8 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    define: defines,
+    // The loudness worker is bundled whole, decoder included: the shell starts it from its text.
+    define: { ...defines, ...loudnessWorkerDefine() },
     // Folds the test hook's guard, so that a product bundle holds nothing of the hook.
     minifySyntax: true,
     sourcemap: 'linked',

@@ -24,6 +24,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, buildDefines } from './build.mjs';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 import { copyrightFile, shippedPackages } from './packageLicenses.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -76,7 +77,11 @@ async function bundleShell(file, hosts, testHooks) {
     target: 'node20',
     alias: { '@napi-rs/keyring': join(root, 'src/shell/bridge/keyringBeside.ts') },
     // A single executable has no module address: the shell finds its place from the executable.
-    define: { ...buildDefines(hosts, testHooks), 'import.meta.url': 'undefined' },
+    define: {
+      ...buildDefines(hosts, testHooks),
+      ...loudnessWorkerDefine(),
+      'import.meta.url': 'undefined',
+    },
     minifySyntax: true,
     metafile: true,
     logLevel: 'warning',

@@ -73,17 +73,23 @@ function start(): void {
     devServer: devServer?.url ?? null,
     hosts,
     window: MAIN_WINDOW,
-    bridge: bridge.then(({ createBridgeHandlers, createTokenStore, mediaCacheKeeperFor }) => {
+    bridge: bridge.then((shellBridge) => {
+      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = shellBridge;
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
       const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
+      const workerSource = shellBridge.bundledWorkerSource();
+      if (!workerSource)
+        log('loudness: this shell was not built with its meter; nothing is measured');
+      const meter = workerSource ? shellBridge.createMeterThread({ source: workerSource }) : null;
       const mediaCache = mediaCacheKeeperFor({
         userDataPath,
         mediaDir,
         log,
         // Known from what the shell wrote and read: no read of the file at every pass.
         keptNames: () => broadcast.keptNames(),
+        ...(meter ? { measure: (path: string) => meter.measure(path) } : {}),
       });
       mediaCache.start();
       return createBridgeHandlers({

@@ -7,6 +7,7 @@ import type { BridgeDeps, BridgeHandlers } from './types';
 export { BridgeArgumentError } from './args';
 export { createTokenStore } from './tokenStore';
 export { mediaCacheKeeperFor } from '../cache/cacheSetup';
+export { bundledWorkerSource, createMeterThread } from '../loudness/meterThread';
 export type { TokenStore } from './tokenStore';
 export type { BridgeDeps, BridgeHandlers } from './types';
 
