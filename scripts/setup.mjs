@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder and the client's own Debian package come from. A second run
-// checks and installs nothing.
+// store, the stand-in's audio encoder, the client's own Debian package and the tests' loudness
+// reference come from. A second run checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -23,6 +23,8 @@ const SYSTEM_TOOLS = [
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
   { command: 'rsvg-convert', pkg: 'librsvg2-bin', why: "the package's icons" },
   { command: 'lintian', pkg: 'lintian', why: 'the check of the Debian package' },
+  // A test tool only: the reference the shell's loudness meter is checked against.
+  { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
 ];
 
 export function onPath(command, env = process.env) {
