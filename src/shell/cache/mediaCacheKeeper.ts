@@ -98,8 +98,16 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   // Each file is measured once it is complete (or found without figures at the start), and its
   // figures kept with the size it had then: a file whose size changes is measured again.
   const { measure } = options;
+  const needsFigures = (name: string) => {
+    const record = index.files.get(name);
+    return record !== undefined && !record.loudness;
+  };
+  /** Those of `names` whose files have no figures yet, in the order given. */
+  const unmeasured = (names: Iterable<string>) => [...names].filter(needsFigures);
   const toMeasure = createMeasureQueue(async (name) => {
-    if (!measure) return;
+    // A name comes back when its file is put in place again while it is measured: measured
+    // again only if that changed its size (which took its figures away).
+    if (!measure || !needsFigures(name)) return;
     let measured: Measured;
     try {
       measured = await measure(join(mediaDir, name));
@@ -118,11 +126,6 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     });
   });
   /** Names of the files that have no figures yet, in the order given. */
-  const unmeasured = (names: Iterable<string>) =>
-    [...names].filter((name) => {
-      const record = index.files.get(name);
-      return record !== undefined && !record.loudness && !isPartialName(name);
-    });
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
