@@ -12,7 +12,7 @@ import { loudnessWorkerSource } from '../scripts/loudnessWorker.mjs';
 import { makeMediaFile } from '../service/seed/mediaFiles';
 import { createMeterThread } from '../src/shell/loudness/meterThread';
 import { startShell, type RunningShell } from '../testing/shell';
-import { median, memoryOf, resetPeak, runInSessionIfNeeded } from './support';
+import { median, runInSessionIfNeeded, watchMemory } from './support';
 
 const SECONDS = 240;
 const ROUNDS = 5;
@@ -99,17 +99,8 @@ try {
   await timedCalls(null, 50); // warm the road
   const idle = (await timedCalls(null, IDLE_CALLS)).times;
   await sleep(500);
-  const restSamples: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    restSamples.push(memoryOf(pid).rss);
-    await sleep(50);
-  }
-  const rest = median(restSamples);
-  const peakReset = resetPeak(pid);
-  let sampledPeak = 0;
-  const sampler = setInterval(() => {
-    sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
-  }, 20);
+  const memory = await watchMemory(pid);
+  let peak = 0;
   const during: number[] = [];
   const shellMs: number[] = [];
   try {
@@ -125,10 +116,9 @@ try {
       during.push(...times);
     }
   } finally {
-    clearInterval(sampler);
+    ({ peak } = memory.stop());
   }
-  const peak = Math.max(sampledPeak, peakReset ? memoryOf(pid).hwm : 0);
-  const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
+  const { rest, peakFrom } = memory;
 
   console.log(
     `file: ${SECONDS} s, 44.1 kHz stereo MP3; ffmpeg reads ${reference}, the shell ${figures}`,
