@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMediaFile } from '../../../service/seed/mediaFiles';
 import { SILENCE_LUFS } from './loudnessMeter';
-import { bundledWorkerSource, createMeterThread, type MeterThread } from './meterThread';
+import {
+  bundledWorkerSource,
+  createMeterThread,
+  MeterStoppedError,
+  type MeterThread,
+} from './meterThread';
 
 const MAKE_TIMEOUT_MS = 60_000;
 
@@ -112,5 +117,24 @@ describe('a file that cannot be read', () => {
   ])('rejects for %s, telling why, and the worker goes on', async (_what, made, code) => {
     await expect(meter.measure(await made())).rejects.toMatchObject({ code });
     expect('integratedLufs' in (await measured(mp3)).loudness).toBe(true);
+  });
+});
+
+describe('the worker', () => {
+  it('gives up a measurement when stopped, and starts afresh for the next file', async () => {
+    const own = createMeterThread({ source: bundledWorkerSource()! });
+    const path = join(dir, 'long.mp3');
+    await writeFile(path, Buffer.concat(Array.from({ length: 40 }, () => mp3)));
+    try {
+      const stopped = expect(own.measure(path)).rejects.toBeInstanceOf(MeterStoppedError);
+      await own.close();
+      await stopped;
+      expect((await own.measure(path)).loudness).toEqual({
+        integratedLufs: expect.closeTo(plain.integratedLufs, 0),
+        truePeakDbtp: expect.any(Number),
+      });
+    } finally {
+      await own.close();
+    }
   });
 });

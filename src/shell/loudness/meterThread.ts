@@ -22,7 +22,10 @@ export interface MeterThread {
 export interface MeterThreadOptions {
   /** The worker's bundled script. */
   source: string;
-  /** How long a worker with nothing to do is kept; 30 s when left out. */
+  /**
+   * How long a worker with nothing to do is kept; 5 s when left out, which spans the gaps between
+   * the files of one rotation coming in.
+   */
   idleMs?: number;
 }
 
@@ -34,7 +37,7 @@ export class MeterStoppedError extends Error {
   }
 }
 
-export function createMeterThread({ source, idleMs = 30_000 }: MeterThreadOptions): MeterThread {
+export function createMeterThread({ source, idleMs = 5_000 }: MeterThreadOptions): MeterThread {
   let worker: Worker | null = null;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let lastId = 0;
