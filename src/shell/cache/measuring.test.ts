@@ -13,6 +13,8 @@ import { DEFAULT_CACHE_LIMITS } from './cacheSettings';
 import { createMediaCacheKeeper, type MediaCacheKeeper } from './mediaCacheKeeper';
 
 const MAKE_TIMEOUT_MS = 60_000;
+/** Each case has the worker decode a few files: seconds on a busy machine. */
+const WORKER_CASES = { timeout: 30_000 } as const;
 
 let fixtures = '';
 let quiet = '';
@@ -93,7 +95,7 @@ type Row = [string, number, number, number, unknown?];
 const rows = async () => (JSON.parse(await readFile(indexPath, 'utf8')) as { files: Row[] }).files;
 const figuresOf = async (name: string) => (await rows()).find((row) => row[0] === name)?.[4];
 
-describe('measuring the cached files', () => {
+describe('measuring the cached files', WORKER_CASES, () => {
   it('measures a file once it is complete and keeps its figures across starts', async () => {
     const cache = keeper();
     cache.start();

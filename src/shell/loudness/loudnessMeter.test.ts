@@ -43,7 +43,10 @@ function measure(rate: number, channels: Float32Array[], piece = 1152) {
 
 const stereo = (samples: Float32Array) => [samples, samples];
 
-describe('integrated loudness', () => {
+/** A minute of samples metered in JavaScript: seconds on a busy machine. */
+const METERED = { timeout: 30_000 } as const;
+
+describe('integrated loudness', METERED, () => {
   it.each<[string, Stretch[], number]>([
     ['a 1 kHz sine at -23 dBFS', [{ seconds: 20, dbfs: -23 }], -23],
     ['a 1 kHz sine at -33 dBFS', [{ seconds: 20, dbfs: -33 }], -33],
@@ -126,7 +129,7 @@ describe('integrated loudness', () => {
   });
 });
 
-describe('true peak', () => {
+describe('true peak', METERED, () => {
   it.each<[string, number, Stretch, number]>([
     // A quarter of the rate, 45° off: every sample lands at 0.707, the peaks fall between.
     [

@@ -15,6 +15,8 @@ import {
 } from './meterThread';
 
 const MAKE_TIMEOUT_MS = 60_000;
+/** Each case has the worker decode a file or more: seconds on a busy machine. */
+const WORKER_CASES = { timeout: 30_000 } as const;
 
 let dir = '';
 let mp3: Buffer;
@@ -57,7 +59,7 @@ async function measured(content: Buffer) {
   return meter.measure(path);
 }
 
-describe('a file the worker measures', () => {
+describe('a file the worker measures', WORKER_CASES, () => {
   it.each<[string, () => Buffer, number]>([
     [
       'behind an ID3v2 tag larger than the search window',
@@ -86,7 +88,7 @@ describe('a file the worker measures', () => {
   });
 });
 
-describe('a file that cannot be decoded', () => {
+describe('a file that cannot be decoded', WORKER_CASES, () => {
   it.each<[string, () => Buffer]>([
     ['random bytes, where the decoder alone finds noise', () => randomBytes(300_000)],
     ['an empty file', () => Buffer.alloc(0)],
@@ -102,7 +104,7 @@ describe('a file that cannot be decoded', () => {
   });
 });
 
-describe('a file that cannot be read', () => {
+describe('a file that cannot be read', WORKER_CASES, () => {
   it.each<[string, () => Promise<string>, string]>([
     ['a missing one', async () => join(dir, 'missing.mp3'), 'ENOENT'],
     [
@@ -120,11 +122,11 @@ describe('a file that cannot be read', () => {
   });
 });
 
-describe('the worker', () => {
+describe('the worker', WORKER_CASES, () => {
   it('gives up a measurement when stopped, and starts afresh for the next file', async () => {
     const own = createMeterThread({ source: bundledWorkerSource()! });
     const path = join(dir, 'long.mp3');
-    await writeFile(path, Buffer.concat(Array.from({ length: 40 }, () => mp3)));
+    await writeFile(path, Buffer.concat(Array.from({ length: 10 }, () => mp3)));
     try {
       const stopped = expect(own.measure(path)).rejects.toBeInstanceOf(MeterStoppedError);
       await own.close();
