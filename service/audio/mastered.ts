@@ -5,24 +5,32 @@
 // may be driven into full scale and cut off there.
 
 import type { Mastering } from '../fixtures';
+import { random, SINE, TABLE_SIZE } from './synth';
 
 export interface MasteredTrack extends Mastering {
   id: number;
   seconds: number;
 }
 
-/** Deterministic pseudo-random numbers in [0, 1) from a seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
-}
-
 const hz = (semitonesAboveA3: number) => 220 * 2 ** (semitonesAboveA3 / 12);
+const MASK = TABLE_SIZE - 1;
+
+/** One period of the sum of the harmonics, made once for each blend. */
+const waves = new Map<string, Float32Array>();
+function waveOf(harmonics: readonly number[]): Float32Array {
+  const key = harmonics.join(' ');
+  let wave = waves.get(key);
+  if (!wave) {
+    wave = new Float32Array(TABLE_SIZE);
+    for (let i = 0; i < TABLE_SIZE; i++) {
+      for (let h = 0; h < harmonics.length; h++) {
+        wave[i] += harmonics[h] * SINE[(i * (h + 1)) & MASK];
+      }
+    }
+    waves.set(key, wave);
+  }
+  return wave;
+}
 
 /** One stereo mix being made: left and right (a mono track takes their sum). */
 interface Mix {
@@ -47,17 +55,20 @@ function tone(
   const ramp = Math.max(1, Math.min(Math.round(0.005 * mix.rate), (end - start) >> 1));
   const leftGain = Math.sqrt((1 - pan) / 2);
   const rightGain = Math.sqrt((1 + pan) / 2);
-  const step = (2 * Math.PI * freq) / mix.rate;
+  const step = (freq * TABLE_SIZE) / mix.rate;
+  const wave = waveOf(harmonics);
   let env = gain;
+  let phase = 0;
   for (let i = start; i < end; i++) {
-    const edge = Math.min(1, (i - start) / ramp, (end - 1 - i) / ramp);
-    const phase = step * (i - start);
-    let value = 0;
-    for (let h = 0; h < harmonics.length; h++) value += harmonics[h] * Math.sin(phase * (h + 1));
-    value *= env * edge;
+    const fromStart = i - start;
+    const toEnd = end - 1 - i;
+    const edge = fromStart < ramp ? fromStart / ramp : toEnd < ramp ? toEnd / ramp : 1;
+    const value = wave[phase | 0] * env * edge;
     mix.left[i] += value * leftGain;
     mix.right[i] += value * rightGain;
     env *= fall;
+    phase += step;
+    if (phase >= TABLE_SIZE) phase -= TABLE_SIZE;
   }
 }
 
@@ -91,13 +102,19 @@ function noise(
 /** Adds a kick: a sine that falls from 120 to 50 Hz as it dies away. */
 function kick(mix: Mix, start: number, gain: number): void {
   const end = Math.min(mix.left.length, start + Math.round(0.25 * mix.rate));
+  const sweepFall = Math.exp(-30 / mix.rate);
+  const fall = Math.exp(-14 / mix.rate);
+  let sweep = 70;
+  let env = gain;
   let phase = 0;
   for (let i = start; i < end; i++) {
-    const t = (i - start) / mix.rate;
-    phase += (2 * Math.PI * (50 + 70 * Math.exp(-t * 30))) / mix.rate;
-    const value = Math.sin(phase) * gain * Math.exp(-t * 14);
+    const value = SINE[phase | 0] * env;
     mix.left[i] += value;
     mix.right[i] += value;
+    phase += ((50 + sweep) * TABLE_SIZE) / mix.rate;
+    if (phase >= TABLE_SIZE) phase -= TABLE_SIZE;
+    sweep *= sweepFall;
+    env *= fall;
   }
 }
 
@@ -143,10 +160,10 @@ function compose(track: MasteredTrack): Mix {
 }
 
 /**
- * The summed mean square of the channels, as a meter adds them up, over the stretches its gates
- * keep (all but the intro and the break).
+ * The summed mean square of the channels after `shape`, as a meter adds them up, over the
+ * stretches its gates keep (all but the intro and the break); every 4th sample is enough.
  */
-function gatedPower(channels: Float32Array[]): number {
+function gatedPower(channels: Float32Array[], shape: (x: number) => number): number {
   const total = channels[0].length;
   const kept = [
     [Math.floor(total * 0.12), Math.floor(total * 0.45)],
@@ -155,8 +172,9 @@ function gatedPower(channels: Float32Array[]): number {
   let sum = 0;
   let count = 0;
   for (const [from, to] of kept) {
-    for (const samples of channels) for (let i = from; i < to; i++) sum += samples[i] ** 2;
-    count += to - from;
+    for (const samples of channels)
+      for (let i = from; i < to; i += 4) sum += shape(samples[i]) ** 2;
+    count += Math.ceil((to - from) / 4);
   }
   return sum / count;
 }
@@ -177,24 +195,28 @@ export function synthesizeMastered(track: MasteredTrack): Buffer {
     track.channels === 2 ? [mix.left, mix.right] : [mix.left.map((v, i) => v + mix.right[i])];
   // A meter reads 0.691 dB under the mean square of what it keeps.
   const wanted = 10 ** ((track.lufs + 0.691) / 10);
-  let gain = Math.sqrt(wanted / gatedPower(channels));
-  let shaped = channels;
-  for (let pass = 0; pass < 6; pass++) {
-    shaped = channels.map((samples) =>
-      samples.map((v) => {
-        const x = v * gain;
-        return track.clipped ? Math.max(-1, Math.min(1, x)) : limit(x);
-      }),
-    );
-    gain *= Math.sqrt(wanted / gatedPower(shaped));
+  const shapeAt = (gain: number) => (v: number) => {
+    const x = v * gain;
+    return track.clipped ? Math.max(-1, Math.min(1, x)) : limit(x);
+  };
+  let gain = Math.sqrt(wanted / gatedPower(channels, (v) => v));
+  // The limiter takes some of what the gain gives: a few rounds find the gain that lands.
+  for (let round = 0; round < 6; round++) {
+    gain *= Math.sqrt(wanted / gatedPower(channels, shapeAt(gain)));
   }
-  const frames = shaped[0].length;
-  const pcm = Buffer.alloc(frames * track.channels * 2);
-  for (let i = 0; i < frames; i++) {
-    for (let c = 0; c < track.channels; c++) {
-      const value = Math.max(-1, Math.min(1, shaped[c][i]));
-      pcm.writeInt16LE(Math.round(value * 32767), (i * track.channels + c) * 2);
+  const shape = shapeAt(gain);
+  const frames = channels[0].length;
+  const samples = new Int16Array(frames * track.channels);
+  for (const [c, channel] of channels.entries()) {
+    for (let i = 0; i < frames; i++) {
+      const value = shape(channel[i]);
+      samples[i * track.channels + c] = Math.round(
+        (value > 1 ? 1 : value < -1 ? -1 : value) * 32767,
+      );
     }
   }
+  // The encoder is told the samples are little-endian.
+  const pcm = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) pcm.swap16();
   return pcm;
 }
