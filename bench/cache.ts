@@ -12,7 +12,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/build.mjs';
-import { median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
+import { benchBuildDir, median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
 import { startShell, type RunningShell } from '../testing/shell';
@@ -112,7 +112,7 @@ try {
   endpoint = rotationEndpoint;
 
   // A build made for tests hands over its stores, and serves the hosts it is started with.
-  const out = await build({ out: '.cache/bench-cache', env: { CLIENT_TEST_HOOKS: '1' } });
+  const out = await build({ out: benchBuildDir('cache'), env: { CLIENT_TEST_HOOKS: '1' } });
   const started = await startShell({
     buildDir: out,
     configHome: join(work, 'config'),

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import { median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
+import { benchBuildDir, median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { startShell, type RunningShell } from '../testing/shell';
 
@@ -73,7 +73,7 @@ try {
 
   // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
   // leave the build as it was.
-  const out = await build({ out: '.cache/bench-download', env: { CLIENT_TEST_HOOKS: '1' } });
+  const out = await build({ out: benchBuildDir('download'), env: { CLIENT_TEST_HOOKS: '1' } });
   const started = await startShell({
     buildDir: out,
     hosts: { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl },

@@ -12,7 +12,7 @@ import { loudnessWorkerSource } from '../scripts/loudnessWorker.mjs';
 import { makeMediaFile } from '../service/seed/mediaFiles';
 import { createMeterThread } from '../src/shell/loudness/meterThread';
 import { startShell, type RunningShell } from '../testing/shell';
-import { median, runInSessionIfNeeded, watchMemory } from './support';
+import { benchBuildDir, median, runInSessionIfNeeded, watchMemory } from './support';
 
 const SECONDS = 240;
 const ROUNDS = 5;
@@ -74,7 +74,7 @@ try {
   const [coldMs, ...warmMs] = meterMs;
 
   // The real shell of a test build, on the sign-in screen: a file put in place is measured.
-  const out = await build({ out: '.cache/bench-loudness', env: { CLIENT_TEST_HOOKS: '1' } });
+  const out = await build({ out: benchBuildDir('loudness'), env: { CLIENT_TEST_HOOKS: '1' } });
   shell = await startShell({ buildDir: out, configHome: join(work, 'config') });
   const { page, pid, mediaDir } = shell;
   const rotation = Array.from({ length: ROTATION }, (_, i) => `bench-${i}.mp3`);

@@ -5,7 +5,7 @@
 // the median ratio stands for the figures. `npm run bench:memory` (BENCH_ROUNDS, BENCH_PLAY_MS to
 // change them). Figures only, the ratio last.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +19,16 @@ import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
-import { bareChromiumArgs, lineFrom, runInSessionIfNeeded, stopChild } from './support';
+import {
+  bareChromiumArgs,
+  benchBuildDir,
+  kindOf,
+  lineFrom,
+  memoryOfProcess,
+  runInSessionIfNeeded,
+  stopChild,
+  treeOf,
+} from './support';
 
 const PLAY_MS = Number(process.env.BENCH_PLAY_MS) || 30_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -29,65 +38,6 @@ await runInSessionIfNeeded();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (kb: number) => (kb / 1024).toFixed(1);
-
-/** Every process in /proc with its parent and command line. */
-function processTable(): { pid: number; ppid: number; cmdline: string[] }[] {
-  const table = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      let cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      // Chromium's child processes rewrite their title into one space-separated text.
-      if (cmdline.length === 1) cmdline = cmdline[0].split(' ');
-      table.push({ pid: Number(name), ppid, cmdline });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return table;
-}
-
-/** A process and all its descendants. */
-function treeOf(root: number) {
-  const table = processTable();
-  const inTree = new Set([root]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of table) {
-      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
-        inTree.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return table.filter((p) => inTree.has(p.pid));
-}
-
-/**
- * PSS (shared pages split among the processes that map them, so it moves with whatever else runs
- * Chromium on this computer) and the private memory (USS), which does not, in kB.
- */
-function memoryOfProcess(pid: number): { pss: number; uss: number } {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const field = (name: string) =>
-      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
-  } catch {
-    return { pss: 0, uss: 0 };
-  }
-}
-
-/** What a Chromium process is, from its command line. */
-function kindOf(cmdline: string[]): string {
-  const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
-  if (!type) return cmdline[0]?.endsWith('node') ? 'shell (Node)' : 'browser';
-  const sub = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
-  if (type === 'renderer' && cmdline.includes('--extension-process')) return 'renderer (extension)';
-  return sub ? `utility ${sub.split('.').slice(-1)[0]}` : type;
-}
 
 /** PSS by kind of process, in kB, over a process tree. */
 type Usage = { kb: number; uss: number; count: number };
@@ -142,7 +92,7 @@ try {
   // Only a build made for tests opens the DevTools port the benchmark drives the window through;
   // it serves the hosts it is started with, so the stand-in's fresh ports leave it as it was.
   const buildDir = await build({
-    out: join('.cache', 'bench-memory'),
+    out: benchBuildDir('memory'),
     env: { CLIENT_TEST_HOOKS: '1' },
   });
   const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };

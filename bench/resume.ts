@@ -6,7 +6,7 @@
 // Both ends are read from the page afterwards over DevTools, in this computer's wall clock: the
 // first contentful paint entry, and the moment the audio element began to play (now less the
 // position it has reached).
-import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,11 +16,9 @@ import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
 import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 import type {} from '../src/app/testHooks';
-import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
-import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import type { TestHosts } from '../src/shared/testHosts';
 import { startShell } from '../testing/shell';
-import { median, runInSessionIfNeeded } from './support';
+import { benchBuildDir, median, rememberedBroadcast, runInSessionIfNeeded } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 8;
 const TIMEOUT_MS = 30_000;
@@ -49,34 +47,17 @@ async function paintAndSound(page: Page): Promise<{ paint: number; sound: number
   }
 }
 
-/** A per-user folder as a broadcasting client leaves it: the record and the cached files. */
-async function rememberedBroadcast(mediaDir: string): Promise<string> {
-  const configHome = await mkdtemp(join(tmpdir(), 'bench-resume-'));
-  const userData = join(configHome, APP_FOLDER_NAME);
-  const music = join(userData, MEDIA_FOLDER_NAME);
-  await mkdir(music, { recursive: true });
-  for (const name of await readdir(mediaDir))
-    await copyFile(join(mediaDir, name), join(music, name));
-  const record = {
-    pointId: QUOTED_POINT.id,
-    linkName: QUOTED_POINT.linkName,
-    broadcasting: true,
-    volume: 40,
-  };
-  await writeFile(
-    join(userData, RECORD_FILE),
-    JSON.stringify({ kind: 'velmo-broadcast', version: 1, record }),
-  );
-  return configHome;
-}
-
 async function round(
   buildDir: string,
   hosts: TestHosts,
   mediaDir: string,
   token: string,
 ): Promise<{ paint: number; sound: number }> {
-  const configHome = await rememberedBroadcast(mediaDir);
+  const configHome = await rememberedBroadcast(
+    await mkdtemp(join(tmpdir(), 'bench-resume-')),
+    mediaDir,
+    QUOTED_POINT,
+  );
   try {
     const shell = await startShell({
       buildDir,
@@ -105,7 +86,7 @@ try {
   // A build made for tests serves the hosts it is started with: the stand-in's fresh ports
   // leave the build as it was.
   const buildDir = await build({
-    out: join('.cache', 'bench-resume'),
+    out: benchBuildDir('resume'),
     env: { CLIENT_TEST_HOOKS: '1' },
   });
   const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };

@@ -13,9 +13,12 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { hostDefines } from '../vite.config';
-import { median } from './support';
+import { median, runInSessionIfNeeded } from './support';
 
 const PAGE = 'src/screens/testing/pointScreenBench.html';
+
+// As root, it runs as the run user, with Chromium's sandbox on as a user has it.
+await runInSessionIfNeeded();
 
 /** What the bench page offers (src/screens/testing/pointScreenBench.tsx). */
 interface BenchWindow {
@@ -104,7 +107,6 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: found.path,
   headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 
 const fmt = (ms: number) => ms.toFixed(2);

@@ -17,7 +17,14 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
 import { buildPackage, COMMAND } from '../scripts/package.mjs';
-import { bareChromiumArgs, lineFrom, median, runInSessionIfNeeded, stopChild } from './support';
+import {
+  bareChromiumArgs,
+  benchBuildDir,
+  lineFrom,
+  median,
+  runInSessionIfNeeded,
+  stopChild,
+} from './support';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
 
@@ -106,13 +113,13 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
 /** Builds both packages against the default hosts and unpacks the test variant. */
 async function unpackedPackage() {
   const product = await buildPackage({
-    outDir: join('.cache', 'bench-startup-package', 'product'),
-    work: join(process.cwd(), '.cache', 'bench-startup-package', 'product-work'),
+    outDir: join(benchBuildDir('startup-package'), 'product'),
+    work: join(process.cwd(), benchBuildDir('startup-package'), 'product-work'),
   });
   const test = await buildPackage({
     testHooks: true,
-    outDir: join('.cache', 'bench-startup-package', 'test'),
-    work: join(process.cwd(), '.cache', 'bench-startup-package', 'test-work'),
+    outDir: join(benchBuildDir('startup-package'), 'test'),
+    work: join(process.cwd(), benchBuildDir('startup-package'), 'test-work'),
   });
   const dir = await mkdtemp(join(tmpdir(), 'bench-startup-package-'));
   execFileSync('dpkg-deb', ['-x', test.deb, dir]);
@@ -134,7 +141,7 @@ if ('problem' in found) {
 }
 // A build made for tests: only it opens the DevTools port the benchmark reads the paint through.
 const buildDir = await build({
-  out: join('.cache', 'bench-startup'),
+  out: benchBuildDir('startup'),
   env: { ...process.env, CLIENT_TEST_HOOKS: '1' },
 });
 const blankServer = http.createServer((_, res) => {

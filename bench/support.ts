@@ -2,25 +2,48 @@
 // samples, a process's memory and large test files.
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { giveTo, readyProjectFor, runUser } from '../scripts/runUser.mjs';
 import { needsSessionBus, needsVirtualDisplay, runInSession } from '../scripts/session.mjs';
 import { chromiumArgs } from '../src/shell/chromium/launchOptions';
+import { APP_FOLDER_NAME, MEDIA_FOLDER_NAME } from '../src/shell/appIdentity';
+import { RECORD_FILE } from '../src/shell/broadcast/broadcastFiles';
 import { MAIN_WINDOW } from '../src/shell/lifecycle';
 
+/** Where benchmarks build and stage, kept between runs; the run user's own when root. */
+const BENCH_CACHE = join('.cache', 'bench');
+
+/** A benchmark's own build folder, for `build({ out })` and packages. */
+export function benchBuildDir(name: string): string {
+  return join(BENCH_CACHE, name);
+}
+
 /**
- * Chromium needs a display and the shell a credential store: without them, runs this benchmark
- * again inside a session and exits with its code. Returns only when already in one.
+ * Chromium needs a display and the shell a credential store, and neither runs as root as a user
+ * runs them: runs this benchmark again inside a session, as the run user when this is root
+ * (everything it starts, its references included, then runs as that user), and exits with its
+ * code. Returns only when already there.
  */
 export async function runInSessionIfNeeded(): Promise<void> {
   const env = process.env;
-  if (env.BENCH_IN_SESSION || (!needsVirtualDisplay(env) && !needsSessionBus(env))) return;
+  const user = runUser();
+  if (!user && (env.BENCH_IN_SESSION || (!needsVirtualDisplay(env) && !needsSessionBus(env)))) {
+    return;
+  }
+  if (user) {
+    readyProjectFor(user, resolve('.'));
+    mkdirSync(BENCH_CACHE, { recursive: true });
+    giveTo(user, BENCH_CACHE);
+  }
+  // Root's own session would refuse the user: the user gets one of its own.
+  const inherited = { ...env };
+  if (user) for (const name of ['DISPLAY', 'WAYLAND_DISPLAY']) delete inherited[name];
   const code = await runInSession(
     process.execPath,
     [...process.execArgv, ...process.argv.slice(1)],
-    {
-      env: { ...env, BENCH_IN_SESSION: '1' },
-      quiet: true,
-    },
+    { env: { ...inherited, BENCH_IN_SESSION: '1' }, quiet: true, user },
   );
   process.exit(code);
 }
@@ -152,4 +175,86 @@ export function bareChromiumArgs(appUrl: string, profileDir: string): string[] {
     devtoolsPort: true,
     runningAsRoot: process.getuid?.() === 0,
   }).filter((arg) => arg !== '--remote-debugging-pipe');
+}
+
+/** Every process in /proc with its parent and command line. */
+export function processTable(): { pid: number; ppid: number; cmdline: string[] }[] {
+  const table = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      let cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      // Chromium's child processes rewrite their title into one space-separated text.
+      if (cmdline.length === 1) cmdline = cmdline[0].split(' ');
+      table.push({ pid: Number(name), ppid, cmdline });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return table;
+}
+
+/** A process and all its descendants. */
+export function treeOf(root: number) {
+  const table = processTable();
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of table) {
+      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
+        inTree.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return table.filter((p) => inTree.has(p.pid));
+}
+
+/**
+ * PSS (shared pages split among the processes that map them, so it moves with whatever else runs
+ * Chromium on this computer) and the private memory (USS), which does not, in kB.
+ */
+export function memoryOfProcess(pid: number): { pss: number; uss: number } {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
+  } catch {
+    return { pss: 0, uss: 0 };
+  }
+}
+
+/** What a Chromium process is, from its command line. */
+export function kindOf(cmdline: string[]): string {
+  const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!type) return cmdline[0]?.endsWith('node') ? 'shell (Node)' : 'browser';
+  const sub = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);
+  if (type === 'renderer' && cmdline.includes('--extension-process')) return 'renderer (extension)';
+  return sub ? `utility ${sub.split('.').slice(-1)[0]}` : type;
+}
+
+/**
+ * A per-user folder as a broadcasting client leaves it: the record of `point` broadcasting, and
+ * the stand-in's files in the media cache. Gives the folder to pass as XDG_CONFIG_HOME.
+ */
+export async function rememberedBroadcast(
+  configHome: string,
+  mediaDir: string,
+  point: { id: number; linkName: string },
+): Promise<string> {
+  const userData = join(configHome, APP_FOLDER_NAME);
+  const music = join(userData, MEDIA_FOLDER_NAME);
+  await mkdir(music, { recursive: true });
+  for (const name of await readdir(mediaDir)) {
+    await copyFile(join(mediaDir, name), join(music, name));
+  }
+  const record = { pointId: point.id, linkName: point.linkName, broadcasting: true, volume: 40 };
+  await writeFile(
+    join(userData, RECORD_FILE),
+    JSON.stringify({ kind: 'velmo-broadcast', version: 1, record }),
+  );
+  return configHome;
 }

@@ -9,10 +9,12 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { rootArgs } from '../src/shell/start/rootRule';
+import { findChromium } from '../src/shell/chromium/findChromium';
+import { NOWHERE_PROXY } from '../src/shell/chromium/hostRules';
 import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
-import { launchShell, service, serviceEnv, type Launched } from './launch';
+import { launchShell, service, serviceEnv, shellCommand, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
+import { readTrace, tracedBrowser, type TracedNetwork } from './testing/networkTrace';
 
 let launched: Launched | null = null;
 afterEach(async () => {
@@ -47,54 +49,151 @@ async function listenerOnBothProtocols() {
 }
 
 describe('connections to a loopback port outside the service hosts', () => {
-  it('are never opened: not by preconnect, a refused navigation or a WebRTC offer', async () => {
+  it('are never opened: not by preconnect, prefetch or a refused navigation', async () => {
     const other = await listenerOnBothProtocols();
     try {
       launched = await launchShell();
       const { page, output } = launched;
       const address = `127.0.0.1:${other.port}`;
-      const webrtc = await page.evaluate(async (target) => {
+      await page.evaluate((target) => {
         for (const rel of ['preconnect', 'dns-prefetch', 'prefetch']) {
           const link = document.createElement('link');
           link.rel = rel;
           link.href = `http://${target}/${rel}`;
           document.head.append(link);
         }
-        const [host, port] = target.split(':');
-        const servers: RTCIceServer[] = [
-          { urls: `stun:${target}` },
-          { urls: `turn:${target}?transport=udp`, username: 'u', credential: 'c' },
-          { urls: `turn:${target}?transport=tcp`, username: 'u', credential: 'c' },
-        ];
-        const offerer = new RTCPeerConnection({ iceServers: servers });
-        const answerer = new RTCPeerConnection();
-        offerer.createDataChannel('data');
-        await offerer.setLocalDescription(await offerer.createOffer());
-        await answerer.setRemoteDescription(offerer.localDescription!);
-        await answerer.setLocalDescription(await answerer.createAnswer());
-        await offerer.setRemoteDescription(answerer.localDescription!);
-        // A peer that claims to be at the listener's address.
-        await offerer.addIceCandidate({
-          candidate: `candidate:1 1 udp 2122260223 ${host} ${port} typ host`,
-          sdpMid: '0',
-        });
-        await new Promise((resolve) => setTimeout(resolve, 3000));
-        const state = offerer.iceConnectionState;
-        offerer.close();
-        answerer.close();
-        return state;
       }, address);
       // And a navigation there, which the shell refuses.
       await page.evaluate((target) => (location.href = `http://${target}/page`), address);
       await page.waitForTimeout(1500);
 
       expect(other.seen).toEqual([]);
-      expect(webrtc).not.toBe('connected');
       expect(output()).toContain(`refused to open a page of http://${address}`);
     } finally {
       await other.close();
     }
   });
+});
+
+describe('WebRTC', () => {
+  it('is not there for the page: not in the window, a frame of its own, or a window it opens', async () => {
+    launched = await launchShell();
+    const { page } = launched;
+    await page.evaluate(() => {
+      const what = (realm: Window | null) => {
+        const global = realm as unknown as Record<string, unknown> | null;
+        return (
+          global && {
+            RTCPeerConnection: typeof global.RTCPeerConnection,
+            webkitRTCPeerConnection: typeof global.webkitRTCPeerConnection,
+            documentPictureInPicture: typeof global.documentPictureInPicture,
+          }
+        );
+      };
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const seen: Record<string, unknown> = {
+        window: what(window),
+        frame: what(frame.contentWindow),
+      };
+      (window as unknown as { __seen: unknown }).__seen = seen;
+      // A click lets the popup blocker pass the window it opens.
+      const button = document.createElement('button');
+      button.id = 'opener';
+      button.textContent = 'open';
+      button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647';
+      button.onclick = () => (seen['opened window'] = what(window.open('about:blank', '_blank')));
+      document.body.append(button);
+    });
+    await page.click('#opener');
+    const none = {
+      RTCPeerConnection: 'undefined',
+      webkitRTCPeerConnection: 'undefined',
+      documentPictureInPicture: 'undefined',
+    };
+    // An opened window (the shell closes it) gives its opener no handle, so none of its own.
+    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
+      window: none,
+      frame: none,
+      'opened window': null,
+    });
+  });
+});
+
+describe('the names a page tries', () => {
+  it.runIf(process.platform === 'linux')(
+    'are never asked of DNS, nor the private host, and only the service is connected',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'velmo-e2e-trace-'));
+      try {
+        const browser = findChromium(process.env);
+        if (!('path' in browser)) throw new Error(browser.problem);
+        const traced = tracedBrowser(dir, browser.path);
+        launched = await launchShell({ env: { CHROMIUM_PATH: traced.command } });
+        const { page, output } = launched;
+        // Names that would carry data out if they were looked up.
+        const names = ['hint', 'early', 'image', 'socket', 'page'].map(
+          (what) => `${what}-a1b2c3.velmo-exfil.example`,
+        );
+        const nowhere = new URL(NOWHERE_PROXY).host;
+        const triedNowhere = (trace: TracedNetwork) =>
+          trace.tcpConnects.filter((c) => c === nowhere).length;
+        const before = triedNowhere(readTrace(traced.log));
+        await page.evaluate((hosts) => {
+          const [hint, early, image, socket] = hosts;
+          for (const rel of ['dns-prefetch', 'prefetch', 'preload']) {
+            const link = document.createElement('link');
+            link.rel = rel;
+            link.as = 'image';
+            link.href = `https://${hint}/${rel}`;
+            document.head.append(link);
+          }
+          const image_ = new Image();
+          image_.src = `https://${image}/x.png`;
+          try {
+            new WebSocket(`wss://${socket}/`).close();
+          } catch {
+            // Refused by the page's policy.
+          }
+          // Last, so that the hints above have been taken up when its connection is tried.
+          const link = document.createElement('link');
+          link.rel = 'preconnect';
+          link.href = `https://${early}/`;
+          document.head.append(link);
+        }, names);
+        // The private host itself: its page loads again.
+        await page.reload({ waitUntil: 'load' });
+        await page.evaluate((host) => (location.href = `https://${host}/`), names[4]);
+        await expect
+          .poll(output, { timeout: 10_000 })
+          .toContain(`refused to open a page of https://${names[4]}`);
+        // The preconnect goes to the proxy that leads nowhere (or, were it missing, to DNS): by
+        // then every hint was handled.
+        await expect
+          .poll(
+            () => {
+              const trace = readTrace(traced.log);
+              return triedNowhere(trace) > before || trace.datagrams.length > 0;
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(true);
+
+        const { tcpConnects, datagrams } = readTrace(traced.log);
+        const api = new URL(service().apiUrl).host;
+        const download = new URL(service().downloadUrl).host;
+        // DNS asks by datagram; nothing else of the browser sends one (no WebRTC, no QUIC).
+        expect(datagrams).toEqual([]);
+        // The trace saw the page's own requests, and nothing went elsewhere.
+        expect(tcpConnects).toContain(api);
+        expect(tcpConnects.filter((c) => ![api, download, nowhere].includes(c))).toEqual([]);
+      } finally {
+        await launched?.close();
+        launched = null;
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('the page', () => {
@@ -227,8 +326,7 @@ describe('the DevTools connection', () => {
         ...extra,
       };
       if (!extra[TEST_DEVTOOLS_SETTING]) delete env[TEST_DEVTOOLS_SETTING];
-      const main = join(service().buildDir, 'shell', 'main.js');
-      const shell = spawn(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+      const shell = spawn(...shellCommand(service().buildDir), {
         env,
         stdio: 'ignore',
       });

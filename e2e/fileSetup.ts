@@ -1,11 +1,14 @@
 // Before each browser-test file: a stand-in of its own on free ports (from the run's seeded data),
 // a session bus with a Secret Service of its own, a virtual display of its own, and a folder
 // that holds everything the file, its shells and their browsers write (home, caches, temporary
-// files). All of it goes at the end, so files share nothing and can run at once.
+// files). All of it goes at the end, so files share nothing and can run at once. Run as root, the
+// worker first becomes the run's unprivileged user: the file, its helpers and the shells it starts
+// run as a user would run them, with Chromium's sandbox on, and own everything they make.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
+import { becomeUser, RUN_MARK_SETTING } from '../scripts/runUser.mjs';
 import { startKeyringSession } from '../testing/keyringSession';
 import { startFromTemplate } from '../testing/standInTemplate';
 import { startVirtualDisplay } from '../testing/virtualDisplay';
@@ -24,7 +27,10 @@ async function allOrNone<
   throw failed.reason;
 }
 
-const { buildDir, serviceTemplate } = inject('e2e');
+const { buildDir, serviceTemplate, runUser, runMark } = inject('e2e');
+if (runUser) becomeUser(runUser);
+// Everything the file starts carries the run's mark, so that what outlives a worker can be found.
+process.env[RUN_MARK_SETTING] = runMark;
 const root = await mkdtemp(join(tmpdir(), 'velmo-e2e-file-'));
 const folders = {
   HOME: join(root, 'home'),

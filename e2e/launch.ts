@@ -7,6 +7,8 @@ import { fileService } from './fileService';
 import type { ServiceInfo } from './serviceInfo';
 
 export type { ServiceInfo } from './serviceInfo';
+/** The command line of a built shell on the pinned Node, for a test that spawns it itself. */
+export { shellCommand } from '../scripts/pinnedNode.mjs';
 
 export type LaunchOptions = Pick<
   ShellOptions,

@@ -91,7 +91,7 @@ async function markPage(page: Page): Promise<void> {
     const marked = window as unknown as { __sameDocument: boolean; __inputs: number };
     marked.__sameDocument = true;
     marked.__inputs = 0;
-    const modifiers = ['Control', 'Shift', 'Alt', 'Meta'];
+    const modifiers = ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph'];
     window.addEventListener(
       'keyup',
       (e) => !modifiers.includes(e.key) && (marked.__inputs += 1),
@@ -207,6 +207,52 @@ const BROWSER_KEYS: [chord: string, job: string][] = [
   ['Alt+KeyF', 'the menu'],
   ['Control+KeyE', 'search'],
   ['ContextMenu', 'the page menu'],
+  // The rest of Chromium's table of keys for Linux.
+  ['Shift+Escape', 'Task Manager'],
+  ['Escape', 'stop loading'],
+  ['Control+Shift+KeyD', 'bookmark all tabs'],
+  ['Control+Shift+KeyA', 'tab search'],
+  ['Control+Shift+KeyG', 'find previous'],
+  ['Shift+F3', 'find previous'],
+  ['Control+KeyL', 'focus the address'],
+  ['Alt+KeyD', 'focus the address'],
+  ['Control+Digit1', 'first tab'],
+  ['Control+Digit9', 'last tab'],
+  ['Alt+Digit1', 'first tab'],
+  ['Alt+Digit9', 'last tab'],
+  ['Control+Tab', 'next tab'],
+  ['Control+PageDown', 'next tab'],
+  ['Control+Shift+Tab', 'previous tab'],
+  ['Control+PageUp', 'previous tab'],
+  ['Control+Shift+PageDown', 'move the tab'],
+  ['Control+Shift+PageUp', 'move the tab'],
+  ['Control+Shift+Equal', 'zoom in'],
+  ['Control+Shift+Minus', 'zoom out'],
+  ['Control+F5', 'reload without cache'],
+  ['Shift+F5', 'reload without cache'],
+  ['Shift+F6', 'focus the previous pane'],
+  ['Control+F6', 'focus the page'],
+  ['Control+Shift+KeyM', 'profile menu'],
+  ['Control+KeyK', 'search'],
+  ['Alt+KeyE', 'the menu'],
+  ['Alt+Shift+KeyB', 'focus the bookmarks'],
+  ['Alt+Shift+KeyA', 'focus a bubble'],
+  ['Alt+Shift+KeyT', 'focus the toolbar'],
+  ['Alt+Shift+KeyI', 'feedback'],
+  ['Control+Shift+KeyP', 'system print dialog'],
+  ['Control+Space', 'quick commands'],
+  ['Control+Shift+KeyS', 'visual annotations'],
+  ['AltGraph+ArrowLeft', 'back'],
+  ['AltGraph+ArrowRight', 'forward'],
+  ['BrowserBack', 'back'],
+  ['BrowserForward', 'forward'],
+  ['BrowserHome', 'home page'],
+  ['BrowserRefresh', 'reload'],
+  ['Control+BrowserRefresh', 'reload without cache'],
+  ['Shift+BrowserRefresh', 'reload without cache'],
+  ['BrowserFavorites', 'bookmarks bar'],
+  ['BrowserSearch', 'search'],
+  ['New', 'new tab'],
 ];
 
 describe('the browser in the window', () => {

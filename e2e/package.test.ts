@@ -8,13 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COMMAND, ICON_SIZES, LIB_DIR, PACKAGE_NAME, buildPackage } from '../scripts/package.mjs';
+import { pinnedNodeVersion } from '../scripts/pinnedNode.mjs';
 import { DEMO_ACCOUNT, POINT_COUNT } from '../service/fixtures';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { isPartialName } from '../src/shared/partialName';
 import { signIn } from '../service/testing/harness';
 import { call } from './bridgeCall';
+import { expectNoInspectorOnSigusr1 } from './inspector';
 import { launchShell, service, type Launched } from './launch';
 import { cards } from './playerPage';
+import { shellPid } from './processes';
 import { fillSignIn, signInButton } from './signInForm';
 
 // Building takes 15-40 s (the page, the executable, xz), lintian another 10-30 s.
@@ -142,6 +145,15 @@ describe('the Debian package', () => {
     }
   });
 
+  it('embeds the pinned Node.js, of a long-term line in support', () => {
+    // The runtime names its own version in the address of its headers (process.release).
+    const executable = readFileSync(join(unpacked, LIB_DIR, PACKAGE_NAME)).toString('latin1');
+    const versions = executable.matchAll(/\/release\/v(\d+\.\d+\.\d+)\/node-v\1-headers\.tar/g);
+    expect(new Set([...versions].map((m) => m[1]))).toEqual(new Set([pinnedNodeVersion()]));
+    const major = Number(pinnedNodeVersion().split('.')[0]);
+    expect(major % 2 === 0 && major >= 24).toBe(true);
+  });
+
   it(
     'passes lintian with no errors',
     () => {
@@ -165,6 +177,8 @@ describe('the Debian package', () => {
         env: { CLIENT_PLAYER: '1' },
       });
       const { page } = launched;
+      // Its own start options keep the inspector's signal shut.
+      await expectNoInspectorOnSigusr1(page, await shellPid(page));
       await fillSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
       await signInButton(page).click();
       await page.waitForURL(`${PRIVATE_ORIGIN}/points`);

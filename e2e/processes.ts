@@ -1,5 +1,5 @@
 // The processes of the shell's browser, as the browser itself lists them, and the shell above it.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 export interface BrowserProcess {
@@ -30,4 +30,30 @@ export async function shellPid(page: Page): Promise<number> {
   const stat = readFileSync(`/proc/${await browserPid(page)}/stat`, 'utf8');
   // The command name may hold blanks: the fields that matter follow its closing parenthesis.
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** The TCP ports a process listens on, from its sockets and the kernel's tables (Linux). */
+export function listeningPorts(pid: number): number[] {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const link = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (inode) inodes.add(inode);
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').trim().split('\n').slice(1)) {
+      // sl local_address rem_address st tx_queue:rx_queue tr:tm->when retrnsmt uid timeout inode
+      const fields = line.trim().split(/\s+/);
+      const LISTEN = '0A';
+      if (fields[3] === LISTEN && inodes.has(fields[9])) {
+        ports.push(parseInt(fields[1].split(':')[1], 16));
+      }
+    }
+  }
+  return ports;
 }

@@ -1,3 +1,5 @@
+import type { RunUser } from '../scripts/runUser.mjs';
+
 /** The stand-in of one browser-test file, and the build it runs. */
 export interface ServiceInfo {
   apiUrl: string;
@@ -16,6 +18,10 @@ export interface RunInfo {
   buildDir: string;
   /** A seeded data folder of the stand-in, copied by each file for a stand-in of its own. */
   serviceTemplate: string;
+  /** Run as root: the user that each file's worker becomes before anything else. */
+  runUser: RunUser | null;
+  /** In the environment of everything this run starts, to find its leftovers. */
+  runMark: string;
 }
 
 declare module 'vitest' {

@@ -15,9 +15,10 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING } from '../src/bridge/contract';
+import { APP_FOLDER_NAME, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { REFUSED_CALLER } from '../src/shell/chromium/bridgeCalls';
-import { rootArgs } from '../src/shell/start/rootRule';
-import { launchShell, service, type Launched } from './launch';
+import { CRASH_REPORTS_FOLDER } from '../src/shell/chromium/launchOptions';
+import { launchShell, service, shellCommand, type Launched } from './launch';
 import { browserProcesses } from './processes';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
@@ -433,6 +434,34 @@ describe('crashes', () => {
     }
   });
 
+  it("keeps a crashed page's report in the client's profile, never where the system browser keeps its", async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velmo-e2e-home-'));
+    try {
+      // Where Chromium would put it by default (its own profile under ~/.config or
+      // $XDG_CONFIG_HOME), or where an inherited setting names.
+      const elsewhere = join(home, 'dumps');
+      const { page, output, userDataPath, configHome } = await launch({
+        env: { HOME: home, BREAKPAD_DUMP_LOCATION: elsewhere },
+      });
+      const session = await page.context().newCDPSession(page);
+      // The renderer crashes for real (not a kill from outside), so its crash handler writes.
+      await session.send('Page.crash').catch(() => {
+        // The page's session goes with it.
+      });
+      await expect.poll(output, { timeout: 10_000 }).toContain('the page crashed');
+      const dumps = (dir: string) =>
+        readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.dmp'));
+      const profile = join(userDataPath, PROFILE_FOLDER_NAME, CRASH_REPORTS_FOLDER);
+      await expect.poll(() => dumps(profile), { timeout: 10_000 }).toHaveLength(1);
+      expect([
+        ...dumps(home),
+        ...dumps(configHome).filter((f) => !f.startsWith(APP_FOLDER_NAME)),
+      ]).toEqual([]);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
+
   it('ends the shell with a non-zero code when the browser dies', async () => {
     const { page, exited, output } = await launch();
     const browser = (await browserProcesses(page)).find((p) => p.type === 'browser');
@@ -453,8 +482,7 @@ describe('start-up failures', () => {
         DISPLAY: ':4711',
       };
       delete env.WAYLAND_DISPLAY;
-      const main = join(service().buildDir, 'shell', 'main.js');
-      const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+      const run = spawnSync(...shellCommand(service().buildDir), {
         env,
         encoding: 'utf8',
         timeout: 20_000,
@@ -465,9 +493,7 @@ describe('start-up failures', () => {
         'the window could not be opened: the display :4711 cannot be opened (is DISPLAY set to a running one?)',
       ]);
       // Nothing of a driver's or of Chromium's own output.
-      expect(lines.filter((l) => !l.includes(':4711') && !l.startsWith('running as root'))).toEqual(
-        [],
-      );
+      expect(lines.filter((l) => !l.includes(':4711'))).toEqual([]);
     } finally {
       await rm(configHome, { recursive: true, force: true });
     }
@@ -481,8 +507,7 @@ describe('start-up failures', () => {
       'CLIENT_DEV_SERVER',
     ],
   ])('with %s, the shell says why in one line and exits non-zero', async (_, extra, words) => {
-    const main = join(service().buildDir, 'shell', 'main.js');
-    const run = spawnSync(process.execPath, [main, ...rootArgs(process.getuid?.())], {
+    const run = spawnSync(...shellCommand(service().buildDir), {
       env: { ...process.env, ...extra },
       encoding: 'utf8',
       timeout: 20_000,

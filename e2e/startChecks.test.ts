@@ -1,6 +1,7 @@
-// What the real shell refuses and keeps to itself at start: root without --no-sandbox, code
-// from NODE_OPTIONS, core dumps of its Chromium, a profile folder others could read.
-import { spawnSync } from 'node:child_process';
+// What the real shell refuses and keeps to itself at start: code from NODE_OPTIONS, an inspector
+// on SIGUSR1, core dumps of its Chromium, a profile folder others could read. (Root without
+// --no-sandbox is refused by the built shell in src/shell/start/asRoot.test.ts: these files run as
+// a normal user.)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
 import { DEVTOOLS_PORT_FILE } from '../src/shell/chromium/devtoolsEndpoint';
-import { CRASH_REPORTS_FOLDER } from '../src/shell/chromium/launchOptions';
-import { launchShell, service, type Launched } from './launch';
+import { expectNoInspectorOnSigusr1 } from './inspector';
+import { launchShell, type Launched } from './launch';
+import { browserProcesses, shellPid } from './processes';
 
 let launched: Launched | null = null;
 let temp: string | null = null;
@@ -50,28 +52,16 @@ function browserOn(profileDir: string): number {
   return pids[0];
 }
 
+function ownerOf(pid: number): number {
+  return statSync(`/proc/${pid}`).uid;
+}
+
 function coreLimit(pid: number): string | undefined {
   const limits = readFileSync(`/proc/${pid}/limits`, 'utf8');
   return /^Max core file size\s+(\S+)\s+(\S+)/m.exec(limits)?.slice(1).join(' ');
 }
 
 describe.runIf(onLinux)('the shell at start', () => {
-  it.runIf(process.getuid?.() === 0)(
-    'as root without --no-sandbox, refuses in one line and starts no browser',
-    async () => {
-      temp = await mkdtemp(join(tmpdir(), 'velmo-e2e-root-'));
-      const run = spawnSync(process.execPath, [join(service().buildDir, 'shell', 'main.js')], {
-        env: { ...process.env, XDG_CONFIG_HOME: temp },
-        encoding: 'utf8',
-        timeout: 20_000,
-      });
-      expect(run.status).toBe(1);
-      expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining('--no-sandbox')]);
-      // It stopped before anything was made for the browser.
-      expect(readdirSync(temp)).toEqual([]);
-    },
-  );
-
   it('runs without the code that NODE_OPTIONS loads, and ends with it', async () => {
     temp = await mkdtemp(join(tmpdir(), 'velmo-e2e-node-options-'));
     const marker = join(temp, 'loaded');
@@ -101,17 +91,44 @@ describe.runIf(onLinux)('the shell at start', () => {
     await expect.poll(() => cmdline(browser).length, { timeout: 10_000 }).toBe(0);
   });
 
-  it('starts Chromium unable to dump core, its reports and profile its own', async () => {
+  it('starts Chromium unable to dump core, its profile its own', async () => {
     launched = await launchShell();
     await launched.page.locator('#root > *').first().waitFor();
     const profileDir = join(launched.userDataPath, PROFILE_FOLDER_NAME);
     const browser = browserOn(profileDir);
     expect(coreLimit(browser)).toBe('0 0');
-    expect(cmdline(browser)).toContain(
-      `--crash-dumps-dir=${join(profileDir, CRASH_REPORTS_FOLDER)}`,
-    );
     expect(statSync(profileDir).mode & 0o777).toBe(0o700);
     // The test hook's address is for the owner alone.
     expect(statSync(join(profileDir, DEVTOOLS_PORT_FILE)).mode & 0o077).toBe(0);
+  });
+
+  it('runs the shell and its browser as the normal user who started it, renderers sandboxed', async () => {
+    launched = await launchShell();
+    const { page } = launched;
+    await page.locator('#root > *').first().waitFor();
+    const uid = process.getuid?.();
+    expect(uid).not.toBe(0);
+    const processes = await browserProcesses(page);
+    const owners = new Set([await shellPid(page), ...processes.map((p) => p.id)].map(ownerOf));
+    expect(owners).toEqual(new Set([uid]));
+    const browser = processes.find((p) => p.type === 'browser')?.id ?? 0;
+    expect(cmdline(browser)).not.toContain('--no-sandbox');
+    // Chromium's sandbox puts every renderer under a seccomp filter (mode 2); without it, none.
+    const renderers = processes.filter((p) => p.type === 'renderer');
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const { id } of renderers) {
+      expect(readFileSync(`/proc/${id}/status`, 'utf8')).toMatch(/^Seccomp:\s+2$/m);
+    }
+  });
+
+  it('opens no inspector when sent SIGUSR1, and goes on', async () => {
+    launched = await launchShell();
+    const { page } = launched;
+    await page.locator('#root > *').first().waitFor();
+    const shell = await shellPid(page);
+    await expectNoInspectorOnSigusr1(page, shell);
+    // Nor did the signal end it: it still runs and says nothing of a debugger.
+    expect(() => process.kill(shell, 0)).not.toThrow();
+    expect(launched.output()).not.toMatch(/debugger/i);
   });
 });

@@ -6,6 +6,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serviceHosts } from './hosts.mjs';
 import { loudnessWorkerDefine } from './loudnessWorker.mjs';
+import { shellTarget } from './pinnedNode.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = [
@@ -65,25 +66,27 @@ export function insecureHostProblem(hosts) {
  * build for tests (the page hands its stores to tests; the shell has its DevTools test hook).
  * @param {import('./hosts.mjs').ServiceHosts} hosts
  * @param {boolean} testHooks
+ * @param {Record<string, string | undefined>} [env] the build's environment
  * @returns {Record<string, string>}
  */
-export function buildDefines(hosts, testHooks) {
+export function buildDefines(hosts, testHooks, env = {}) {
   return {
     __API_URL__: JSON.stringify(hosts.api),
     __MEDIA_URL__: JSON.stringify(hosts.media),
     __DOWNLOAD_URL__: JSON.stringify(hosts.download),
     __CLIENT_TEST_HOOKS__: String(testHooks),
     __SHELL_TEST_HOOK__: String(testHooks),
+    // A test build may refresh the rotation at its own pace (the soak benchmark's minute).
+    __CLIENT_TEST_REFRESH_MS__: String((testHooks && Number(env.CLIENT_TEST_REFRESH_MS)) || 0),
   };
 }
 
 /**
- * @param {import('./hosts.mjs').ServiceHosts} hosts
+ * @param {Record<string, string>} defines
  * @param {boolean} ui
- * @param {boolean} testHooks
  */
-function stampOf(hosts, ui, testHooks) {
-  return JSON.stringify({ hosts, ui, testHooks, newest: newestInput() });
+function stampOf(defines, ui) {
+  return JSON.stringify({ defines, ui, newest: newestInput() });
 }
 
 /**
@@ -100,10 +103,10 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   const stampFile = join(outDir, 'build-stamp.json');
   // Browser tests' builds only: the page hands its stores to the tests.
   const testHooks = env.CLIENT_TEST_HOOKS === '1';
-  const stamp = stampOf(hosts, ui, testHooks);
+  const defines = buildDefines(hosts, testHooks, env);
+  const stamp = stampOf(defines, ui);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
 
-  const defines = buildDefines(hosts, testHooks);
   if (ui) {
     const vite = await import('vite');
     await vite.build({
@@ -125,7 +128,7 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: shellTarget(),
     packages: 'external',
     // The loudness worker is bundled whole, decoder included: the shell starts it from its text.
     define: { ...defines, ...loudnessWorkerDefine() },

@@ -3,6 +3,7 @@
 // tests, which define it the same way.
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { shellTarget } from './pinnedNode.mjs';
 
 const entry = fileURLToPath(new URL('../src/shell/loudness/meterWorker.ts', import.meta.url));
 
@@ -13,7 +14,8 @@ export function loudnessWorkerSource() {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    // It runs in the shell's own Node.
+    target: shellTarget(),
     write: false,
     minifySyntax: true,
     legalComments: 'inline',

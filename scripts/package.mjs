@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run package`: the Debian package of the client, built on this machine from a product build
 // with nothing downloaded. The shell becomes one executable (Node's own single executable
-// application: a CommonJS bundle of the shell, with Node.js's runtime, injected by postject), with
+// application: a CommonJS bundle of the shell, put by postject into the pinned Node.js of
+// scripts/pinnedNode.mjs, which also makes the blob, and started with the shell's Node flags), with
 // the credential store's addon and the page beside it in /usr/lib/<name>/. Addresses of the service
 // come from the environment, as for `npm run build`. With `testHooks` the same package carries
 // the test hook, for the browser test that starts it.
@@ -25,6 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { build, buildDefines } from './build.mjs';
 import { serviceHosts } from './hosts.mjs';
 import { loudnessWorkerDefine } from './loudnessWorker.mjs';
+import { pinnedNode, pinnedNodeDir, SHELL_NODE_FLAGS, shellTarget } from './pinnedNode.mjs';
 import { copyrightFile, shippedPackages } from './packageLicenses.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,7 +76,7 @@ async function bundleShell(file, hosts, testHooks) {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    target: shellTarget(),
     alias: { '@napi-rs/keyring': join(root, 'src/shell/bridge/keyringBeside.ts') },
     // A single executable has no module address: the shell finds its place from the executable.
     define: {
@@ -93,18 +95,11 @@ async function bundleShell(file, hosts, testHooks) {
   }
 }
 
+/** The licence of the Node.js the executable is made of, from its package. */
 function nodeLicenseText() {
-  const prefix = dirname(dirname(process.execPath));
-  const candidates = [
-    join(prefix, 'share', 'doc', 'nodejs', 'LICENSE'),
-    join(prefix, 'share', 'doc', 'node', 'LICENSE'),
-    join(prefix, 'LICENSE'),
-  ];
-  const found = candidates.find((path) => existsSync(path));
-  if (!found) {
-    throw new Error(`No LICENSE of the Node.js runtime ${process.execPath} (${candidates[0]}).`);
-  }
-  return readFileSync(found, 'utf8');
+  const path = join(pinnedNodeDir(), 'LICENSE');
+  if (!existsSync(path)) throw new Error(`No LICENSE of the pinned Node.js (${path}).`);
+  return readFileSync(path, 'utf8');
 }
 
 /** The version of the changelog's newest entry, which must be the one being packaged. */
@@ -237,8 +232,10 @@ export async function buildPackage({
   });
   cpSync(join(built, 'ui'), join(lib, 'ui'), { recursive: true });
 
-  // The single executable: the shell bundle, then the blob Node makes of it, put into a copy of
-  // this Node.js, stripped of its debugging symbols first.
+  // The single executable: the shell bundle, then the blob the pinned Node makes of it (its code
+  // cache is that Node's own), put into a copy of that Node, stripped of its debugging symbols
+  // first. The executable starts with the shell's Node flags and takes none from NODE_OPTIONS.
+  const node = pinnedNode();
   const bundle = join(work, 'shell.cjs');
   await bundleShell(bundle, hosts, testHooks);
   const blob = join(work, 'shell.blob');
@@ -249,12 +246,12 @@ export async function buildPackage({
       output: blob,
       disableExperimentalSEAWarning: true,
       useCodeCache: true,
+      execArgv: SHELL_NODE_FLAGS,
+      execArgvExtension: 'none',
     }),
   );
-  run(process.execPath, ['--experimental-sea-config', join(work, 'sea-config.json')], {
-    env: cleanEnv(),
-  });
-  copyFileSync(process.execPath, executable);
+  run(node, ['--experimental-sea-config', join(work, 'sea-config.json')], { env: cleanEnv() });
+  copyFileSync(node, executable);
   chmodSync(executable, 0o755);
   run('strip', ['--strip-unneeded', executable]);
   run(

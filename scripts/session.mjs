@@ -1,11 +1,13 @@
 // Runs a command where the shell can work: a D-Bus session with an unlocked Secret Service
 // (gnome-keyring) when there is no session bus, and a virtual display when there is no display.
+// Given a user, the whole session (display, bus, keyring and the command) runs as that user.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { asUser, giveTo, userEnv } from './runUser.mjs';
 
 const onLinux = process.platform === 'linux';
 
@@ -24,10 +26,19 @@ export function needsSessionBus(env = process.env) {
  * keyring made here lives in a temporary folder with a random password, for this run only.
  * @param {string} command
  * @param {string[]} args
- * @param {{ env?: Record<string, string | undefined>, quiet?: boolean }} [options]
+ * @param {{
+ *   env?: Record<string, string | undefined>,
+ *   quiet?: boolean,
+ *   user?: import('./runUser.mjs').RunUser | null,
+ * }} [options]
  * @returns {Promise<number>}
  */
-export function runInSession(command, args, { env = process.env, quiet = false } = {}) {
+export function runInSession(
+  command,
+  args,
+  { env = process.env, quiet = false, user = null } = {},
+) {
+  if (user) env = userEnv(user, env);
   let argv = [command, ...args];
   if (needsVirtualDisplay(env)) {
     if (!quiet) console.log('No display found: opening the window on a virtual display (Xvfb).');
@@ -37,6 +48,7 @@ export function runInSession(command, args, { env = process.env, quiet = false }
   let keyringDir;
   if (needsSessionBus(env)) {
     keyringDir = mkdtempSync(join(tmpdir(), 'client-keyring-'));
+    if (user) giveTo(user, keyringDir);
     const unlock =
       'printf %s "$KEYRING_PASSWORD" | XDG_DATA_HOME="$KEYRING_DIR" ' +
       'gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; ' +
@@ -49,7 +61,7 @@ export function runInSession(command, args, { env = process.env, quiet = false }
     };
   }
   return new Promise((resolve) => {
-    const child = spawn(argv[0], argv.slice(1), { stdio: 'inherit', env });
+    const child = spawn(argv[0], argv.slice(1), { stdio: 'inherit', env, ...asUser(user) });
     const forward = (/** @type {NodeJS.Signals} */ signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);

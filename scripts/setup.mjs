@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder, the client's own Debian package and the tests' loudness
-// reference come from. A second run checks and installs nothing.
+// store, the stand-in's audio encoder, the browser tests' tracer, the client's own Debian
+// package and the tests' loudness reference come from. A second run checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -18,11 +18,14 @@ const SYSTEM_TOOLS = [
   { command: 'dbus-run-session', pkg: 'dbus', why: 'the credential store session' },
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
+  { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
   { command: 'rsvg-convert', pkg: 'librsvg2-bin', why: "the package's icons" },
   { command: 'lintian', pkg: 'lintian', why: 'the check of the Debian package' },
+  // Only root runs the client as a user of its own, which may need letting into a private clone.
+  { command: 'setfacl', pkg: 'acl', why: "the run user's way into the project", rootOnly: true },
   // A test tool only: the reference the shell's loudness meter is checked against.
   { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
 ];
@@ -43,7 +46,8 @@ function chromiumFound() {
 }
 
 function missingTools() {
-  return SYSTEM_TOOLS.filter((t) =>
+  const isRoot = process.getuid?.() === 0;
+  return SYSTEM_TOOLS.filter((t) => isRoot || !t.rootOnly).filter((t) =>
     t.command === 'chromium' ? !chromiumFound() : !onPath(t.command),
   );
 }

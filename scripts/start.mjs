@@ -3,27 +3,40 @@
 // process when the client is built against it, then opens the window through the shell, on a
 // virtual display when there is none. Closing the window stops everything, with the shell's code.
 // `npm run dev` (--dev): the Vite development server serves the page, and the shell shows it.
-// `--player` (`npm start -- --player`) turns the player switch on.
+// `--player` (`npm start -- --player`) turns the player switch on. Run as root, the stand-in and
+// the build stay root's, and the client runs as an unprivileged user of its own, sandbox on.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
 import { isStandIn, serviceHosts } from './hosts.mjs';
+import { shellCommand } from './pinnedNode.mjs';
+import { letThrough, runUser } from './runUser.mjs';
 import { runInSession } from './session.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
 // The player switch goes on to the shell.
 const shellArgs = process.argv.includes('--player') ? ['--player'] : [];
-// As root Chromium cannot be sandboxed, and the shell starts only when told to run it without.
-if (process.getuid?.() === 0) {
-  shellArgs.push('--no-sandbox');
-  console.log("running as root: starting the client with --no-sandbox (Chromium's sandbox is off)");
-}
 const hosts = serviceHosts();
 
 function fail(line) {
   console.error(line);
   process.exit(1);
+}
+
+// As root Chromium cannot be sandboxed: the client runs as a user of its own instead.
+let user = null;
+try {
+  user = runUser();
+  if (user) letThrough(user, root);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+if (user) {
+  console.log(
+    `running as root: the client runs as the user ${user.name} (home ${user.home}), ` +
+      "with Chromium's sandbox on",
+  );
 }
 
 async function startStandIn() {
@@ -75,13 +88,8 @@ const devServer = dev ? await startDevServer() : null;
 
 const env = { ...process.env };
 if (devServer) env.CLIENT_DEV_SERVER = devServer.url;
-const code = await runInSession(
-  process.execPath,
-  [join(outDir, 'shell', 'main.js'), ...shellArgs],
-  {
-    env,
-  },
-);
+const [node, args] = shellCommand(outDir, shellArgs);
+const code = await runInSession(node, args, { env, user });
 
 await devServer?.close();
 await service?.close();

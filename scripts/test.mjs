@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Every check of the project: types, lint, unit and component tests, shell and service tests, and
-// the browser tests through the real shell (inside a session with a credential store and a display).
+// the browser tests through the real shell (each test file makes its own display, bus and keyring,
+// and runs as an unprivileged user of its own when this is root).
 import { spawnSync } from 'node:child_process';
 import { runInSession } from './session.mjs';
 
@@ -35,4 +36,4 @@ await sessionStep('unit, component, shell and service tests', [
   '--project',
   'node',
 ]);
-await sessionStep('browser tests through the shell', ['run', '--project', 'e2e']);
+step('browser tests through the shell', bin('vitest'), ['run', '--project', 'e2e']);

@@ -1,16 +1,18 @@
-// The one way to start the real shell from a test or a benchmark: its own process, the real
-// Chromium, a per-user data folder of its own, and the Playwright page of its window. The shell
-// opens its DevTools port only for this (CLIENT_TEST_DEVTOOLS=1) and prints the address.
+// The one way to start the real shell from a test or a benchmark: its own process on the pinned
+// Node with the shell's own Node flags, the real Chromium with its sandbox, a per-user data folder
+// of its own, and the Playwright page of its window. The shell opens its DevTools port only for
+// this (CLIENT_TEST_DEVTOOLS=1) and prints the address. It runs as the caller, who is never root:
+// the browser tests and benchmarks become an unprivileged user first (scripts/runUser.mjs).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { shellCommand } from '../scripts/pinnedNode.mjs';
 import type { TestHosts } from '../src/shared/testHosts';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { createTokenStore } from '../src/shell/bridge';
 import { DEV_SERVER_SETTING } from '../src/shell/devServer';
-import { rootArgs } from '../src/shell/start/rootRule';
 import { DEVTOOLS_LINE, TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { TEST_HOST_SETTINGS } from '../src/shell/testHosts';
 import { userDataFolder } from '../src/shell/userDataFolder';
@@ -64,10 +66,6 @@ export interface RunningShell {
 
 const START_TIMEOUT_MS = 30_000;
 const EXIT_TIMEOUT_MS = 10_000;
-
-/** As root the shell starts only when told to run Chromium without its sandbox. */
-const shellArgs = rootArgs(process.getuid?.());
-let saidRoot = false;
 
 /**
  * Points the platform's own per-user folder variable at `configHome`; on Linux Chromium's disk
@@ -144,6 +142,12 @@ async function appPage(browser: Browser, origin: string, waitUntil: 'commit' | '
 }
 
 export async function startShell(opts: ShellOptions): Promise<RunningShell> {
+  if (process.getuid?.() === 0) {
+    throw new Error(
+      'Tests and benchmarks start the shell as a normal user, never as root: run them through ' +
+        '"npm test", the e2e set-up or a benchmark, which become the run user first.',
+    );
+  }
   const ownsConfig = opts.configHome === undefined;
   const configHome = opts.configHome ?? (await mkdtemp(join(tmpdir(), 'velmo-shell-config-')));
   const inherited: NodeJS.ProcessEnv = { ...process.env };
@@ -163,14 +167,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
 
   const tokenInStore = opts.keepStoredToken || (await presetToken(opts.token, ownsConfig));
 
-  if (shellArgs.length > 0 && !saidRoot) {
-    saidRoot = true;
-    console.log(`running as root: the shell is started with ${shellArgs.join(' ')}`);
-  }
   let text = '';
-  const [command, args] = opts.command
-    ? [opts.command, shellArgs]
-    : [process.execPath, [join(opts.buildDir, 'shell', 'main.js'), ...shellArgs]];
+  const [command, args] = opts.command ? [opts.command, []] : shellCommand(opts.buildDir);
   const spawnedAt = performance.timeOrigin + performance.now();
   const child = spawn(command, args, {
     env,

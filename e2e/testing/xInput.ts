@@ -54,6 +54,11 @@ const KEYSYMS: Record<string, number> = {
   Backspace: 0xff08,
   Delete: 0xffff,
   Home: 0xff50,
+  PageUp: 0xff55,
+  PageDown: 0xff56,
+  Space: 0x20,
+  // AltGr: the third level of the layout.
+  AltGraph: 0xfe03,
   ArrowLeft: 0xff51,
   ArrowUp: 0xff52,
   ArrowRight: 0xff53,
@@ -63,6 +68,14 @@ const KEYSYMS: Record<string, number> = {
   Minus: 0x2d,
   NumpadAdd: 0xffab,
   NumpadSubtract: 0xffad,
+  // The browser and application keys of a multimedia keyboard.
+  BrowserBack: 0x1008ff26,
+  BrowserForward: 0x1008ff27,
+  BrowserRefresh: 0x1008ff73,
+  BrowserHome: 0x1008ff18,
+  BrowserFavorites: 0x1008ff30,
+  BrowserSearch: 0x1008ff1b,
+  New: 0x1008ff68,
 };
 for (let n = 1; n <= 12; n += 1) KEYSYMS[`F${n}`] = 0xffbe + n - 1;
 for (let c = 0; c < 26; c += 1) KEYSYMS[`Key${String.fromCharCode(65 + c)}`] = 0x61 + c;

@@ -18,6 +18,7 @@ import { withoutForeignSettings } from './start/nodeSettings';
 import { relaunch } from './start/relaunch';
 import { rootProblem } from './start/rootRule';
 import { startOptionsFrom } from './startOptions';
+import { memoryLogPace } from './chromium/testMemoryLog';
 import { wantsTestDevtools } from './testHook';
 import { userDataFolder } from './userDataFolder';
 
@@ -106,6 +107,8 @@ function start(): void {
     }),
     testDevtools:
       (typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && wantsTestDevtools(env),
+    testMemoryLogMs:
+      typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__ ? memoryLogPace(env) : null,
     log,
     // Partial files of running transfers are removed before the shell ends.
     beforeQuit: async () => {

@@ -32,12 +32,13 @@ import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
 import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
 import { startFailure } from './startFailure';
-import { chromiumArgs } from './launchOptions';
+import { chromiumArgs, chromiumEnv } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
 import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
 import { makePrivateFolder } from './privateFolder';
 import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
+import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { installWindowRoutes } from './windowRoutes';
 
@@ -55,6 +56,8 @@ export interface ChromiumPlatformOptions {
   bridge: BridgeHandlers | Promise<BridgeHandlers>;
   /** The test hook (test builds only): a DevTools port on loopback, its address printed. */
   testDevtools: boolean;
+  /** Test builds only: the page's memory figures printed at this pace (ms), or null. */
+  testMemoryLogMs?: number | null;
   log: (line: string) => void;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
   beforeQuit?: () => Promise<void>;
@@ -162,7 +165,7 @@ export class ChromiumPlatform implements Platform {
       process.platform,
       ownCoreLimit(),
     );
-    const running = launchBrowser(command, args);
+    const running = launchBrowser(command, args, chromiumEnv(profileDir, process.env));
     const cdp = running.connection.browser;
     let pageSeen = false;
     let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
@@ -282,6 +285,10 @@ export class ChromiumPlatform implements Platform {
       this.options.testDevtools
     ) {
       announceDevtoolsAddress(this.profileDir, log);
+    }
+    const memoryLogMs = this.options.testMemoryLogMs;
+    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && memoryLogMs) {
+      logPageMemory(session, memoryLogMs, (line) => console.log(line));
     }
     return { load: (source) => this.load(window, source) };
   }

@@ -7,7 +7,12 @@ import type { BridgeHandlers } from '../bridge';
 import { callBridge, isTrustedCaller, REFUSED_CALLER, type BridgeReply } from './bridgeCalls';
 import { readBridgeMessage, TOO_LARGE } from './bridgeMessage';
 import type { CdpSession } from './devtools/cdpConnection';
-import { blockServiceWorkers, initScriptSource, installNative } from './nativeInitScript';
+import {
+  blockPeerConnections,
+  blockServiceWorkers,
+  initScriptSource,
+  installNative,
+} from './nativeInitScript';
 import { originOf } from './originOf';
 
 export interface BridgeBindingOptions {
@@ -117,6 +122,7 @@ export async function installBridge(
           operations: BRIDGE_OPERATIONS,
         }),
         initScriptSource(blockServiceWorkers, undefined),
+        initScriptSource(blockPeerConnections, undefined),
       ].join('\n'),
     }),
   ]);

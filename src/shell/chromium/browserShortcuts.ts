@@ -13,21 +13,31 @@ export interface KeyChord {
   shiftKey: boolean;
   altKey: boolean;
   metaKey: boolean;
+  /** Whether AltGr is held (Linux gives it as a modifier of its own, not as Alt). */
+  getModifierState?: (key: string) => boolean;
 }
 
 /**
  * Whether a key press would do one of the browser's jobs (DevTools, source view, print, save,
- * find, zoom, full screen, reload, history, bookmarks, new windows and tabs...) rather than the
- * page's. `editable`: the focus is in a text field, whose editing keys stay its own. Closing the
- * window (Ctrl+W, Ctrl+Shift+W, Ctrl+F4, Alt+F4) stays the window's.
+ * find, zoom, full screen, reload, history, bookmarks, new windows and tabs, the Task Manager...)
+ * rather than the page's. `editable`: the focus is in a text field, whose editing keys stay its
+ * own. Closing the window (Ctrl+W, Ctrl+Shift+W, Ctrl+F4, Alt+F4, the Close key) stays the
+ * window's.
  */
 export function isBrowserShortcut(chord: KeyChord, editable: boolean): boolean {
   const { code, key } = chord;
   const command = chord.ctrlKey || chord.metaKey;
   const fKey = /^F\d{1,2}$/.test(code) || /^F\d{1,2}$/.test(key);
   if (fKey) return !((chord.altKey || command) && (code === 'F4' || key === 'F4'));
-  // Media keys and the menu key do browser work of their own.
-  if (/^Browser/.test(key) || key === 'ContextMenu') return true;
+  // The keyboard's browser keys (Back, Forward, Refresh, Home, Favorites, Search), its New key
+  // and the menu key do browser work of their own.
+  if (/^Browser/.test(key) || key === 'New' || key === 'ContextMenu') return true;
+  // Esc stops a page that is still loading, Shift+Esc opens the Task Manager.
+  if (key === 'Escape') return true;
+  // AltGr with an arrow goes back or forward, as Alt does.
+  if (chord.getModifierState?.('AltGraph') && (code === 'ArrowLeft' || code === 'ArrowRight')) {
+    return true;
+  }
   if (command) {
     if (code === 'KeyW') return false;
     // AltGr comes as Ctrl+Alt on some systems: in a field, a character typed with it is text.

@@ -1,29 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { hostAndPort, hostResolverRules } from './hostRules';
+import { NOWHERE_PROXY, reachOnlySwitches, schemeHostPort } from './hostRules';
 
-describe('hostAndPort', () => {
+describe('schemeHostPort', () => {
   it.each([
-    ['https://api.example.com', 'api.example.com:443'],
-    ['https://api.example.com:8443/x', 'api.example.com:8443'],
-    ['http://cdn.example.com/files/', 'cdn.example.com:80'],
-    ['http://127.0.0.1:4001/', '127.0.0.1:4001'],
-    ['http://[::1]:5173/', '[::1]:5173'],
+    ['https://api.example.com', 'https://api.example.com:443'],
+    ['https://api.example.com:8443/x', 'https://api.example.com:8443'],
+    ['http://cdn.example.com/files/', 'http://cdn.example.com:80'],
+    ['http://127.0.0.1:4001/', 'http://127.0.0.1:4001'],
+    ['http://[::1]:5173/', 'http://[::1]:5173'],
   ])('%s is %s', (address, expected) => {
-    expect(hostAndPort(address)).toBe(expected);
+    expect(schemeHostPort(address)).toBe(expected);
   });
 });
 
-describe('hostResolverRules', () => {
-  it('names the private host first, keeps each service host once, and maps all else to nothing', () => {
+describe('reachOnlySwitches', () => {
+  it('sends everything to nowhere but each service host, kept once, loopback included', () => {
     expect(
-      hostResolverRules([
+      reachOnlySwitches([
         'https://api.example.com',
         'https://api.example.com/media/',
-        'http://dl.example.com/',
+        'http://127.0.0.1:4001/',
       ]),
-    ).toBe(
-      'MAP app.velmo-client.invalid ~NOTFOUND, MAP api.example.com:443 api.example.com:443, ' +
-        'MAP dl.example.com:80 dl.example.com:80, MAP * ~NOTFOUND',
-    );
+    ).toEqual([
+      `--proxy-server=${NOWHERE_PROXY}`,
+      '--proxy-bypass-list=<-loopback>;https://api.example.com:443;http://127.0.0.1:4001',
+    ]);
   });
 });

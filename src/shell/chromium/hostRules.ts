@@ -1,9 +1,9 @@
-// Host resolution for the window: every name and address answers "not found" except the service's
-// own hosts, each kept to its port. So the private host is never asked of DNS, nothing else can be
-// reached (a preconnect, a refused navigation's early connection, a WebRTC server), and no lookup
-// can carry data out.
-import { PRIVATE_ORIGIN } from '../appIdentity';
-
+// Which hosts the window can reach: the service's own, each kept to its scheme and port, and
+// nothing else. Chromium takes this silently as a proxy setting: every request, preconnect and
+// WebRTC connection goes to a proxy, except to the hosts on the bypass list. The proxy is the
+// limited broadcast address, to which the system refuses a TCP connection before a packet leaves.
+// A proxied request's host is never looked up here (the proxy would do that), so the private host
+// and any other name the page tries are never asked of DNS, and no lookup can carry data out.
 const DEFAULT_PORTS: Record<string, string> = {
   'http:': '80',
   'https:': '443',
@@ -11,23 +11,24 @@ const DEFAULT_PORTS: Record<string, string> = {
   'wss:': '443',
 };
 
-/** "host:port" of an address, with the scheme's port when it names none. */
-export function hostAndPort(address: string): string {
+/** Where nothing can answer: connecting to it fails at once, on this computer. */
+export const NOWHERE_PROXY = 'http://255.255.255.255:9';
+
+/** "scheme://host:port" of an address, with the scheme's port when it names none. */
+export function schemeHostPort(address: string): string {
   const url = new URL(address);
-  return `${url.hostname}:${url.port || DEFAULT_PORTS[url.protocol] || '0'}`;
+  const port = url.port || DEFAULT_PORTS[url.protocol] || '0';
+  return `${url.protocol}//${url.hostname}:${port}`;
 }
 
 /**
- * The value of `--host-resolver-rules`. A rule's pattern matches a request's host or its
- * "host:port", and the first rule that matches wins: each allowed host:port maps to itself, and
- * everything after that to nothing.
+ * The switches that let the window reach `allowed` directly and send everything else nowhere.
+ * `<-loopback>` takes back Chromium's own rule that loopback addresses never use a proxy.
  */
-export function hostResolverRules(allowed: readonly string[]): string {
-  const privateHost = new URL(PRIVATE_ORIGIN).hostname;
-  const kept = [...new Set(allowed.map(hostAndPort))];
+export function reachOnlySwitches(allowed: readonly string[]): string[] {
+  const kept = [...new Set(allowed.map(schemeHostPort))];
   return [
-    `MAP ${privateHost} ~NOTFOUND`,
-    ...kept.map((hostPort) => `MAP ${hostPort} ${hostPort}`),
-    'MAP * ~NOTFOUND',
-  ].join(', ');
+    `--proxy-server=${NOWHERE_PROXY}`,
+    `--proxy-bypass-list=${['<-loopback>', ...kept].join(';')}`,
+  ];
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAIN_WINDOW } from '../lifecycle';
 import { chromiumArgs, type LaunchChoice } from './launchOptions';
@@ -31,14 +30,15 @@ describe('chromiumArgs', () => {
     expect(args).not.toContain('--disable-popup-blocking');
   });
 
-  it('lets host resolution reach the service hosts only', () => {
-    const rules = chromiumArgs(base)
-      .find((a) => a.startsWith('--host-resolver-rules='))
-      ?.slice('--host-resolver-rules='.length);
-    expect(rules).toBe(
-      'MAP app.velmo-client.invalid ~NOTFOUND, MAP 127.0.0.1:4000 127.0.0.1:4000, ' +
-        'MAP 127.0.0.1:4001 127.0.0.1:4001, MAP * ~NOTFOUND',
-    );
+  it('lets the window reach the service hosts only, with no switch Chromium warns about', () => {
+    const args = chromiumArgs(base);
+    expect(args.filter((a) => a.startsWith('--proxy'))).toEqual([
+      '--proxy-server=http://255.255.255.255:9',
+      '--proxy-bypass-list=<-loopback>;http://127.0.0.1:4000;http://127.0.0.1:4001',
+    ]);
+    // Chromium puts a bar over the page for these.
+    const warned = ['--host-resolver-rules', '--host-rules', '--disable-web-security'];
+    expect(args.filter((a) => warned.some((w) => a.startsWith(w)))).toEqual([]);
   });
 
   it.each([
@@ -48,23 +48,14 @@ describe('chromiumArgs', () => {
   ])('devtools port %s, root %s: sandbox %s', (devtoolsPort, runningAsRoot, sandbox) => {
     const args = chromiumArgs({ ...base, devtoolsPort, runningAsRoot });
     expect(args.includes('--no-sandbox')).toBe(!sandbox);
-    // The warning bar of a browser without its sandbox is kept out of the window.
-    expect(args.includes('--test-type')).toBe(runningAsRoot);
+    // Nothing hides Chromium's own warnings.
+    expect(args).not.toContain('--test-type');
     const debugging = args.filter((a) => a.startsWith('--remote-debugging-'));
     expect(debugging).toEqual([
       '--remote-debugging-pipe',
       ...(devtoolsPort
         ? ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1']
         : []),
-    ]);
-  });
-});
-
-describe('crash reports', () => {
-  it('go into the profile folder, not the system browser own', () => {
-    const dumps = chromiumArgs(base).filter((a) => a.startsWith('--crash-dumps-dir='));
-    expect(dumps).toEqual([
-      `--crash-dumps-dir=${join('/data/velmo-client/browser', 'Crash Reports')}`,
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { WindowSettings } from '../platform';
-import { hostResolverRules } from './hostRules';
+import { reachOnlySwitches } from './hostRules';
 
 export interface LaunchChoice {
   /** The address the app window opens on. */
@@ -19,6 +19,13 @@ export interface LaunchChoice {
 /** Chromium's crash reports, inside the profile folder. */
 export const CRASH_REPORTS_FOLDER = 'Crash Reports';
 
+/**
+ * Where Chrome and Chromium put their crash reports: this variable when it is set, else
+ * "Crash Reports" in the browser's default profile (~/.config/chromium on Linux), whatever
+ * --user-data-dir says.
+ */
+export const CRASH_DATABASE_SETTING = 'BREAKPAD_DUMP_LOCATION';
+
 /** Browser features that would show something of Chromium's own in the window or reach out. */
 const DISABLED_FEATURES = [
   'Translate',
@@ -32,6 +39,14 @@ const DISABLED_FEATURES = [
   'LensOverlay',
 ];
 
+/**
+ * The browser's environment: the shell's own, but crash reports, which may hold what the page held
+ * (the sign-in token), go into our profile instead of the system browser's.
+ */
+export function chromiumEnv(profileDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, [CRASH_DATABASE_SETTING]: join(profileDir, CRASH_REPORTS_FOLDER) };
+}
+
 /** The command line of the window's browser. */
 export function chromiumArgs(choice: LaunchChoice): string[] {
   const args = [
@@ -39,7 +54,7 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     `--user-data-dir=${choice.profileDir}`,
     `--app=${choice.appUrl}`,
     `--window-size=${choice.window.width},${choice.window.height}`,
-    `--host-resolver-rules=${hostResolverRules(choice.reachableHosts)}`,
+    ...reachOnlySwitches(choice.reachableHosts),
     // WebRTC sends no UDP (there is no proxy, so it reaches nothing): the switch has had both names.
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--webrtc-ip-handling-policy=disable_non_proxied_udp',
@@ -62,17 +77,15 @@ export function chromiumArgs(choice: LaunchChoice): string[] {
     // The first load always fails (the private name never resolves until the shell answers it);
     // the error page must not load again on its own.
     '--disable-auto-reload',
-    // Crash reports may hold what the page held (the sign-in token): they stay in our profile.
-    `--crash-dumps-dir=${join(choice.profileDir, CRASH_REPORTS_FOLDER)}`,
     // The browser holds only our window: a remembered broadcast resumes with no click after a
     // restart, a reload or a crash.
     '--autoplay-policy=no-user-gesture-required',
     // A touchpad's or a touch screen's pinch would zoom the page.
     '--disable-pinch',
   ];
-  // Without the sandbox (as root) Chromium puts a warning bar over the page, which the user can do
-  // nothing about; the shell says it in its log instead.
-  if (choice.runningAsRoot) args.push('--no-sandbox', '--test-type');
+  // Only when root typed --no-sandbox (the shell refuses root otherwise). Chromium then shows its
+  // warning bar over the page, as it should: nothing hides what runs without its sandbox.
+  if (choice.runningAsRoot) args.push('--no-sandbox');
   if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && choice.devtoolsPort) {
     args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
   }

@@ -75,6 +75,29 @@ export function blockServiceWorkers(): void {
   });
 }
 
+/**
+ * Peer connections are off. WebRTC looks up its servers' names itself, outside the proxy that
+ * keeps the window to the service's hosts, so a name made of page data would reach DNS. Every
+ * frame of the window runs this; a document picture-in-picture window and a window the page
+ * opens would not, so the first is off too and the second gives its opener no handle on it.
+ */
+export function blockPeerConnections(): void {
+  const names = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'documentPictureInPicture'];
+  for (const name of names) {
+    if (!(name in window)) continue;
+    Object.defineProperty(window, name, { value: undefined, configurable: false, writable: false });
+  }
+  const open = window.open.bind(window);
+  Object.defineProperty(window, 'open', {
+    value: (url?: string | URL, target?: string) => {
+      open(url, target, 'noopener');
+      return null;
+    },
+    configurable: false,
+    writable: false,
+  });
+}
+
 /** The expression that runs `fn(config)` in a new document. */
 export function initScriptSource<T>(fn: (config: T) => void, config: T): string {
   return `(${fn.toString()})(${JSON.stringify(config)});`;

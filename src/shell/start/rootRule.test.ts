@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rootArgs, rootProblem } from './rootRule';
+import { rootProblem } from './rootRule';
 
 describe('rootProblem', () => {
   it.each([
@@ -17,10 +17,5 @@ describe('rootProblem', () => {
       expect(problem).toContain('--no-sandbox');
       expect(problem).not.toContain('\n');
     }
-  });
-
-  it('is told to go on exactly by what a starter adds as root', () => {
-    expect(rootProblem(0, rootArgs(0))).toBeNull();
-    expect(rootArgs(1000)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// As root Chromium runs only without its sandbox. That is never chosen for the user: it must be
-// asked for on the shell's own command line.
+// As root Chromium runs only without its sandbox. That is never chosen for the user, nor by a
+// script that starts the shell (they run it as a normal user): it must be typed on the shell's own
+// command line.
 
 export const NO_SANDBOX_FLAG = '--no-sandbox';
 
@@ -10,9 +11,4 @@ export function rootProblem(uid: number | undefined, argv: readonly string[]): s
     "Running as root, where Chromium's sandbox cannot work: start the client as a normal user, " +
     `or give ${NO_SANDBOX_FLAG} to run it without the sandbox.`
   );
-}
-
-/** What a script that starts the shell adds on this machine: the flag, only as root. */
-export function rootArgs(uid: number | undefined): string[] {
-  return uid === 0 ? [NO_SANDBOX_FLAG] : [];
 }

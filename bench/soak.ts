@@ -1,0 +1,274 @@
+// Soak benchmark: the client (a production bundle, the test build's) plays a remembered broadcast
+// for 30 minutes (BENCH_SOAK_MINUTES for a shorter trial) on the stand-in's short files, with the
+// rotation refreshed every minute: the test build's own pace (CLIENT_TEST_REFRESH_MS when
+// building; the product's stays 300 s). No DevTools client is attached, since one alone grows the
+// renderer: the run is set up through files (the token in the session's keyring, the remembered
+// broadcast in the per-user data folder, so it resumes without a click), each process's memory is
+// read from /proc, and the page's DOM and heap come from the shell's own log (a test build prints
+// them, after a collection, through the pipe it drives its window with anyway). Bare Chromium with
+// the shell's flags, looping one short file on a page of its own for as long beside it, is the
+// reference. Prints each process's slope in MB an hour (least squares over the samples after the
+// first tenth), the page's figures, and the ratio last. `npm run bench:soak`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../scripts/build.mjs';
+import { shellCommand } from '../scripts/pinnedNode.mjs';
+import { QUOTED_POINT } from '../service/fixtures';
+import { startService } from '../service/server';
+import { signIn } from '../service/testing/harness';
+import type { LoggedRequest } from '../service/testing/requestLog';
+import { createTokenStore } from '../src/shell/bridge';
+import { findChromium } from '../src/shell/chromium/findChromium';
+import {
+  PAGE_MEMORY_LINE,
+  TEST_MEMORY_LOG_SETTING,
+  type PageMemory,
+} from '../src/shell/chromium/testMemoryLog';
+import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
+import { hostsEnv } from '../testing/shell';
+import {
+  bareChromiumArgs,
+  benchBuildDir,
+  kindOf,
+  memoryOfProcess,
+  rememberedBroadcast,
+  runInSessionIfNeeded,
+  stopChild,
+  treeOf,
+} from './support';
+
+await runInSessionIfNeeded();
+
+const MINUTES = Number(process.env.BENCH_SOAK_MINUTES) || 30;
+const RUN_MS = MINUTES * 60_000;
+const REFRESH_MS = 60_000;
+/** About a hundred samples a run, at most one each 10 s. */
+const SAMPLE_MS = Math.max(10_000, Math.round(RUN_MS / 100));
+const AIM_MB_PER_HOUR = 5;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const HOUR = 3_600_000;
+
+/** Proportional and private memory of a process, in MB, or null once it has ended. */
+function memoryOf(pid: number): { pss: number; uss: number } | null {
+  if (!existsSync(`/proc/${pid}`)) return null;
+  const { pss, uss } = memoryOfProcess(pid);
+  return { pss: pss / 1024, uss: uss / 1024 };
+}
+
+/** Least-squares slope of (ms, value) points, per hour. */
+function slopePerHour(points: [number, number][]): number {
+  const n = points.length;
+  if (n < 2) return NaN;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? NaN : (num / den) * HOUR;
+}
+
+/** The samples of one process of one run. */
+interface Series {
+  kind: string;
+  pid: number;
+  points: { at: number; pss: number; uss: number }[];
+}
+
+function sampleTree(root: number, into: Map<number, Series>, at: number): void {
+  for (const p of treeOf(root)) {
+    if (p.cmdline.length === 0) continue;
+    const memory = memoryOf(p.pid);
+    if (!memory) continue;
+    const series = into.get(p.pid) ?? { kind: kindOf(p.cmdline), pid: p.pid, points: [] };
+    series.points.push({ at, ...memory });
+    into.set(p.pid, series);
+  }
+}
+
+/** The first tenth of the run (a minute at least, half of a short trial at most) warms up. */
+const WARM_UP_MS = Math.min(RUN_MS / 2, Math.max(RUN_MS / 10, 60_000));
+const afterWarmUp = <T extends { at: number }>(points: T[], start: number) =>
+  points.filter((p) => p.at >= start + WARM_UP_MS);
+
+/**
+ * Prints one run's processes and gives its largest slope and their sum, of private memory: PSS
+ * moves whenever another process maps the same pages (the other browser here), private does not.
+ */
+function report(title: string, runs: Map<number, Series>, start: number) {
+  console.log(`${title}: MB (PSS, private) at the first and last sample, slope in MB/h`);
+  let largest = -Infinity;
+  let sum = 0;
+  const rows = [...runs.values()].sort((a, b) => a.kind.localeCompare(b.kind) || a.pid - b.pid);
+  for (const { kind, pid, points } of rows) {
+    const kept = afterWarmUp(points, start);
+    const pss = slopePerHour(kept.map((p) => [p.at, p.pss]));
+    const uss = slopePerHour(kept.map((p) => [p.at, p.uss]));
+    const first = points[0];
+    const last = points.at(-1)!;
+    const lived = kept.length >= 3;
+    if (lived) {
+      largest = Math.max(largest, uss);
+      sum += uss;
+    }
+    console.log(
+      `  ${`${kind} (${pid})`.padEnd(34)} ${first.pss.toFixed(1).padStart(7)} -> ` +
+        `${last.pss.toFixed(1).padStart(7)}  private ${first.uss.toFixed(1).padStart(7)} -> ` +
+        `${last.uss.toFixed(1).padStart(7)}  slope ${lived ? pss.toFixed(2).padStart(7) : '      -'}` +
+        ` (private ${lived ? uss.toFixed(2) : '-'})${lived ? '' : ', lived too short to tell'}`,
+    );
+  }
+  return { largest, sum };
+}
+
+const found = findChromium(process.env);
+if ('problem' in found) {
+  console.error(found.problem);
+  process.exit(1);
+}
+
+const work = await mkdtemp(join(tmpdir(), 'bench-soak-'));
+const service = await startService({
+  dataDir: join(work, 'service'),
+  apiPort: 0,
+  downloadPort: 0,
+  testControls: true,
+});
+let shell: ChildProcess | null = null;
+let bare: ChildProcess | null = null;
+let bareServer: http.Server | null = null;
+try {
+  const buildDir = await build({
+    out: benchBuildDir('soak'),
+    env: { CLIENT_TEST_HOOKS: '1', CLIENT_TEST_REFRESH_MS: String(REFRESH_MS) },
+  });
+  const hosts = { api: service.apiUrl, media: service.mediaUrl, download: service.downloadUrl };
+
+  // A per-user folder as a broadcasting client leaves it, and its token in the keyring.
+  const configHome = await rememberedBroadcast(
+    join(work, 'config'),
+    service.mediaDir,
+    QUOTED_POINT,
+  );
+  let remembered = true;
+  await createTokenStore(() => (remembered = false)).set(await signIn(service));
+  if (!remembered) throw new Error('no credential store answers: the token cannot be stored');
+
+  // The reference: one short file of the same rotation, looped by an audio element that plays
+  // without a click (the shell's autoplay switch).
+  const short = (await readdir(service.mediaDir)).find((name) => name.endsWith('.mp3'));
+  if (!short) throw new Error('the stand-in has no media files');
+  const mp3 = readFileSync(join(service.mediaDir, short));
+  bareServer = http.createServer((req, res) => {
+    if (req.url === '/track.mp3') {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': mp3.length });
+      res.end(mp3);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>bare</title><audio src="/track.mp3" autoplay loop></audio>');
+  });
+  await new Promise<void>((resolve) => bareServer!.listen(0, '127.0.0.1', resolve));
+  const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: configHome,
+    XDG_CACHE_HOME: join(configHome, '.cache'),
+    ...hostsEnv(hosts),
+    CLIENT_PLAYER: '1',
+    [TEST_MEMORY_LOG_SETTING]: String(SAMPLE_MS),
+  };
+  delete env[TEST_DEVTOOLS_SETTING];
+  const pages: PageMemory[] = [];
+  let output = '';
+  const [node, args] = shellCommand(buildDir);
+  shell = spawn(node, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  shell.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  let pending = '';
+  shell.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    output += chunk;
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith(PAGE_MEMORY_LINE)) {
+        pages.push(JSON.parse(line.slice(PAGE_MEMORY_LINE.length)) as PageMemory);
+      }
+    }
+  });
+  bare = spawn(found.path, bareChromiumArgs(bareUrl, join(work, 'bare-profile')), {
+    stdio: 'ignore',
+  });
+
+  console.log(
+    `soak: ${MINUTES} min of a resumed broadcast (point ${QUOTED_POINT.id}), rotation refreshed ` +
+      `every ${REFRESH_MS / 1000} s, sampled every ${SAMPLE_MS / 1000} s; no DevTools client`,
+  );
+  const start = Date.now();
+  const shellRuns = new Map<number, Series>();
+  const bareRuns = new Map<number, Series>();
+  for (let at = start; at - start < RUN_MS; at = Date.now()) {
+    if (shell.exitCode !== null) throw new Error(`the shell ended early:\n${output}`);
+    sampleTree(shell.pid!, shellRuns, at);
+    sampleTree(bare.pid!, bareRuns, at);
+    await sleep(Math.min(SAMPLE_MS, start + RUN_MS - Date.now()));
+  }
+  sampleTree(shell.pid!, shellRuns, Date.now());
+  sampleTree(bare.pid!, bareRuns, Date.now());
+
+  const requests = (await (
+    await fetch(`${service.apiUrl}/__test/requests?kind=graphql`)
+  ).json()) as LoggedRequest[];
+  const refreshes = requests.filter((r) => JSON.stringify(r.body ?? '').includes('rotations('));
+  const media = ((await (await fetch(`${service.apiUrl}/__test/requests?kind=media`)).json()) as [])
+    .length;
+  console.log(`rotation answers fetched: ${refreshes.length}; media files fetched: ${media}`);
+
+  const client = report('the client', shellRuns, start);
+  const reference = report('bare Chromium', bareRuns, start);
+
+  const kept = afterWarmUp(pages, start);
+  if (kept.length >= 2) {
+    const [first, last] = [pages[0], pages.at(-1)!];
+    const perHour = (pick: (p: PageMemory) => number) =>
+      slopePerHour(kept.map((p) => [p.at, pick(p)])).toFixed(1);
+    console.log(
+      `the page, after a collection: DOM nodes ${first.nodes} -> ${last.nodes} ` +
+        `(${perHour((p) => p.nodes)}/h), listeners ${first.listeners} -> ${last.listeners} ` +
+        `(${perHour((p) => p.listeners)}/h), documents ${last.documents}, JS heap ` +
+        `${(first.heapUsed / 2 ** 20).toFixed(1)} -> ${(last.heapUsed / 2 ** 20).toFixed(1)} MB ` +
+        `(${perHour((p) => p.heapUsed / 2 ** 20)} MB/h), ${pages.length} samples`,
+    );
+  } else {
+    console.log(`the page: too few samples (${pages.length}) to tell`);
+  }
+  const playing = [...shellRuns.values()].some((s) => s.kind === 'utility AudioService');
+  console.log(`the client's audio service ran: ${playing ? 'yes' : 'no (nothing played)'}`);
+  const aim = client.largest < AIM_MB_PER_HOUR ? 'met' : 'missed';
+  console.log(
+    `aim: under ${AIM_MB_PER_HOUR} MB/h of private memory for every process: ${aim} (largest ` +
+      `${client.largest.toFixed(2)} MB/h; bare Chromium's largest ${reference.largest.toFixed(2)})`,
+  );
+  // Growth near nothing on both sides would make a ratio of noise: each side counts 1 MB/h at least.
+  const floor = (x: number) => Math.max(1, x);
+  console.log(
+    `ratio (summed private slopes, client / bare Chromium, each at least 1 MB/h): ` +
+      `${(floor(client.sum) / floor(reference.sum)).toFixed(2)}`,
+  );
+} finally {
+  if (shell) await stopChild(shell);
+  if (bare) await stopChild(bare);
+  bareServer?.close();
+  bareServer?.closeAllConnections();
+  await service.close();
+  await rm(work, { recursive: true, force: true, maxRetries: 5 });
+}
