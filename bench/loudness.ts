@@ -18,8 +18,8 @@ const SECONDS = 240;
 const ROUNDS = 5;
 /** Files the real shell measures one after another, each a copy under its own name. */
 const SHELL_ROUNDS = 3;
-/** Bridge calls timed while nothing is measured. */
-const IDLE_CALLS = 400;
+/** Bridge calls timed while nothing is measured, before each file and after the last. */
+const IDLE_CALLS = 150;
 /** Names in each timed call, as many as a rotation holds. */
 const ROTATION = 30;
 
@@ -97,7 +97,8 @@ try {
     );
 
   await timedCalls(null, 50); // warm the road
-  const idle = (await timedCalls(null, IDLE_CALLS)).times;
+  // The calls without a measurement lie between those during one, so both meet the same load.
+  const idle: number[] = [];
   await sleep(500);
   const memory = await watchMemory(pid);
   let peak = 0;
@@ -105,6 +106,7 @@ try {
   const shellMs: number[] = [];
   try {
     for (let i = 0; i < SHELL_ROUNDS; i++) {
+      idle.push(...(await timedCalls(null, IDLE_CALLS)).times);
       const name = `measured-${i}.mp3`;
       await copyFile(track, join(mediaDir, `${name}.tmp`));
       const started = performance.now();
@@ -115,6 +117,7 @@ try {
       if (!measured) throw new Error(`${name} was not measured`);
       during.push(...times);
     }
+    idle.push(...(await timedCalls(null, IDLE_CALLS)).times);
   } finally {
     ({ peak } = memory.stop());
   }
