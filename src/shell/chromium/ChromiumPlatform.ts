@@ -40,6 +40,7 @@ import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
 import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
+import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -71,9 +72,21 @@ const QUIT_WORK_MS = 2000;
 const CRASH_RELOADS = 3;
 const CRASH_WINDOW_MS = 60_000;
 /** Every permission name Chromium has had for local network access; older ones know fewer. */
-const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
+const LOCAL_NETWORK_SETS: Protocol.Browser.PermissionType[][] = [
   ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
   ['localNetworkAccess'],
+];
+/**
+ * What the app's origin is granted, in one call (each call replaces the last): local network
+ * access, and the names of the audio outputs, so the player can offer them (no microphone).
+ * A browser that knows no output permission still gets local network access.
+ */
+const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
+  ...LOCAL_NETWORK_SETS.map((set): Protocol.Browser.PermissionType[] => [
+    ...set,
+    'speakerSelection',
+  ]),
+  ...LOCAL_NETWORK_SETS,
 ];
 
 interface Browser {
@@ -105,9 +118,12 @@ export class ChromiumPlatform implements Platform {
   private browser: Browser | null = null;
   private window: AppWindow | null = null;
   private quitting = false;
+  private readonly uiAhead: UiReadAhead;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.isDevelopment = options.devServer !== null;
+    // Read while the browser starts: the page's first requests are answered from memory.
+    this.uiAhead = this.isDevelopment ? new Map() : readAheadUi(options.uiDir);
     this.appOrigins = new Set(
       options.devServer ? [PRIVATE_ORIGIN, options.devServer.origin] : [PRIVATE_ORIGIN],
     );
@@ -264,6 +280,7 @@ export class ChromiumPlatform implements Platform {
       installWindowGuards(session),
       installWindowRoutes(session, {
         uiDir: this.options.uiDir,
+        uiAhead: this.uiAhead,
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
         appOrigins: this.appOrigins,
         policy: contentSecurityPolicy(this.options.hosts),
