@@ -11,8 +11,12 @@ import { COMMAND, ICON_SIZES, LIB_DIR, PACKAGE_NAME, buildPackage } from '../scr
 import { pinnedNodeVersion } from '../scripts/pinnedNode.mjs';
 import { DEMO_ACCOUNT, POINT_COUNT } from '../service/fixtures';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
+import { isPartialName } from '../src/shared/partialName';
+import { signIn } from '../service/testing/harness';
+import { call } from './bridgeCall';
 import { expectNoInspectorOnSigusr1 } from './inspector';
 import { launchShell, service, type Launched } from './launch';
+import { cards } from './playerPage';
 import { shellPid } from './processes';
 import { emailField, fillSignIn, signInButton } from './signInForm';
 import { BROWSER_KEYS, markPage, throughTo } from './testing/browserKeys';
@@ -202,6 +206,33 @@ describe('the Debian package', () => {
       launched = null;
       await rm(elsewhere, { recursive: true, force: true });
     }
+  }, 120_000);
+
+  it('measures the loudness of what it caches, on the worker inside the executable', async () => {
+    launched = await launchShell({
+      command: join(unpacked, COMMAND),
+      token: await signIn(service()),
+      env: { CLIENT_PLAYER: '1' },
+    });
+    const { page } = launched;
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    const names = async () => {
+      const listed = await call(page, 'media.list', []);
+      return listed.ok ? (listed.value as string[]).filter((name) => !isPartialName(name)) : [];
+    };
+    await expect.poll(names, { timeout: 30_000 }).not.toEqual([]);
+    const figures = async () => {
+      const answer = await call(page, 'media.loudness', [await names()]);
+      return answer.ok ? (answer.value as unknown[]) : [];
+    };
+    await expect
+      .poll(async () => (await figures()).some((f) => f !== null), { timeout: 30_000 })
+      .toBe(true);
+    expect((await figures()).find((f) => f !== null)).toEqual({
+      integratedLufs: expect.any(Number),
+      truePeakDbtp: expect.any(Number),
+    });
   }, 120_000);
 });
 

@@ -91,11 +91,22 @@ function start(): void {
     hosts,
     window: MAIN_WINDOW,
     bridge: playLog.then(async (openedLog) => {
-      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = await bridge;
+      const shellBridge = await bridge;
+      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = shellBridge;
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
-      const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log, broadcast });
+      const workerSource = shellBridge.bundledWorkerSource();
+      if (!workerSource)
+        log('loudness: this shell was not built with its meter; nothing is measured');
+      const meter = workerSource ? shellBridge.createMeterThread({ source: workerSource }) : null;
+      const mediaCache = mediaCacheKeeperFor({
+        userDataPath,
+        mediaDir,
+        log,
+        broadcast,
+        ...(meter ? { measure: (path: string) => meter.measure(path) } : {}),
+      });
       mediaCache.start();
       return createBridgeHandlers({
         userDataPath,

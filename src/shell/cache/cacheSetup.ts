@@ -1,8 +1,9 @@
 // The media cache's keeper as the shell runs it: limits from the per-user settings file, the kept
 // rotation's names from the broadcast files (which know them from what they wrote and read), the
-// index beside the media folder.
+// index beside the media folder, the loudness of each file from the worker it is given.
 import { dirname, join } from 'node:path';
 import type { BroadcastFiles } from '../broadcast/broadcastFiles';
+import type { Measured } from '../loudness/measureFile';
 import { INDEX_FILE } from './cacheIndex';
 import { readCacheLimits } from './cacheSettings';
 import { createMediaCacheKeeper, type MediaCacheKeeper } from './mediaCacheKeeper';
@@ -12,6 +13,8 @@ export function mediaCacheKeeperFor(deps: {
   mediaDir: string;
   log: (line: string) => void;
   broadcast: Pick<BroadcastFiles, 'keptNames'>;
+  /** Measures a file's loudness (the loudness worker); nothing is measured when left out. */
+  measure?: (path: string) => Promise<Measured>;
 }): MediaCacheKeeper {
   const { userDataPath, mediaDir, log, broadcast } = deps;
   // Read once: a changed setting takes effect at the next start.
@@ -22,5 +25,6 @@ export function mediaCacheKeeperFor(deps: {
     limits: () => limits,
     keptNames: () => broadcast.keptNames(),
     log,
+    measure: deps.measure,
   });
 }

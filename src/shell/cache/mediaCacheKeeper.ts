@@ -7,6 +7,8 @@ import type { Loudness, ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { isPartialName, partialNameOf } from '../../shared/partialName';
 import { firstLineOf } from '../errorLine';
+import type { Measured } from '../loudness/measureFile';
+import { createMeasureQueue } from '../loudness/measureQueue';
 import { serialQueue } from '../slots';
 import {
   CacheIndex,
@@ -32,6 +34,11 @@ export interface MediaCacheKeeperOptions {
   now?: () => number;
   /** How long changes from completed files wait before the index is written; 1 s by default. */
   saveDelayMs?: number;
+  /**
+   * Measures the loudness of the file at a path, off the bridge's thread; the figures are kept in
+   * the index. Nothing is measured when left out.
+   */
+  measure?: (path: string) => Promise<Measured>;
 }
 
 export interface EvictionReport {
@@ -64,6 +71,8 @@ export interface MediaCacheKeeper {
   evict(): Promise<EvictionReport>;
   /** Resolves once the start and every step asked for so far are done and the index written. */
   flush(): Promise<void>;
+  /** Resolves once no file waits to be measured and the last figures are in the index. */
+  measured(): Promise<void>;
 }
 
 const MB = 1024 * 1024;
@@ -85,6 +94,38 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   const verified = new Set<string>();
 
   const inTurn = serialQueue();
+
+  // Each file is measured once it is complete (or found without figures at the start), and its
+  // figures kept with the size it had then: a file whose size changes is measured again.
+  const { measure } = options;
+  const needsFigures = (name: string) => {
+    const record = index.files.get(name);
+    return record !== undefined && !record.loudness;
+  };
+  /** Those of `names` whose files have no figures yet, in the order given. */
+  const unmeasured = (names: Iterable<string>) => [...names].filter(needsFigures);
+  const toMeasure = createMeasureQueue(async (name) => {
+    // A name comes back when its file is put in place again while it is measured: measured
+    // again only if that changed its size (which took its figures away).
+    if (!measure || !needsFigures(name)) return;
+    let measured: Measured;
+    try {
+      measured = await measure(join(mediaDir, name));
+    } catch (error) {
+      // Gone meanwhile: nothing to keep figures for.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      log(`loudness: ${name} could not be measured (${firstLineOf(error)})`);
+      return;
+    }
+    if ('undecodable' in measured.loudness) log(`loudness: ${name} cannot be decoded`);
+    await inTurn(async () => {
+      const record = index.files.get(name);
+      if (!record || record.size !== measured.size) return;
+      record.loudness = measured.loudness;
+      saveSoon();
+    });
+  });
+  /** Names of the files that have no figures yet, in the order given. */
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
@@ -215,6 +256,11 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           }
           dirty = true;
           await pass();
+          // The current rotation's files first, in its order, then the most recently scheduled.
+          const byRecent = [...index.files].sort(
+            ([, a], [, b]) => b.lastScheduled - a.lastScheduled,
+          );
+          toMeasure.add(unmeasured([...index.current, ...byRecent.map(([name]) => name)]));
         } catch (error) {
           // No folder yet: the shell is making it, and there is nothing to keep.
           if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
@@ -267,6 +313,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         }
         index.current = [...new Set(names)];
         dirty = true;
+        toMeasure.first(unmeasured(index.current));
         // What the missing files of the rotation will take.
         let needed = 0;
         const missing = new Set<string>();
@@ -304,12 +351,14 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           index.files.set(name, file);
           verified.add(name);
           saveSoon();
+          if (!file.loudness) toMeasure.add([name]);
         } catch {
           // Gone again already: nothing to record.
         }
       }),
 
     removed: (name) => {
+      toMeasure.drop(name);
       void inTurn(async () => {
         if (forget(name)) saveSoon();
       });
@@ -323,6 +372,13 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     flush: async () => {
       await save();
       await writing;
+    },
+
+    measured: async () => {
+      // The start may still have names to put in line.
+      await inTurn(async () => {});
+      await toMeasure.idle();
+      await inTurn(async () => {});
     },
   };
 }
