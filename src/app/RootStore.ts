@@ -1,6 +1,7 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { NativeApi } from '../bridge/contract';
 import type { AudioFacility } from './audioPlayer';
+import { Broadcast } from '../stores/Broadcast';
 import { BroadcastMemory } from '../stores/BroadcastMemory';
 import { CommonSettingsStore } from '../stores/CommonSettingsStore';
 import { NotificationStore } from '../stores/NotificationStore';
@@ -30,6 +31,8 @@ export class RootStore {
   readonly PointStore: PointStore;
   readonly SoundStore: SoundStore;
   readonly PointsStore: PointsStore;
+  /** Whether this client broadcasts, the entry on air, and the feed of both. */
+  readonly Broadcast: Broadcast;
   /** What this computer remembers of the broadcast across starts. */
   readonly BroadcastMemory: BroadcastMemory;
   /** Whether the service can be reached now, and since when not. */
@@ -41,7 +44,16 @@ export class RootStore {
     this.PointStore = new PointStore(this);
     this.SoundStore = new SoundStore(this);
     this.PointsStore = new PointsStore(this);
+    this.Broadcast = new Broadcast(this);
     this.BroadcastMemory = new BroadcastMemory(this);
-    this.ServiceOutage = new ServiceOutage();
+    // The first answer after an outage tries at once what failed meanwhile.
+    this.ServiceOutage = new ServiceOutage({
+      onBack: (by) => {
+        this.PointsStore.retry();
+        // A refresh that just got through needs no other; after a probe, one still out may hang.
+        if (by === 'probe') this.PointStore.retryNow({ evenIfOut: true });
+        else this.PointStore.files.retryAll();
+      },
+    });
   }
 }

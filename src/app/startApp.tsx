@@ -53,8 +53,9 @@ export async function startApp(
   signInRefused = root.CommonSettingsStore.handleSignInRefused;
   // The remembered broadcast goes on at once: its point opens and plays without a question.
   await root.BroadcastMemory.load(answers.broadcast);
-  if (firstScreen === 'point') {
-    root.BroadcastMemory.resume();
+  const remembered = root.BroadcastMemory.resumable;
+  if (firstScreen === 'point' && remembered) {
+    root.Broadcast.resume(remembered);
     window.history.replaceState(null, '', '/point');
   }
   guardCloseWhileBroadcasting(root);
