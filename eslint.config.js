@@ -44,6 +44,7 @@ const PAGE_FOLDERS = [
   'download',
   'dislike',
   'probe',
+  'audio',
   'test',
 ];
 const pageFolderPatterns = PAGE_FOLDERS.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);

@@ -10,9 +10,11 @@ import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
 import { becomeUser, RUN_MARK_SETTING } from '../scripts/runUser.mjs';
 import { startKeyringSession } from '../testing/keyringSession';
+import { startPulseAudio } from '../testing/pulseAudio';
 import { startFromTemplate } from '../testing/standInTemplate';
 import { startVirtualDisplay } from '../testing/virtualDisplay';
 import { setFileService } from './fileService';
+import { setFilePulseAudio } from './fileSound';
 
 /** The values when all started; else stops those that did and throws the first failure. */
 async function allOrNone<
@@ -46,14 +48,17 @@ const started = await Promise.allSettled([
   startKeyringSession(join(root, 'keyring')),
   process.platform === 'linux' ? startVirtualDisplay() : null,
   startFromTemplate(serviceTemplate, { dataDir, apiPort: 0, downloadPort: 0, testControls: true }),
+  process.platform === 'linux' ? startPulseAudio(join(root, 'pulse')) : null,
 ] as const);
-const [keyring, display, running] = await allOrNone(started);
+const [keyring, display, running, pulse] = await allOrNone(started);
+setFilePulseAudio(pulse);
 
 // This worker runs this one file: what it and its children start sees only the file's own places.
 const settings: Record<string, string | undefined> = {
   ...folders,
   ...keyring.env,
   ...display?.env,
+  ...pulse?.env,
 };
 const before = { ...process.env };
 const apply = (values: Record<string, string | undefined>) => {
@@ -74,7 +79,7 @@ setFileService({
 });
 
 afterAll(async () => {
-  await Promise.all([running.close(), keyring.close(), display?.close()]);
+  await Promise.all([running.close(), keyring.close(), display?.close(), pulse?.close()]);
   apply(Object.fromEntries(Object.keys(settings).map((name) => [name, before[name]])));
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });

@@ -1,6 +1,8 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { NativeApi } from '../bridge/contract';
 import type { AudioFacility } from './audioPlayer';
+import { AudioOutputs, browserDevices, type DeviceSource } from '../audio/AudioOutputs';
+import { SoundSettings } from '../audio/SoundSettings';
 import { Broadcast } from '../stores/Broadcast';
 import { BroadcastMemory } from '../stores/BroadcastMemory';
 import { CommonSettingsStore } from '../stores/CommonSettingsStore';
@@ -22,6 +24,8 @@ export interface RootEnv {
   storage: Storage;
   /** Whether a non-empty sign-in token was stored when the page started. */
   hasStoredToken: boolean;
+  /** Where the computer's audio outputs are listed; the window's media devices by default. */
+  devices?: DeviceSource;
 }
 
 /** Owns the five stores for the life of the page; children reach their siblings only through it. */
@@ -37,6 +41,10 @@ export class RootStore {
   readonly BroadcastMemory: BroadcastMemory;
   /** Whether the service can be reached now, and since when not. */
   readonly ServiceOutage: ServiceOutage;
+  /** Levelling, crossfade and output, as the staff set them. */
+  readonly SoundSettings: SoundSettings;
+  /** The computer's audio outputs, and which one the sound goes to now. */
+  readonly AudioOutputs: AudioOutputs;
 
   constructor(readonly env: RootEnv) {
     this.CommonSettingsStore = new CommonSettingsStore(this);
@@ -55,5 +63,7 @@ export class RootStore {
         else this.PointStore.files.retryAll();
       },
     });
+    this.SoundSettings = new SoundSettings(env.storage);
+    this.AudioOutputs = new AudioOutputs(this.SoundSettings, env.devices ?? browserDevices());
   }
 }

@@ -15,7 +15,8 @@ import { FIRST_SCREEN_CHUNKS } from './screenChunks';
 import { StartOptionsContext } from './StartOptionsContext';
 import type { StartAnswers } from './startQuestions';
 import { makeStores, StoresContext } from './StoresContext';
-import { exposeForTests } from './testHooks';
+import { exposeForTests, exposeSoundForTests, soundTapForTests } from './testHooks';
+import { SoundEngine } from '../audio/SoundEngine';
 
 /**
  * Start-up of the page, once: client, stores, context, then the first render, once the first
@@ -61,6 +62,11 @@ export async function startApp(
   guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
+  const settings = root.SoundSettings;
+  const outputs = root.AudioOutputs;
+  const engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
+  exposeSoundForTests({ engine, settings, outputs });
+  void outputs.start();
   // The first screen draws in the first render; one whose code failed to load shows once it
   // has loaded when it is shown.
   const chunks = FIRST_SCREEN_CHUNKS[firstScreen];

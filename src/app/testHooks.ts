@@ -1,3 +1,6 @@
+import type { AudioOutputs } from '../audio/AudioOutputs';
+import type { SoundEngine } from '../audio/SoundEngine';
+import type { SoundSettings } from '../audio/SoundSettings';
 import type { Stores } from './StoresContext';
 
 // Set only by the browser tests' build (CLIENT_TEST_HOOKS=1); absent from every product build.
@@ -5,10 +8,32 @@ declare const __CLIENT_TEST_HOOKS__: boolean | undefined;
 /** A test build's rotation refresh in ms (CLIENT_TEST_REFRESH_MS when building), or 0. */
 declare const __CLIENT_TEST_REFRESH_MS__: number | undefined;
 
+/** A tap at the end of the graph (after the volume, before the output), in builds for tests. */
+export interface SoundTap {
+  /** The graph's sample rate. */
+  readonly sampleRate: number;
+  /** Records from now on, dropping what was recorded before. */
+  start(): void;
+  /** Seconds recorded so far. */
+  readonly recorded: number;
+  /** Stops and hands out the recording: interleaved stereo 32-bit float, as base64. */
+  take(): string;
+}
+
+/** The sound path, for browser tests that drive it and record what it plays. */
+export interface SoundTestHook {
+  engine: SoundEngine;
+  settings: SoundSettings;
+  outputs: AudioOutputs;
+  /** The tap at the end of the graph, once the graph exists. */
+  tap: Promise<SoundTap> | null;
+}
+
 declare global {
   interface Window {
     /** The stores, for browser tests that drive them before the screens do. */
     __velmoStores?: Stores;
+    __velmoSound?: SoundTestHook;
   }
 }
 
@@ -24,4 +49,25 @@ export const TEST_REFRESH_MS: number | null =
 /** Hands the stores to browser tests; nothing in a product build. */
 export function exposeForTests(stores: Stores): void {
   if (TEST_HOOKS) window.__velmoStores = stores;
+}
+
+let tap: Promise<SoundTap> | null = null;
+
+/** In builds for tests, what puts a tap at the end of the graph once it exists; else nothing. */
+export function soundTapForTests(): ((context: AudioContext, from: AudioNode) => void) | undefined {
+  if (!TEST_HOOKS) return undefined;
+  return (context, from) => {
+    tap = import('../audio/testTap').then(({ attachTap }) => attachTap(context, from));
+  };
+}
+
+/** Hands the sound path to browser tests; nothing in a product build. */
+export function exposeSoundForTests(sound: Omit<SoundTestHook, 'tap'>): void {
+  if (!TEST_HOOKS) return;
+  window.__velmoSound = {
+    ...sound,
+    get tap() {
+      return tap;
+    },
+  };
 }

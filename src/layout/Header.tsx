@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import styled, { useTheme } from 'styled-components';
 import { getStores } from '../app/StoresContext';
@@ -59,8 +60,13 @@ const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
   color: ${({ theme }) => theme.textColor};
 `;
 
+export interface HeaderProps {
+  /** A screen's own controls, before the network quality. */
+  tools?: ReactNode;
+}
+
 /** The top bar of the player screens: logo and name, network quality, palette switch, sign-out. */
-export const Header = observer(function Header() {
+export const Header = observer(function Header({ tools }: HeaderProps) {
   const { CommonSettingsStore, RootStore } = getStores();
   const { internetSpeed, isDarkMode, toggleTheme } = CommonSettingsStore;
   const navigate = useNavigate();
@@ -74,6 +80,7 @@ export const Header = observer(function Header() {
       <Title>Веб-плеер</Title>
       <Tools>
         <OutageLine />
+        {tools}
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
           <ThemeSwitch

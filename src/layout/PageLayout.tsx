@@ -10,6 +10,8 @@ export interface PageLayoutProps {
   children?: ReactNode;
   showPlayer?: boolean;
   onScroll?: (element: HTMLElement) => void;
+  /** The screen's own controls in the header. */
+  headerTools?: ReactNode;
 }
 
 // The header's 6.4rem and the player bar's 9.2rem; without the bar 0.2rem more than the header.
@@ -37,6 +39,7 @@ export const PageLayout = observer(function PageLayout({
   children,
   showPlayer = false,
   onScroll,
+  headerTools,
 }: PageLayoutProps) {
   const { PointStore } = getStores();
   const { onlineMediafile } = PointStore.pointStatus;
@@ -46,7 +49,7 @@ export const PageLayout = observer(function PageLayout({
   const pointId = PointStore.pointInfo.id;
   return (
     <Page>
-      <Header />
+      <Header tools={headerTools} />
       {showPlayer && (
         <PlayerBar
           onlineMediafile={onlineMediafile}

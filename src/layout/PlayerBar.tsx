@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
-import { TextMedium } from '../components/typography';
+import { TextMedium, TextSmall } from '../components/typography';
 import { clockTimeWithSeconds } from './clockTime';
 import { filesFailedText } from './emptyTexts';
 import { NowPlaying, type NowPlayingRecord } from './NowPlaying';
@@ -45,6 +45,22 @@ const FailedLine = styled(TextMedium)`
   color: ${({ theme }) => theme.textColor};
 `;
 
+const Right = styled.div`
+  display: flex;
+  flex-direction: column;
+  align-items: flex-end;
+  gap: 0.4rem;
+  min-width: 0;
+`;
+
+const OutputLine = styled(TextSmall)`
+  text-align: right;
+  color: ${({ theme }) => theme.textColor};
+`;
+
+/** Under the volume while the chosen output is not there. */
+export const OUTPUT_AWAY = 'Выбранный выход недоступен, звук идёт через системный';
+
 /** The bar over the bottom of the window: the track on air, play/stop and the volume. */
 export const PlayerBar = observer(function PlayerBar({
   onlineMediafile,
@@ -52,7 +68,7 @@ export const PlayerBar = observer(function PlayerBar({
   emptyRotation = false,
   filesFailed = null,
 }: PlayerBarProps) {
-  const { SoundStore } = getStores();
+  const { SoundStore, RootStore } = getStores();
   const { audioPlayer, playing, disabled, volume } = SoundStore;
   // While nothing can start, the reason and the next try stand where the control would wait.
   const failedLine =
@@ -75,11 +91,14 @@ export const PlayerBar = observer(function PlayerBar({
           />
         )}
       </Middle>
-      <VolumeControl
-        value={[volume]}
-        handleVolume={(values) => SoundStore.handleVolume(values)}
-        hasPlayer={audioPlayer !== undefined}
-      />
+      <Right>
+        <VolumeControl
+          value={[volume]}
+          handleVolume={(values) => SoundStore.handleVolume(values)}
+          hasPlayer={audioPlayer !== undefined}
+        />
+        {RootStore.AudioOutputs.missing && <OutputLine role="status">{OUTPUT_AWAY}</OutputLine>}
+      </Right>
     </Bar>
   );
 });

@@ -1,6 +1,7 @@
 import 'rc-slider/assets/index.css';
 import Slider from 'rc-slider';
 import styled, { useTheme } from 'styled-components';
+import { sliderLook } from '../components/sliderLook';
 import { Icon } from '../components/Icon';
 import type { IconName } from '../components/icons/iconRegistry';
 
@@ -83,19 +84,7 @@ export function VolumeControl({ value, handleVolume, hasPlayer }: VolumeControlP
           value={volume}
           onChange={slide}
           ariaLabelForHandle="Громкость"
-          styles={{
-            rail: { height: 2, backgroundColor: '#969696' },
-            track: { height: 2, backgroundColor: GREEN },
-            handle: {
-              width: 16,
-              height: 16,
-              marginTop: -7,
-              opacity: 1,
-              backgroundColor: '#15bf95',
-              border: `2px solid ${theme.desktopPlayerBg}`,
-              boxShadow: 'none',
-            },
-          }}
+          styles={sliderLook(theme.desktopPlayerBg)}
         />
       </Track>
     </Row>

@@ -9,6 +9,7 @@ import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 import { RunwayLine } from './point/RunwayLine';
+import { SoundSettingsPanel } from './point/SoundSettingsPanel';
 
 const Columns = styled.div`
   display: flex;
@@ -40,7 +41,7 @@ export const PointScreen = observer(function PointScreen() {
   const { pointInfo, pointStatus, history, playlist } = PointStore;
   const pointId = pointInfo.id === undefined ? undefined : Number(pointInfo.id);
   return (
-    <PageLayout showPlayer>
+    <PageLayout showPlayer headerTools={<SoundSettingsPanel />}>
       <Column>
         {PointStore.loadFailed && (
           <LoadFailedLine

@@ -1,4 +1,5 @@
 import { ApolloClient, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import type { DeviceSource } from '../../audio/AudioOutputs';
 import type { NativeApi } from '../../bridge/contract';
 import { MEDIA_URL } from '../hosts';
 import { RootStore } from '../RootStore';
@@ -11,6 +12,8 @@ export interface TestRootOptions<N extends NativeApi = TestNative> {
   mediaUrl?: string;
   apiClient?: ApolloClient<NormalizedCacheObject>;
   hasStoredToken?: boolean;
+  /** The computer's audio outputs; none by default. */
+  devices?: DeviceSource;
 }
 
 /** A root store over jsdom's real localStorage and an in-memory bridge. */
@@ -32,6 +35,7 @@ export function createTestRoot<N extends NativeApi = TestNative>(opts: TestRootO
     apiClient,
     storage: window.localStorage,
     hasStoredToken: opts.hasStoredToken ?? false,
+    devices: opts.devices,
   });
   return { root, native, audio };
 }

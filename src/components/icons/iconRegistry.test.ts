@@ -91,6 +91,7 @@ const table: Row[] = [
   ['playCircle', '0 0 24 24', null, null, 'play_circle.svg'],
   ['light-mode', '0 0 24 24', null, null, 'light_mode.svg'],
   ['dark-mode', '0 0 24 24', null, null, 'dark_mode.svg'],
+  ['settings', '0 0 24 24', null, null, 'settings.svg'],
   ['stop', '0 0 24 24', null, null, 'stop.svg'],
 ];
 

@@ -61,9 +61,21 @@ const QUIT_WORK_MS = 2000;
 const CRASH_RELOADS = 3;
 const CRASH_WINDOW_MS = 60_000;
 /** Every permission name Chromium has had for local network access; older ones know fewer. */
-const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
+const LOCAL_NETWORK_SETS: Protocol.Browser.PermissionType[][] = [
   ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
   ['localNetworkAccess'],
+];
+/**
+ * What the app's origin is granted, in one call (each call replaces the last): local network
+ * access, and the names of the audio outputs, so the player can offer them (no microphone).
+ * A browser that knows no output permission still gets local network access.
+ */
+const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
+  ...LOCAL_NETWORK_SETS.map((set): Protocol.Browser.PermissionType[] => [
+    ...set,
+    'speakerSelection',
+  ]),
+  ...LOCAL_NETWORK_SETS,
 ];
 
 interface Browser {
