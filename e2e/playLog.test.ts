@@ -89,7 +89,14 @@ it('keeps both runs and the gap between, in the Журнал and in the file it 
     ...log.plays.filter((p) => p.startedAt > stoppedAt).map((p) => p.startedAt),
   );
 
-  expect(log.changes.map((c) => c.change)).toEqual(['started', 'stopped', 'started', 'stopped']);
+  expect(log.changes.map((c) => c.change)).toEqual([
+    'started',
+    'output',
+    'stopped',
+    'started',
+    'output',
+    'stopped',
+  ]);
   expect(log.plays.filter((p) => p.how === 'stopped')).toHaveLength(2);
   expect(log.plays.every((p) => p.how === 'ended' || p.how === 'stopped')).toBe(true);
 

@@ -86,7 +86,7 @@ async function logged(r: Rig) {
   const { plays, changes } = await r.shell.native.log.range(today, today);
   return {
     plays: plays.map((p) => [p.fileName, p.how]),
-    changes: changes.map((c) => [c.change, c.music ?? c.pointId]),
+    changes: changes.map((c) => [c.change, c.music ?? c.output ?? c.pointId]),
     raw: plays,
   };
 }
@@ -118,6 +118,7 @@ describe('the log, told by the broadcast', () => {
     ]);
     expect(log.changes).toEqual([
       ['started', 1],
+      ['output', ''],
       ['stopped', 1],
     ]);
     expect(log.raw[0].pointName).toBe('Кофейня «Зерно»');
@@ -141,6 +142,7 @@ describe('the log, told by the broadcast', () => {
     ]);
     expect(log.changes).toEqual([
       ['started', 1],
+      ['output', ''],
       ['outage-began', 'cache'],
       ['outage-ended', 'cache'],
       ['stopped', 1],
@@ -161,7 +163,32 @@ describe('the log, told by the broadcast', () => {
     next.root.Broadcast.resume(next.root.BroadcastMemory.resumable!);
     await vi.waitFor(() => expect(next.root.Broadcast.on).toBe(true));
     await nextReporter.settled();
-    expect((await logged(r)).changes.map(([change]) => change)).toEqual(['started', 'resumed']);
+    expect((await logged(r)).changes.map(([change]) => change)).toEqual([
+      'started',
+      'output',
+      'resumed',
+      'output',
+    ]);
+  });
+});
+
+describe('the output', () => {
+  it('is told again when the sound goes to another while the broadcast is on', async () => {
+    const { root, native } = createTestRoot();
+    const reporter = new PlayReporter(() => root.env.native.log);
+    stops.push(logTheAir(root, reporter));
+    const outputs = root.AudioOutputs;
+    runInAction(() => (outputs.devices = [{ id: 'usb-1', label: 'Колонки у кассы' }]));
+    // Off the air, a change of output is nobody's business.
+    runInAction(() => (outputs.sinkId = 'usb-1'));
+    runInAction(() => (root.Broadcast.state = { kind: 'on', pointId: 1 }));
+    runInAction(() => (outputs.sinkId = ''));
+    runInAction(() => (outputs.sinkId = 'usb-1'));
+    await reporter.settled();
+    expect(native.logged()).toEqual([
+      { op: 'changed', report: { change: 'output', output: '' } },
+      { op: 'changed', report: { change: 'output', output: 'Колонки у кассы' } },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The as-run log listens where the broadcast tells what goes on air and off it and how its state
-// changes, and where the client knows whether the service can be reached.
+// changes, where the client knows whether the service can be reached, and where the sound goes.
 import { reaction } from 'mobx';
 import type { RootStore } from '../app/RootStore';
 import type { ReportedPlayEnd } from '../bridge/contract';
@@ -20,6 +20,14 @@ const ENDS: Readonly<Record<AirEnd, ReportedPlayEnd>> = {
   'sign-out': 'signed-out',
   'window-closed': 'window-closed',
 };
+
+/** The output the sound goes to, by the system's name; "" for the system's default. */
+function outputInUse(root: RootStore): string {
+  const { sinkId, devices } = root.AudioOutputs;
+  if (sinkId === '') return '';
+  const device = devices.find((d) => d.id === sinkId);
+  return device?.label || sinkId;
+}
 
 /** The open point's name, when the record of it is the point's. */
 function pointName(root: RootStore, pointId: number): string {
@@ -75,6 +83,7 @@ export function logTheAir(
     if (state.kind === 'starting') confirmed = state.confirmed;
     if (state.kind === 'on' && before.kind !== 'on') {
       reporter.changed({ change: confirmed ? 'started' : 'resumed', pointId: state.pointId });
+      reporter.changed({ change: 'output', output: outputInUse(root) });
     }
     if (state.kind === 'off' && before.kind === 'on') {
       reporter.changed({ change: 'stopped', pointId: before.pointId });
@@ -90,9 +99,18 @@ export function logTheAir(
       }),
   );
 
+  // Another output while the broadcast is on: the one it had is in the log since it went on.
+  const stopFollowingOutput = reaction(
+    () => outputInUse(root),
+    (output) => {
+      if (root.Broadcast.on) reporter.changed({ change: 'output', output });
+    },
+  );
+
   return () => {
     release();
     stopListening();
     stopWatching();
+    stopFollowingOutput();
   };
 }

@@ -72,6 +72,9 @@ export const CHANGE_WORDS: Readonly<Record<BroadcastChange, string>> = {
   output: 'вывод звука',
 };
 
+/** An output change to the system's own choice of output. */
+export const DEFAULT_OUTPUT_WORDS = 'выход системы по умолчанию';
+
 export const MUSIC_WORDS: Readonly<Record<OutageMusic, string>> = {
   cache: 'играла музыка из кэша',
   silent: 'музыка не играла',

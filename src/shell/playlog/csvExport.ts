@@ -8,6 +8,7 @@ import type { LogExport } from '../../bridge/contract';
 import { dayEnd, dayStart, localIsoWriter } from '../../shared/localDay';
 import {
   CHANGE_WORDS,
+  DEFAULT_OUTPUT_WORDS,
   exportFileName,
   MUSIC_WORDS,
   ON_AIR_WORDS,
@@ -63,7 +64,11 @@ function csvRow(row: ExportRow, iso: (at: number) => string): string {
   if (isExportChange(row)) {
     const [at, pointId, change, details] = row;
     const more =
-      details !== null && change !== 'output' ? MUSIC_WORDS[details as OutageMusic] : details;
+      change === 'output'
+        ? details || DEFAULT_OUTPUT_WORDS
+        : details === null
+          ? null
+          : MUSIC_WORDS[details as OutageMusic];
     return `${CHANGE_KIND};${iso(at)};;${csvField(pointId)};;;;;;;;${CHANGE_WORDS[change]};${csvField(more)}${EOL}`;
   }
   const [start, end, pointId, pointName, entryId, mediafileId, fileName, performer, title] = row;

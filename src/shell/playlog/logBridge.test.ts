@@ -108,6 +108,8 @@ async function fill(): Promise<void> {
   await bridge['log.playStarted']([lines, { id: second, how: 'file-failed' }]);
   clock += MINUTE;
   await bridge['log.changed']([{ change: 'output', output: 'Колонки у кассы' }]);
+  clock += MINUTE;
+  await bridge['log.changed']([{ change: 'output', output: '' }]);
 }
 
 /** A change's row: its kind, its time, nothing of a play, what changed and its details. */
@@ -128,7 +130,7 @@ describe('the export', () => {
   it('writes the days as CSV a spreadsheet reads: BOM, ";", local times with offsets', async () => {
     await fill();
     const written = await bridge['log.exportCsv']([documents, '2026-03-29', '2026-03-29']);
-    expect(written).toEqual({ name: 'журнал-2026-03-29.csv', rows: 4 });
+    expect(written).toEqual({ name: 'журнал-2026-03-29.csv', rows: 5 });
     const { bytes, rows } = await readCsv(written.name);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.toString('utf8')).toContain('\r\n');
@@ -166,6 +168,7 @@ describe('the export', () => {
         '',
       ],
       changeRow('2026-03-29T03:01:10+02:00', 'вывод звука', 'Колонки у кассы'),
+      changeRow('2026-03-29T03:02:10+02:00', 'вывод звука', 'выход системы по умолчанию'),
     ]);
     // The play begun the evening before belongs to that day's file.
     const before = await bridge['log.exportCsv']([documents, '2026-03-28', '2026-03-28']);
@@ -182,8 +185,8 @@ describe('the export', () => {
     const range = [documents, '2026-03-28', '2026-03-29'];
     expect(await failureOf(bridge['log.exportCsv'](range))).toBe('file-exists');
     expect(await readFile(join(documents, name), 'utf8')).toBe('the owner’s own notes');
-    expect(await bridge['log.exportCsv']([...range, true])).toEqual({ name, rows: 5 });
-    expect((await readCsv(name)).rows).toHaveLength(6);
+    expect(await bridge['log.exportCsv']([...range, true])).toEqual({ name, rows: 6 });
+    expect((await readCsv(name)).rows).toHaveLength(7);
     // No temporary file is left behind either way.
     expect(await readdir(documents)).toEqual([name]);
   });
