@@ -367,6 +367,9 @@ describe('the first paint', () => {
         [],
       );
     } finally {
+      // The shell writes into its per-user data folder while it runs.
+      await launched?.close();
+      launched = null;
       await rm(configHome, { recursive: true, force: true });
     }
   });

@@ -28,10 +28,12 @@ import { browserProcesses } from './processes';
 const ORIGIN = 'https://app.velmo-client.invalid';
 let launched: Launched | null = null;
 
-afterEach(async () => {
+/** Closes the test's shell, before any folder it writes into goes. */
+async function closeLaunched(): Promise<void> {
   await launched?.close();
   launched = null;
-});
+}
+afterEach(closeLaunched);
 
 async function launch(opts: Parameters<typeof launchShell>[0] = {}): Promise<Launched> {
   launched = await launchShell(opts);
@@ -253,6 +255,7 @@ describe('the per-user files', () => {
         .toEqual(wanted);
       expect(output()).toContain(`entries of ${data} private to their owner`);
     } finally {
+      await closeLaunched();
       await rm(configHome, { recursive: true, force: true });
     }
   });
@@ -549,6 +552,7 @@ describe('crashes', () => {
         ...dumps(configHome).filter((f) => !f.startsWith(APP_FOLDER_NAME)),
       ]).toEqual([]);
     } finally {
+      await closeLaunched();
       await rm(home, { recursive: true, force: true });
     }
   });
