@@ -101,6 +101,36 @@ describe('CdpConnection over the pipe', () => {
     await expect(send(browser.connection.browser, 'Test.echo')).rejects.toThrow('closed');
   });
 
+  it('tells the browser ended only once what it wrote last on the pipe is heard', async () => {
+    // No time limit on the last words here: the test says when they come.
+    running = launchBrowser(process.execPath, [PEER], process.env, 60_000);
+    const { connection, process: child } = running;
+    const heard: string[] = [];
+    const ready = new Promise<number>((resolve) =>
+      connection.browser.on('Test.ready' as never, (p: unknown) =>
+        resolve((p as { pid: number }).pid),
+      ),
+    );
+    connection.browser.on('Test.lastWord' as never, () => heard.push('last word'));
+    void running.exited.then(() => heard.push('ended'));
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    void send(connection.browser, 'Test.exitLeavingWord').catch(() => {});
+    const pid = await ready;
+    try {
+      await gone;
+      // The browser is gone, and so is its error output; its pipe is still to bring a message.
+      process.kill(pid, 'SIGUSR2');
+      await running.exited;
+      expect(heard).toEqual(['last word', 'ended']);
+    } finally {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // It ended as told.
+      }
+    }
+  });
+
   it('says why when the program cannot be started', async () => {
     running = launchBrowser('/nonexistent/chromium', []);
     const exit = await running.exited;
