@@ -135,7 +135,9 @@ describe('the folder field', SLOW_CASES, () => {
     const { user } = renderScreen(client, native);
     await waitFor(() => expect(folderField()).toHaveValue(OFFERED));
     await user.clear(folderField());
-    await user.type(folderField(), '/srv/new');
+    // Keystroke after keystroke with no pause between them, however busy the machine is.
+    const typed = '/srv/new';
+    for (let end = 1; end <= typed.length; end++) setFolder(typed.slice(0, end));
     await screen.findByText('Такой папки нет');
     expect(asked.filter((f) => f.startsWith('/s'))).toEqual(['/srv/new']);
   });
