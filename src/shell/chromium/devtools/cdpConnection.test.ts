@@ -1,4 +1,6 @@
 // The client against a real child process speaking the pipe protocol on fds 3 and 4.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CdpSession } from './cdpConnection';
@@ -129,6 +131,14 @@ describe('CdpConnection over the pipe', () => {
         // It ended as told.
       }
     }
+  });
+
+  it('tells how the browser ended though its pipes closed before it did, with nothing else to wait for', async () => {
+    const helper = fileURLToPath(new URL('./testing/tellsEnd.ts', import.meta.url));
+    const program = spawn(process.execPath, ['--import', 'tsx', helper], { stdio: 'inherit' });
+    const [code] = (await once(program, 'exit')) as [number | null];
+    // 0 would be a program that ran out of things to do before it was told.
+    expect(code).toBe(7);
   });
 
   it('says why when the program cannot be started', async () => {

@@ -76,7 +76,9 @@ export function launchBrowser(
         ended(child.stderr),
         new Promise<void>((done) => connection.onClose(done)),
       ]);
-      const cap = new Promise((done) => setTimeout(done, lastWordsMs).unref());
+      // Not unref'd: with the browser's handles gone it may be all that keeps the shell alive
+      // until it has told how the browser ended.
+      const cap = new Promise((done) => setTimeout(done, lastWordsMs));
       void Promise.race([said, cap]).then(() => resolve({ code, signal }));
     });
   });
