@@ -29,6 +29,26 @@ describe('the client notices a refused sign-in', () => {
     ['an altered token', () => standIn.token.slice(0, -3) + 'abc', undefined, 1],
     ['a token that is no token', () => 'not-a-token', undefined, 1],
     ['an expired token', () => standIn.token, { errors: ['Signature has expired'] }, 1],
+    // A service restarted with new keys, in other words.
+    ['keys that changed', () => standIn.token, { errors: ['Not authenticated'] }, 1],
+    [
+      'the same in capitals with a full stop',
+      () => standIn.token,
+      { errors: ['NOT AUTHENTICATED.'] },
+      1,
+    ],
+    [
+      'a token of no type it knows',
+      () => standIn.token,
+      { errors: ['Given token not valid for any token type'] },
+      1,
+    ],
+    [
+      'words that only mention a signature',
+      () => standIn.token,
+      { errors: ['Invalid signature of the playlist'] },
+      0,
+    ],
     ['a valid token', () => standIn.token, undefined, 0],
     ['another GraphQL error', () => standIn.token, { errors: true }, 0],
     ['a server error', () => standIn.token, { status: 500 }, 0],
@@ -47,7 +67,12 @@ describe('the client notices a refused sign-in', () => {
       'a refusal among others',
       { graphQLErrors: [{ message: 'x' }, { message: 'Error decoding signature' }] },
     ],
+    [
+      'a refusal by its code, whatever the words',
+      { graphQLErrors: [{ message: 'Войдите снова', extensions: { code: 'UNAUTHENTICATED' } }] },
+    ],
+    ['another code', { graphQLErrors: [{ message: 'x', extensions: { code: 'FORBIDDEN' } }] }],
   ])('isSignInRefusal of %s', (name, error) => {
-    expect(isSignInRefusal(error)).toBe(name === 'a refusal among others');
+    expect(isSignInRefusal(error)).toBe(name.startsWith('a refusal'));
   });
 });

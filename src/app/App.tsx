@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
+import type { ProbeResult } from '../probe/measureSpeed';
 import { useSpeedProbes } from '../probe/useSpeedProbes';
 import { NotificationToast } from './NotificationToast';
 import { AppFrame } from './AppFrame';
@@ -14,15 +15,15 @@ export const App = observer(function App() {
   const { noteProbe } = RootStore.ServiceOutage;
 
   // From the first showing on: a probe at once, then every 10000 ms, each kbps into the store;
-  // a failed probe is a sign that the service cannot be reached.
-  const onSample = useCallback(
-    (kbps: Parameters<typeof setInternetSpeed>[0]) => {
-      setInternetSpeed(kbps);
-      noteProbe(kbps !== -1);
+  // a probe that got no answer is a sign that the service cannot be reached.
+  const onResult = useCallback(
+    ({ sample, reached }: ProbeResult) => {
+      setInternetSpeed(sample.kbps);
+      noteProbe(reached);
     },
     [setInternetSpeed, noteProbe],
   );
-  useSpeedProbes(onSample);
+  useSpeedProbes(onResult);
   useSignInRefusedNotice();
 
   return (

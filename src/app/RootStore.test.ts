@@ -11,8 +11,6 @@ import { createTestRoot } from './testing/testRoot';
 
 beforeEach(() => window.localStorage.clear());
 
-type StoreName = 'CommonSettingsStore' | 'PointStore' | 'SoundStore' | 'PointsStore';
-
 const STORE_NAMES = [
   'CommonSettingsStore',
   'NotificationStore',
@@ -22,18 +20,32 @@ const STORE_NAMES = [
 ] as const;
 
 describe('RootStore', () => {
-  it.each<[StoreName, string[], string[]]>([
-    ['CommonSettingsStore', ['internetSpeed', 'isLoggedIn', 'isDarkMode'], []],
+  it.each<[string, (root: RootStore) => object, string[], string[]]>([
+    [
+      'CommonSettingsStore',
+      (root) => root.CommonSettingsStore,
+      ['internetSpeed', 'isLoggedIn', 'isDarkMode'],
+      [],
+    ],
     [
       'PointStore',
-      // The runway follows which files a listing found.
-      ['history', 'playlist', 'pointStatus', 'localTracks'],
+      (root) => root.PointStore,
+      ['openPoint', 'playlist', 'pointStatus'],
       ['pointInfo', 'schedulerId'],
     ],
-    ['SoundStore', ['audioPlayer', 'playing', 'disabled', 'volume'], []],
-    ['PointsStore', ['points', 'loading', 'hasMorePoints', 'debounceTimeout', 'queryData'], []],
-  ])('%s observes exactly its listed fields', (name, observed, plain) => {
-    const store: object = createTestRoot().root[name];
+    ['its chain of playback', (root) => root.PointStore.chain, ['history'], []],
+    // The runway follows which files are on disk.
+    ['its files', (root) => root.PointStore.files, ['localTracks', 'listed'], []],
+    ['SoundStore', (root) => root.SoundStore, ['audioPlayer', 'playing', 'disabled', 'volume'], []],
+    ['Broadcast', (root) => root.Broadcast, ['state', 'onAir'], []],
+    [
+      'PointsStore',
+      (root) => root.PointsStore,
+      ['points', 'loading', 'hasMorePoints', 'debounceTimeout', 'queryData'],
+      [],
+    ],
+  ])('%s observes exactly its listed fields', (_name, of, observed, plain) => {
+    const store = of(createTestRoot().root);
     for (const field of observed) expect(isObservableProp(store, field), field).toBe(true);
     for (const field of plain) expect(isObservableProp(store, field), field).toBe(false);
   });

@@ -3,6 +3,7 @@ import type { NativeApi } from '../bridge/contract';
 import type { AudioFacility } from './audioPlayer';
 import { AudioOutputs, browserDevices, type DeviceSource } from '../audio/AudioOutputs';
 import { SoundSettings } from '../audio/SoundSettings';
+import { Broadcast } from '../stores/Broadcast';
 import { BroadcastMemory } from '../stores/BroadcastMemory';
 import { CommonSettingsStore } from '../stores/CommonSettingsStore';
 import { NotificationStore } from '../stores/NotificationStore';
@@ -34,6 +35,8 @@ export class RootStore {
   readonly PointStore: PointStore;
   readonly SoundStore: SoundStore;
   readonly PointsStore: PointsStore;
+  /** Whether this client broadcasts, the entry on air, and the feed of both. */
+  readonly Broadcast: Broadcast;
   /** What this computer remembers of the broadcast across starts. */
   readonly BroadcastMemory: BroadcastMemory;
   /** Whether the service can be reached now, and since when not. */
@@ -49,8 +52,17 @@ export class RootStore {
     this.PointStore = new PointStore(this);
     this.SoundStore = new SoundStore(this);
     this.PointsStore = new PointsStore(this);
+    this.Broadcast = new Broadcast(this);
     this.BroadcastMemory = new BroadcastMemory(this);
-    this.ServiceOutage = new ServiceOutage();
+    // The first answer after an outage tries at once what failed meanwhile.
+    this.ServiceOutage = new ServiceOutage({
+      onBack: (by) => {
+        this.PointsStore.retry();
+        // A refresh that just got through needs no other; after a probe, one still out may hang.
+        if (by === 'probe') this.PointStore.retryNow({ evenIfOut: true });
+        else this.PointStore.files.retryAll();
+      },
+    });
     this.SoundSettings = new SoundSettings(env.storage);
     this.AudioOutputs = new AudioOutputs(this.SoundSettings, env.devices ?? browserDevices());
   }

@@ -8,13 +8,13 @@ import type { RootStore } from './RootStore';
 export function guardCloseWhileBroadcasting(root: RootStore, target: Window = window): () => void {
   // One handler for good: it holds the close only while the broadcast is on.
   const hold = (event: BeforeUnloadEvent) => {
-    if (!root.SoundStore.playing) return;
+    if (!root.Broadcast.broadcasting) return;
     event.preventDefault();
     // Older engines want the return value set as well.
     event.returnValue = '';
   };
   const asked = () => {
-    if (root.SoundStore.playing) askBeforeClose(root);
+    if (root.Broadcast.broadcasting) askBeforeClose(root);
   };
   target.addEventListener('beforeunload', hold);
   target.addEventListener(CLOSE_ASKED_EVENT, asked);

@@ -57,8 +57,9 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   signInRefused = root.CommonSettingsStore.handleSignInRefused;
   // The remembered broadcast goes on at once: its point opens and plays without a question.
   await root.BroadcastMemory.load(broadcastRead);
-  if (hasStoredToken && startOptions.player && root.BroadcastMemory.resumable) {
-    root.BroadcastMemory.resume();
+  const remembered = root.BroadcastMemory.resumable;
+  if (hasStoredToken && startOptions.player && remembered) {
+    root.Broadcast.resume(remembered);
     window.history.replaceState(null, '', '/point');
   }
   guardCloseWhileBroadcasting(root);

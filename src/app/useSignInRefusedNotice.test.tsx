@@ -55,7 +55,7 @@ describe('a refused sign-in', () => {
   it('is told once, however many requests are refused, and playback goes on meanwhile', async () => {
     const page = refusedPage();
     page.root.SoundStore.init('/data/music/a.mp3');
-    runInAction(() => (page.root.SoundStore.playing = true));
+    runInAction(() => (page.root.Broadcast.state = { kind: 'on', pointId: 1 }));
     await Promise.all([page.ask(), page.ask()]);
     await page.ask();
     expect(page.shown.texts).toEqual([SIGN_IN_REFUSED]);
@@ -79,7 +79,7 @@ describe('a refused sign-in', () => {
     expect(page.shown.texts).toEqual([SIGN_IN_REFUSED, SIGN_IN_REFUSED]);
 
     page.root.SoundStore.init('/data/music/a.mp3');
-    runInAction(() => (page.root.SoundStore.playing = true));
+    runInAction(() => (page.root.Broadcast.state = { kind: 'on', pointId: 1 }));
     await userEvent.click(screen.getByRole('button', { name: 'Войти' }));
     expect(page.address()).toBe('/');
     expect(page.root.CommonSettingsStore.isLoggedIn).toBe(false);

@@ -38,10 +38,11 @@ function broadcasting() {
   window.localStorage.setItem('linkName', 'point-7');
   root.SoundStore.init('/data/music/a.mp3');
   runInAction(() => {
+    root.PointStore.openPoint = { id: 7, linkName: 'point-7' };
     root.PointStore.pointInfo = { id: 7, title: 'Кофейня' };
     root.PointStore.playlist = [];
     root.PointStore.schedulerId = setInterval(() => {}, 300_000);
-    root.SoundStore.playing = true;
+    root.Broadcast.state = { kind: 'on', pointId: 7 };
     root.PointsStore.points = [{ id: 7, address: 'ул. Мира', title: 'Кофейня', linkName: 'x' }];
     root.PointsStore.queryData = { query: 'Коф', offset: 0 };
   });
@@ -162,7 +163,7 @@ describe('Header', () => {
 
   it('"Выйти" with the broadcast off signs out at once, leaving nothing behind', async () => {
     const test = broadcasting();
-    runInAction(() => (root.SoundStore.playing = false));
+    runInAction(() => (root.Broadcast.state = { kind: 'off' }));
     test.audio.player?.stop();
     const { address } = showInFrame(withToast, { root, at: '/points' });
     await userEvent.click(screen.getByRole('button', { name: 'Выйти' }));

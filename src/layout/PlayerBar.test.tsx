@@ -89,7 +89,7 @@ describe('PlayerBar play control', SLOW_CASES, () => {
     const root = show();
     runInAction(() => {
       root.SoundStore.disabled = false;
-      root.SoundStore.playing = true;
+      root.Broadcast.state = { kind: 'on', pointId: 1 };
     });
     await waitFor(() => expect(playButton()).toHaveAccessibleName('Остановить'));
     expect(playButton().querySelector('[data-icon="stop"]')).not.toBeNull();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../api/testing/controls';
 import { startStandIn, type StandIn } from '../api/testing/standIn';
-import { measureSpeed, PROBE_PATH } from './measureSpeed';
+import { measureSpeed, PROBE_PATH, PROBE_TIMED_OUT } from './measureSpeed';
 import { rateSpeed } from './speedRating';
 import { startSpeedProbes } from './speedProbes';
 import { startProbeServer, type ProbeBehaviour, type ProbeServer } from './testing/probeServer';
@@ -54,43 +54,67 @@ describe('measureSpeed', () => {
     [0, 'Infinity', 'Infinity', 'Infinity'],
   ])('a body timed over %i ms gives %s bps, %s kbps, %s mbps', async (ms, bps, kbps, mbps) => {
     const { origin } = await serve('body');
-    const sample = await measureSpeed({ origin, now: clock(1, 5000, 5000 + ms) });
-    expect(sample).toEqual({ bps, kbps, mbps });
+    const result = await measureSpeed({ origin, now: clock(1, 5000, 5000 + ms) });
+    expect(result).toEqual({ sample: { bps, kbps, mbps }, reached: true });
   });
 
   it.each([1, 5000])(
     'a clock that runs %i ms backwards gives no speed, rated low',
     async (back) => {
       const { origin } = await serve('body');
-      const sample = await measureSpeed({ origin, now: clock(1, 5000, 5000 - back) });
-      expect(sample).toEqual({ kbps: -1 });
-      expect(rateSpeed(sample?.kbps).text).toBe('Низкое');
+      const result = await measureSpeed({ origin, now: clock(1, 5000, 5000 - back) });
+      expect(result).toEqual({ sample: { kbps: -1 }, reached: true });
+      expect(rateSpeed(result?.sample.kbps).text).toBe('Низкое');
     },
   );
 
   it('an empty body has no first chunk: no interval, no speed, rated low', async () => {
     const { origin } = await serve('empty');
-    const sample = await measureSpeed({ origin });
-    expect(sample).toEqual({ bps: 'NaN', kbps: 'NaN', mbps: 'NaN' });
-    expect(rateSpeed(sample?.kbps).text).toBe('Низкое');
+    const result = await measureSpeed({ origin });
+    expect(result?.sample).toEqual({ bps: 'NaN', kbps: 'NaN', mbps: 'NaN' });
+    expect(rateSpeed(result?.sample.kbps).text).toBe('Низкое');
   });
 
-  it.each<[string, ProbeBehaviour]>([
-    ['an error page', { status: 404 }],
-    ['a server error with a full-length body', { status: 500, bodyBytes: 100000 }],
-    ['a redirect', 'redirect'],
-    ['a connection dropped before the answer', 'drop'],
-    ['a body cut off halfway', 'cut'],
-  ])('%s is a failure: kbps -1 alone', async (_name, behaviour) => {
+  // Whether the host answered: a server error or no reply at all is a service that cannot be
+  // reached; an error page of the client's kind, or a body that broke off, came from one that is.
+  it.each<[string, ProbeBehaviour, boolean]>([
+    ['an error page', { status: 404 }, true],
+    ['a server error with a full-length body', { status: 500, bodyBytes: 100000 }, false],
+    ['a bad gateway', { status: 502 }, false],
+    ['a redirect', 'redirect', true],
+    ['a connection dropped before the answer', 'drop', false],
+    ['a body cut off halfway', 'cut', true],
+  ])('%s is a failure: kbps -1 alone, reached %s', async (_name, behaviour, reached) => {
     const { origin } = await serve(behaviour);
-    expect(await measureSpeed({ origin })).toEqual({ kbps: -1 });
+    expect(await measureSpeed({ origin })).toEqual({ sample: { kbps: -1 }, reached });
   });
 
-  it('a host that refuses the connection is a failure', async () => {
+  it('a host that refuses the connection is a failure that did not reach it', async () => {
     const { origin } = await serve('body');
     await server?.close();
     server = null;
-    expect(await measureSpeed({ origin })).toEqual({ kbps: -1 });
+    expect(await measureSpeed({ origin })).toEqual({ sample: { kbps: -1 }, reached: false });
+  });
+
+  it.each<[string, ProbeBehaviour, boolean]>([
+    ['no reply at all', 'hang', false],
+    ['a reply whose body stops', 'stall', true],
+  ])('timed out with %s, it fails; reached %s', async (_name, behaviour, reached) => {
+    const host = await serve(behaviour);
+    const timeout = new AbortController();
+    const result = measureSpeed({ origin: host.origin, signal: timeout.signal });
+    await until(() => host.urls.length === 1, 'the request');
+    timeout.abort(PROBE_TIMED_OUT);
+    expect(await result).toEqual({ sample: { kbps: -1 }, reached });
+  });
+
+  it('ended for another reason than its time, it says nothing', async () => {
+    const host = await serve('hang');
+    const stop = new AbortController();
+    const result = measureSpeed({ origin: host.origin, signal: stop.signal });
+    await until(() => host.urls.length === 1, 'the request');
+    stop.abort();
+    expect(await result).toBeNull();
   });
 });
 
@@ -102,7 +126,9 @@ describe('measureSpeed against the stand-in', () => {
   afterAll(() => standIn?.close());
 
   it('times its 100000-byte resource at /other/100', async () => {
-    const sample = await measureSpeed({ origin: standIn.apiUrl });
+    const result = await measureSpeed({ origin: standIn.apiUrl });
+    expect(result?.reached).toBe(true);
+    const sample = result?.sample;
     expect(Number(sample?.kbps)).toBeGreaterThan(0);
     if (!sample || sample.kbps === -1) throw new Error('the probe failed');
     expect(sample.bps).toMatch(/^(\d+\.\d\d|Infinity)$/);
@@ -115,21 +141,27 @@ describe('measureSpeed against the stand-in', () => {
 });
 
 describe('probes every interval', () => {
-  it('aborts a probe still out when the next starts: no sample, no connection left open', async () => {
+  it('ends a probe still out when the next starts as a failure, with no connection left open', async () => {
     const hanging = await serve('hang');
-    const samples: unknown[] = [];
+    const results: unknown[] = [];
     const stop = startSpeedProbes({
       intervalMs: 200,
-      onSample: (kbps) => samples.push(kbps),
+      onResult: (result) => results.push(result),
       measure: (opts) => measureSpeed({ ...opts, origin: hanging.origin }),
     });
     try {
       await until(() => hanging.urls.length === 3, 'the third probe');
       await until(() => hanging.openConnections() === 1, 'the earlier probes to close');
+      await until(() => results.length === 2, 'the two timed-out probes');
     } finally {
       stop();
     }
     await until(() => hanging.openConnections() === 0, 'the last probe to close');
-    expect(samples).toEqual([]);
+    // A service that takes requests and never answers cannot be reached; the last probe, ended
+    // by the stop, says nothing.
+    expect(results).toEqual([
+      { sample: { kbps: -1 }, reached: false },
+      { sample: { kbps: -1 }, reached: false },
+    ]);
   });
 });

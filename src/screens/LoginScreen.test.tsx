@@ -193,6 +193,18 @@ describe('LoginScreen sign-in', SLOW_CASES, () => {
 });
 
 describe('LoginScreen failures', SLOW_CASES, () => {
+  it('a wrong password, then the right one: the red error goes with the sign-in', async () => {
+    const { root } = showScreen({ player: true });
+    const user = await fill(DEMO_ACCOUNT.email, 'not the password');
+    await user.click(signInButton());
+    await waitFor(() => expect(root.NotificationStore.text).toBe(SIGN_IN_FAILED));
+    await user.clear(passwordField());
+    await user.type(passwordField(), DEMO_ACCOUNT.password);
+    await user.click(signInButton());
+    expect(await screen.findByText('points list')).toBeInTheDocument();
+    expect(root.NotificationStore.show).toBe(false);
+  });
+
   interface Failure {
     fault?: GraphqlFault;
     password?: string;

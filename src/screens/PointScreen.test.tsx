@@ -50,10 +50,11 @@ function loaded(store: RootStore, pointId: number) {
   };
   store.SoundStore.init('/data/music/a.mp3');
   runInAction(() => {
+    store.PointStore.openPoint = { id: pointId, linkName: 'open-point' };
     store.PointStore.pointInfo = { id: pointId, title: 'Открытая', address: 'Адрес открытой' };
     store.PointStore.playlist = [played];
-    store.PointStore.history = [played];
-    store.SoundStore.playing = true;
+    store.PointStore.history.push(played);
+    store.Broadcast.state = { kind: 'on', pointId };
     store.SoundStore.disabled = false;
   });
 }
@@ -125,7 +126,7 @@ describe('PointScreen opening the same point again', () => {
     await waitFor(() => expect(store.PointStore.playlist?.length ?? 0).toBeGreaterThan(0));
     expect(store.PointStore.pointInfo.id).toBeUndefined();
     store.SoundStore.init('/data/music/a.mp3');
-    runInAction(() => (store.SoundStore.playing = true));
+    runInAction(() => (store.Broadcast.state = { kind: 'on', pointId: WEATHER_OK_POINT.id }));
     first.view.unmount();
     await standIn.control.clearRequests();
 

@@ -4,7 +4,6 @@ import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
-import { openStoredPoint } from '../stores/openPoint';
 import { LoadFailedLine } from './LoadFailedLine';
 import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
@@ -29,15 +28,15 @@ export const POINT_LOAD_FAILED = 'Не удалось загрузить дан�
 
 /** The open point: its information at the left, playlist and history at the right, the bar below. */
 export const PointScreen = observer(function PointScreen() {
-  const { RootStore, CommonSettingsStore, PointStore } = getStores();
+  const { CommonSettingsStore, PointStore } = getStores();
 
   const navigate = useNavigate();
 
   useEffect(() => {
     // The point already open goes on as it was; with no point to open, the list is where to
     // choose one.
-    if (!openStoredPoint(RootStore)) navigate('/points', { replace: true });
-  }, [RootStore, navigate]);
+    if (!PointStore.openChosen()) navigate('/points', { replace: true });
+  }, [PointStore, navigate]);
 
   const { pointInfo, pointStatus, history, playlist } = PointStore;
   const pointId = pointInfo.id === undefined ? undefined : Number(pointInfo.id);

@@ -118,8 +118,10 @@ describe('PointsScreen', SLOW_CASES, () => {
     async (playing, _mark, height) => {
       const { root } = show();
       await waitFor(() => expect(cards()).toHaveLength(40));
-      root.PointStore.pointInfo = { id: WEATHER_OTHER_POINT.id };
-      runInAction(() => (root.SoundStore.playing = playing));
+      runInAction(() => {
+        root.PointStore.openPoint = { id: WEATHER_OTHER_POINT.id, linkName: 'other' };
+        if (playing) root.Broadcast.state = { kind: 'on', pointId: WEATHER_OTHER_POINT.id };
+      });
       await waitFor(() => expect(scrollAreaHeight()).toBe(height));
       const second = cards()[1]!;
       expect(second.querySelector('[data-icon="equalizer"]') !== null).toBe(playing);

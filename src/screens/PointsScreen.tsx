@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
-import { stopFirst } from '../stores/askFirst';
+import { askBeforeOtherPoint } from '../stores/askFirst';
 import { SearchInput } from '../components/SearchInput';
 import { Heading3 } from '../components/typography';
 import { PageLayout } from '../layout/PageLayout';
@@ -46,8 +46,7 @@ export const PointsScreen = observer(function PointsScreen() {
   const { PointsStore, SoundStore, PointStore, CommonSettingsStore, RootStore } = getStores();
   const navigate = useNavigate();
   const { playing } = SoundStore;
-  // pointInfo is plain; the point only changes on its screen, so reading it on each draw suffices.
-  const openPointId = PointStore.pointInfo.id;
+  const { openPointId } = PointStore;
 
   useEffect(() => {
     PointsStore.fetchPoints();
@@ -59,9 +58,9 @@ export const PointsScreen = observer(function PointsScreen() {
       RootStore.BroadcastMemory.pointChosen(id, linkName);
       navigate('/point');
     };
-    // The point on air opens as it is; another one stops the broadcast first, if the user says so.
-    if (openPointId !== undefined && String(id) === String(openPointId)) open();
-    else stopFirst(RootStore, open);
+    // The open point opens as it is; another one stops the broadcast first, if the user says so.
+    if (id === openPointId) open();
+    else askBeforeOtherPoint(RootStore, open);
   };
 
   return (
@@ -98,9 +97,7 @@ export const PointsScreen = observer(function PointsScreen() {
               position={index + 1}
               address={point.address}
               title={point.title}
-              onAir={
-                playing && openPointId !== undefined && String(point.id) === String(openPointId)
-              }
+              onAir={playing && point.id === openPointId}
               onChoose={() => choose(point.id, point.linkName)}
             />
           ))}

@@ -10,7 +10,7 @@ import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
 import { createTestRoot } from '../app/testing/testRoot';
 import { showInFrame } from '../layout/testing/inFrame';
-import { STOP_QUESTION } from '../stores/SoundStore';
+import { OTHER_POINT_QUESTION } from '../stores/askFirst';
 import { PointsScreen } from './PointsScreen';
 
 const { WEATHER_OK_POINT, WEATHER_OTHER_POINT } = fixtures;
@@ -26,8 +26,9 @@ function showWhileOnAir() {
   const { root, native } = createTestRoot({ apiClient });
   window.localStorage.setItem('selectedPointId', String(WEATHER_OK_POINT.id));
   runInAction(() => {
+    root.PointStore.openPoint = { id: WEATHER_OK_POINT.id, linkName: WEATHER_OK_POINT.linkName };
     root.PointStore.pointInfo = { id: WEATHER_OK_POINT.id };
-    root.SoundStore.playing = true;
+    root.Broadcast.state = { kind: 'on', pointId: WEATHER_OK_POINT.id };
   });
   showInFrame(<PointsScreen />, { root, at: '/points', routes: { '/point': <p>point screen</p> } });
   const press = (label: 'Да' | 'Нет') => {
@@ -50,7 +51,7 @@ describe('PointsScreen while the broadcast plays', () => {
     const { root, native, press } = showWhileOnAir();
     await waitFor(() => expect(card(WEATHER_OTHER_POINT.address)).toBeDefined());
     await userEvent.click(within(card(WEATHER_OTHER_POINT.address)).getByRole('heading'));
-    expect(root.NotificationStore.text).toBe(STOP_QUESTION);
+    expect(root.NotificationStore.text).toBe(OTHER_POINT_QUESTION);
     press('Нет');
     expect(root.SoundStore.playing).toBe(true);
     expect(screen.queryByText('point screen')).toBeNull();
@@ -67,6 +68,32 @@ describe('PointsScreen while the broadcast plays', () => {
       broadcasting: false,
       volume: 50,
     });
+  });
+
+  it('opens the point on air without a question when the service had no record of it', async () => {
+    const apiClient = createApiClient({
+      uri: standIn.service.graphqlUrl,
+      getToken: async () => standIn.token,
+    });
+    const { root } = createTestRoot({ apiClient });
+    // Its link name is one the service does not know: the rotation plays, the record stays empty.
+    root.PointsStore.handlePoint(WEATHER_OK_POINT.id, 'no-such-point');
+    root.PointStore.openChosen();
+    await waitFor(() => expect(root.PointStore.playlist?.length ?? 0).toBeGreaterThan(0));
+    expect(root.PointStore.pointInfo.id).toBeUndefined();
+    runInAction(() => (root.Broadcast.state = { kind: 'on', pointId: WEATHER_OK_POINT.id }));
+    showInFrame(<PointsScreen />, {
+      root,
+      at: '/points',
+      routes: { '/point': <p>point screen</p> },
+    });
+    await waitFor(() => expect(card(WEATHER_OK_POINT.address)).toBeDefined());
+    expect(card(WEATHER_OK_POINT.address).querySelector('[data-icon="equalizer"]')).not.toBeNull();
+    await userEvent.click(within(card(WEATHER_OK_POINT.address)).getByRole('heading'));
+    await screen.findByText('point screen');
+    expect(root.NotificationStore.show).toBe(false);
+    expect(root.Broadcast.state.kind).toBe('on');
+    root.PointStore.clearPoint();
   });
 
   it('opens the point on air without a question', async () => {

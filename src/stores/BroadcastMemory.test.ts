@@ -3,13 +3,20 @@
 // folder) does with it, with the service there, gone or refusing the sign-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
-import { createApiClient } from '../api/apiClient';
 import { startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn';
-import { createTestRoot } from '../app/testing/testRoot';
 import type { BroadcastRecord } from '../bridge/contract';
 import { RESUME_WAIT_MS, VOLUME_WRITE_MS } from './BroadcastMemory';
+import { signOut } from './signOut';
 import { START_QUESTION } from './SoundStore';
-import { createRig, disposeRigs, entryAt, faults, press, type Rig } from './testing/playerRig';
+import {
+  createRig,
+  disposeRigs,
+  entryAt,
+  faults,
+  nextStart,
+  press,
+  type Rig,
+} from './testing/playerRig';
 import { files, startRotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
@@ -76,23 +83,19 @@ const remembered = (r: Rig) => r.shell.native.broadcast.get() as Promise<Broadca
 const writes = (r: Rig) =>
   r.shell.calls.filter((c) => c.op === 'broadcast.set').map((c) => c.args[0]);
 
-/** A new start of the page over the same per-user data folder, against `graphqlUrl`. */
+/** A new start over the same per-user data folder, as start-up and the point screen make it. */
 async function restart(r: Rig, graphqlUrl: string) {
-  const apiClient = createApiClient({ uri: graphqlUrl, getToken: async () => token });
-  window.localStorage.clear();
-  const next = createTestRoot({ native: r.shell.native, apiClient, mediaUrl: standIn.mediaUrl });
-  const record = await next.root.BroadcastMemory.load();
-  next.root.BroadcastMemory.resume();
+  const next = await nextStart(r, graphqlUrl, token);
+  const remembered = next.root.BroadcastMemory.resumable;
+  if (remembered) {
+    next.root.Broadcast.resume(remembered);
+  } else if (next.record) {
+    // Nothing resumes: the user opens the point again.
+    next.root.PointsStore.handlePoint(next.record.pointId, next.record.linkName);
+  }
   // What the point screen does when it opens.
-  next.root.PointStore.setScheduler();
-  return {
-    ...next,
-    record,
-    stop: async () => {
-      next.root.PointStore.clearPoint();
-      await next.root.BroadcastMemory.whenWritten();
-    },
-  };
+  next.root.PointStore.openChosen();
+  return next;
 }
 
 describe('what is remembered', () => {
@@ -149,6 +152,37 @@ describe('what is remembered', () => {
         volume: 50,
       }),
     );
+  });
+
+  it('a sign-out leaves nothing of the point: no record, no kept rotation', async () => {
+    const { r } = await broadcastingRig();
+    await startByQuestion(r);
+    await vi.waitFor(async () =>
+      expect(await r.shell.native.broadcast.keptRotation()).not.toBeNull(),
+    );
+    signOut(r.root);
+    await r.root.BroadcastMemory.whenWritten();
+    expect(await remembered(r)).toBeNull();
+    expect(await r.shell.native.broadcast.keptRotation()).toBeNull();
+    // The volume still plays on for whoever signs in next in this window.
+    expect(r.sound.volume).toBe(50);
+  });
+
+  it('keeps the point record it knows when the service says nothing of the point', async () => {
+    const { r, rotation, endpoint } = await broadcastingRig();
+    await startByQuestion(r);
+    endpoint.set({ rotations: rotation, pointPublic: null });
+    await r.store.fetchPlaylist();
+    expect(r.store.pointInfo).toMatchObject({ address: pointPublic.address });
+    // A new start, with the service silent about the point from its first answer on.
+    const next = await nextStart(r, endpoint.url, token);
+    try {
+      next.root.Broadcast.resume(next.root.BroadcastMemory.resumable!);
+      await vi.waitFor(() => expect(next.root.PointStore.playlist).toBeDefined());
+      expect(next.root.PointStore.pointInfo).toMatchObject({ address: pointPublic.address });
+    } finally {
+      await next.stop();
+    }
   });
 
   it('keeps the rotation it starts from and that of each good refresh while broadcasting', async () => {
@@ -241,9 +275,8 @@ describe('a new start with a remembered broadcast', () => {
         });
         expect(next.root.NotificationStore.text).not.toBe(START_QUESTION);
         expect(next.root.PointStore.pointInfo).toMatchObject({ address: pointPublic.address });
-        expect(next.root.ServiceOutage.since === undefined).toBe(
-          service === 'live' || service === 'silent',
-        );
+        // A refused sign-in came from a service that is there: no outage.
+        expect(next.root.ServiceOutage.since === undefined).toBe(service !== 'gone');
         expect(window.localStorage.getItem('selectedPointId')).toBe('1');
       } finally {
         await next.stop();

@@ -1,15 +1,11 @@
-import { when } from 'mobx';
 import type { PointPlaylistData } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import type { BroadcastRecord } from '../bridge/contract';
 import { keptAnswerOf } from './keptAnswer';
-import { LINK_NAME_KEY, SELECTED_POINT_KEY } from './PointsStore';
-import { storedPointId } from './PointStore';
 
 /** Volume changes reach the disk at most this often. */
 export const VOLUME_WRITE_MS = 1000;
-/** A resumed broadcast waits this long for the service before it plays from the kept rotation. */
-export const RESUME_WAIT_MS = 1500;
+export { RESUME_WAIT_MS } from './Broadcast';
 
 /**
  * What this computer remembers of the broadcast across starts (kept by the shell): the point,
@@ -42,9 +38,9 @@ export class BroadcastMemory {
     return this.record;
   }
 
-  /** Whether a start with a stored token should go straight to the point and play. */
-  get resumable(): boolean {
-    return this.record?.broadcasting === true;
+  /** The remembered broadcast, when a start with a stored token should go straight on with it. */
+  get resumable(): BroadcastRecord | null {
+    return this.record?.broadcasting === true ? this.record : null;
   }
 
   /** "Да" on the start question: the open point broadcasts. */
@@ -56,9 +52,16 @@ export class BroadcastMemory {
     if (this.lastAnswer) void this.keep(this.lastAnswer);
   }
 
-  /** "Да" on the stop question, or a sign-out: nothing resumes at the next start. */
+  /** The broadcast was stopped: nothing resumes at the next start. */
   broadcastStopped(): void {
     if (this.record?.broadcasting) this.write({ ...this.record, broadcasting: false });
+  }
+
+  /** Signed out: nothing of the point is left, nor its kept rotation; the volume stays in play. */
+  forget(): void {
+    this.lastAnswer = null;
+    if (this.record === null) return;
+    this.write(null);
   }
 
   /** Another point was chosen: it replaces the remembered one, not broadcasting yet. */
@@ -115,35 +118,10 @@ export class BroadcastMemory {
     }
   }
 
-  /**
-   * Goes on with the remembered broadcast: its point becomes the selected one (the point screen
-   * opens it), and once a rotation is there, from the service or kept, it plays without a question.
-   */
-  resume(): void {
-    const record = this.record;
-    if (!record?.broadcasting) return;
-    const { storage } = this.root.env;
-    storage.setItem(SELECTED_POINT_KEY, String(record.pointId));
-    storage.setItem(LINK_NAME_KEY, record.linkName);
-    const points = this.root.PointStore;
-    const sound = this.root.SoundStore;
-    // Without an answer soon, the kept rotation plays meanwhile; the service's replaces it later.
-    const timer = setTimeout(() => void points.useKeptAnswer(), RESUME_WAIT_MS);
-    void when(() => points.playlist !== undefined).then(async () => {
-      clearTimeout(timer);
-      if (await sound.resumeBroadcast()) return;
-      // Nothing on disk yet: once the first file is, it plays.
-      await when(() => !sound.disabled);
-      if (this.record?.broadcasting && !sound.playing) await sound.resumeBroadcast();
-    });
-  }
-
   private openPoint(): Omit<BroadcastRecord, 'broadcasting'> | null {
-    const { storage } = this.root.env;
-    const pointId = Number(this.root.PointStore.pointInfo.id ?? storedPointId(storage));
-    if (!Number.isSafeInteger(pointId) || pointId <= 0) return null;
-    const linkName = storage.getItem(LINK_NAME_KEY) ?? '';
-    return { pointId, linkName, volume: this.root.SoundStore.volume };
+    const point = this.root.PointStore.openPoint;
+    if (!point) return null;
+    return { pointId: point.id, linkName: point.linkName, volume: this.root.SoundStore.volume };
   }
 
   private writeVolume(): void {
@@ -156,7 +134,7 @@ export class BroadcastMemory {
     if (point) this.write({ ...point, broadcasting: false });
   }
 
-  private write(record: BroadcastRecord): void {
+  private write(record: BroadcastRecord | null): void {
     this.record = record;
     this.lastVolumeWrite = Date.now();
     if (this.volumeTimer !== undefined) {

@@ -47,23 +47,18 @@ export class CommonSettingsStore {
     this.storage.setItem(DARK_MODE_KEY, this.isDarkMode ? 'true' : 'false');
   }
 
-  /**
-   * Keeps the probe's speed. The first good probe after a failed one means the network is back:
-   * the loads that failed meanwhile are tried again at once instead of after their pause.
-   */
+  /** Keeps the probe's speed (whether the service can be reached is the outage's concern). */
   setInternetSpeed(speed: InternetSpeed): void {
-    const recovered = this.internetSpeed === -1 && speed !== -1;
     this.internetSpeed = speed;
-    if (recovered) {
-      this.root.PointsStore.retry();
-      this.root.PointStore.retryNow();
-    }
   }
 
   /** The caller has stored the token already. */
   handleLogin(): void {
     this.isLoggedIn = true;
     this.signInRefused = false;
+    // A red notice shown until now is the sign-in's (a wrong password, a refused token): it is over.
+    const notifications = this.root.NotificationStore;
+    if (notifications.show && notifications.type === 'error') notifications.closeNotification();
   }
 
   /** The service refused the token it was sent (missing, altered or expired). */

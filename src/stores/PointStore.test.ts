@@ -4,6 +4,7 @@ import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
 import { FIRST_FILE_HEAD_START_MS, PointStore, REFRESH_INTERVAL_MS } from './PointStore';
+import { pointRunway, runwayText } from './runway';
 import { NOTHING_TO_PLAY } from './SoundStore';
 import {
   createRig,
@@ -292,18 +293,64 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
   );
 });
 
+describe('PointStore runway', () => {
+  it('is right the moment the point opens and each file lands, never "0 мин" with files on disk', async () => {
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    // Four ten-minute slots from now; A is on disk, B and C come from the host, D never does.
+    await faults(standIn).media({ only: D.filename, status: 404 });
+    const rotation = [A, B, C, D].map((file, i) => entryAt(i + 1, file, i * 600, now));
+    const { r } = await rigWithRotation(rotation);
+    await putInCache(r, A.filename);
+    const said: string[] = [];
+    const stop = autorun(() => {
+      const text = runwayText(pointRunway(r.store, now));
+      if (said.at(-1) !== text) said.push(text);
+    });
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    stop();
+    // Nothing until the folder is listed; then each file counts as it lands.
+    expect(said).toEqual([
+      '',
+      'музыки в кэше на 10 мин',
+      'музыки в кэше на 20 мин',
+      'музыки в кэше на 30 мин',
+    ]);
+  });
+});
+
 describe('PointStore answers', () => {
-  it('drops an answer that arrives after a newer refresh was sent', async () => {
+  it('drops an answer that arrives after another point was opened', async () => {
     const r = await rig();
     await faults(standIn).graphql({ only: 'rotations', delayMs: 700, times: 1 });
     const older = r.store.fetchPlaylist();
     const point = fixtures.WEATHER_OTHER_POINT;
-    window.localStorage.setItem('selectedPointId', String(point.id));
-    window.localStorage.setItem('linkName', point.linkName);
-    const newer = r.store.fetchPlaylist();
-    await Promise.all([older, newer]);
+    r.store.open({ id: point.id, linkName: point.linkName });
+    await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(point.id));
+    await older;
     expect(r.store.pointInfo.id).toBe(point.id);
     expect(r.store.pointStatus.weatherStatus.status).toBe('no_data');
+  });
+
+  it('refreshes the open point, whatever the list has chosen since', async () => {
+    const r = await rig();
+    await r.store.fetchPlaylist();
+    const other = fixtures.WEATHER_OTHER_POINT;
+    // The list writes its choice before the point screen opens it.
+    r.root.PointsStore.handlePoint(other.id, other.linkName);
+    await faults(standIn).clearRequests();
+    await r.store.fetchPlaylist();
+    const [request] = await faults(standIn).graphqlRequests();
+    expect(request?.body?.variables).toEqual({
+      pointId: fixtures.WEATHER_OK_POINT.id,
+      linkName: fixtures.WEATHER_OK_POINT.linkName,
+    });
+    expect([r.store.openPointId, r.store.pointInfo.id]).toEqual([1, 1]);
+    // The point screen opens the choice: that is the one refreshed from then on.
+    expect(r.store.openChosen()).toBe(true);
+    await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(other.id));
+    expect(r.store.openPointId).toBe(other.id);
   });
 
   it('drops an answer that arrives after clearPoint', async () => {
@@ -439,6 +486,25 @@ describe('PointStore playback', () => {
     expect(historyIds(r)).toEqual([2, 3]);
   });
 
+  it('wraps to the first entry past unplayable and missing entries at the end', async () => {
+    // C's file is one the player refuses; D's never comes from the host.
+    await faults(standIn).media({ only: D.filename, status: 404 });
+    const rotation = [
+      entryAt(1, A, -600),
+      entryAt(2, B, 0),
+      entryAt(3, C, 300),
+      entryAt(4, D, 600),
+    ];
+    const { r } = await playing(rotation, [A, B, C]);
+    r.audio.failFiles(C.filename);
+    await start(r);
+    await r.store.handleNextTrack(); // B ends: C fails, D is missing, A follows
+    await vi.waitFor(() => expect(played(r)).toHaveLength(3));
+    expect(played(r)).toEqual([B, C, A].map((f) => r.pathOf(f.filename)));
+    expect(r.sound.playing).toBe(true);
+    expect(historyIds(r)).toEqual([2]);
+  });
+
   it.each([
     ['another file follows while one can play', 'AB', 'AB'],
     ['the same file plays again when it is the only one', 'A', 'AA'],
@@ -492,6 +558,13 @@ describe('PointStore playback', () => {
       [-30, 30, 60],
       'BCA',
       'C',
+    ],
+    [
+      'at the earlier in the rotation of two entries that share that play time',
+      [7, 8, 9],
+      [-30, 30, 30],
+      'BDC',
+      'D',
     ],
   ] as const)(
     'keeps the entry that plays on a refresh, and finds its place in the new rotation %s',
@@ -762,8 +835,9 @@ describe('PointStore recovery', () => {
       const starts: Promise<boolean>[] = [];
       const spy = vi.spyOn(PointStore.prototype, 'prepareForPlaying').mockImplementation(function (
         this: PointStore,
+        commit,
       ) {
-        const started = real.call(this);
+        const started = real.call(this, commit);
         starts.push(started);
         return started;
       });
@@ -793,7 +867,9 @@ describe('PointStore recovery', () => {
       await lookup;
       await Promise.resolve();
       spy.mockRestore();
-      expect(r.audio.calls.slice(before)).toEqual(when === 'start' ? [] : [{ op: 'destroy' }]);
+      expect(r.audio.calls.slice(before)).toEqual(
+        when === 'start' ? [] : [{ op: 'stop' }, { op: 'destroy' }],
+      );
       expect([r.sound.playing, r.store.history, r.store.pointStatus.onlineMediafile]).toEqual([
         false,
         [],
@@ -831,6 +907,46 @@ describe('PointStore recovery', () => {
     expect(played(r).slice(5)).toEqual([A, B].map((f) => r.pathOf(f.filename)));
   });
 
+  it('passes by a file that shrank since it was listed, and fetches it again for its next turn', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    await faults(standIn).clearRequests();
+    await start(r);
+    const whole = await standInFile(B.filename);
+    await files.write(files.join(r.shell.mediaDir, B.filename), whole.subarray(0, 1000));
+    await r.store.handleNextTrack(); // A ends: B is short, so A plays again
+    expect(played(r)).toEqual([A, A].map((f) => r.pathOf(f.filename)));
+    // Counted as missing at once, and on its way back.
+    expect(r.store.cachedNames()?.has(B.filename)).toBe(false);
+    await r.store._whenTransfersDone();
+    expect(await cached(r, B.filename)).toEqual(whole);
+    expect(await faults(standIn).mediaRequests()).toEqual([`/media/${B.filename}`]);
+    await r.store.handleNextTrack(); // A ends: B is whole again
+    expect(played(r).at(-1)).toBe(r.pathOf(B.filename));
+  });
+
+  it('fetches a file that fails to play again once for each point it is opened for', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    const requestsOfA = async () =>
+      (await faults(standIn).mediaRequests()).filter((p) => p === `/media/${A.filename}`).length;
+    await faults(standIn).clearRequests();
+    r.audio.failFiles(A.filename);
+    await start(r);
+    // A fails, is fetched again, and B plays meanwhile.
+    await until(() => expect(played(r)).toHaveLength(2));
+    await r.store._whenTransfersDone();
+    expect(await requestsOfA()).toBe(1);
+
+    r.store.clearPoint();
+    r.store.open({ id: 2, linkName: 'pekarnya-kolos-2' });
+    await until(() => expect(r.store.playlist).toBeDefined());
+    await r.store._whenTransfersDone();
+    await start(r);
+    await until(() => expect(played(r)).toHaveLength(4));
+    await r.store._whenTransfersDone();
+    // The new point gives A its own second chance.
+    expect(await requestsOfA()).toBe(2);
+  });
+
   it('says so once and starts nothing when every file on disk is unplayable', async () => {
     const errors = vi.spyOn(NotificationStore.prototype, 'showNotification');
     const { r } = await playing([entryAt(1, A, 0)], [A]);
@@ -865,7 +981,7 @@ describe('PointStore recovery', () => {
     await start(r);
     await faults(standIn).clearRequests();
 
-    r.sound.stopBroadcast();
+    r.root.Broadcast.stop('sign-out');
     r.store.clearPoint();
     expect(r.audio.calls.slice(-2)).toEqual([{ op: 'stop' }, { op: 'destroy' }]);
     expect([r.sound.playing, r.store.fileRetryAt, r.store.schedulerId]).toEqual([

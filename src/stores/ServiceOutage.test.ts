@@ -2,39 +2,41 @@ import { describe, expect, it } from 'vitest';
 import { outageText } from '../layout/OutageLine';
 import { ServiceOutage } from './ServiceOutage';
 
-type Step = ['refresh' | 'probe', boolean, number | undefined];
+/** What is noted, whether it reached the service, the outage's start after it, and whether the
+ * outage's end was told (and to whom). */
+type Step = ['refresh' | 'probe', boolean, number | undefined, ('refresh' | 'probe')?];
 
 describe('ServiceOutage', () => {
   it.each<[string, Step[]]>([
     [
-      'begins with the first failed refresh and ends with a good one',
+      'begins with the first refresh that did not reach it and ends with one that did',
       [
         ['refresh', false, 1],
         ['refresh', false, 1],
-        ['refresh', true, undefined],
+        ['refresh', true, undefined, 'refresh'],
       ],
     ],
     [
-      'a failed probe begins it; a good refresh ends it whatever the probe said',
+      'a probe that did not reach it begins it; a refresh that does ends it whatever the probe said',
       [
         ['probe', false, 1],
         ['probe', false, 1],
-        ['refresh', true, undefined],
+        ['refresh', true, undefined, 'refresh'],
       ],
     ],
     [
-      'a good probe does not end it while refreshes fail',
+      'a good probe does not end it while refreshes fail, but tells that the service answers',
       [
         ['refresh', false, 1],
-        ['probe', true, 1],
+        ['probe', true, 1, 'probe'],
         ['probe', false, 1],
-        ['refresh', true, undefined],
+        ['refresh', true, undefined, 'refresh'],
         ['probe', false, 5],
-        ['probe', true, undefined],
+        ['probe', true, undefined, 'probe'],
       ],
     ],
     [
-      'good answers only: no outage',
+      'answers only: no outage, and nothing to tell',
       [
         ['probe', true, undefined],
         ['refresh', true, undefined],
@@ -42,12 +44,15 @@ describe('ServiceOutage', () => {
     ],
   ])('%s', (_what, steps) => {
     let clock = 0;
-    const outage = new ServiceOutage(() => clock);
-    for (const [what, ok, since] of steps) {
+    const told: string[] = [];
+    const outage = new ServiceOutage({ now: () => clock, onBack: (by) => told.push(by) });
+    for (const [what, reached, since, back] of steps) {
       clock++;
-      if (what === 'refresh') outage.noteRefresh(ok);
-      else outage.noteProbe(ok);
+      told.length = 0;
+      if (what === 'refresh') outage.noteRefresh(reached);
+      else outage.noteProbe(reached);
       expect(outage.since).toBe(since);
+      expect(told).toEqual(back ? [back] : []);
     }
   });
 

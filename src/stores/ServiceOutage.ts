@@ -1,17 +1,29 @@
 import { action, makeObservable, observable } from 'mobx';
 
+export interface ServiceOutageOptions {
+  /** Clock time in ms. */
+  now?: () => number;
+  /** The service answered for the first time since it could not be reached, to a refresh or a probe. */
+  onBack?: (by: 'refresh' | 'probe') => void;
+}
+
 /**
  * Whether the service can be reached, from what the client sees anyway: the rotation refreshes
- * and the speed probe. The outage begins with the first failure of either and ends when both
- * succeed again.
+ * and the speed probe. Only what never reached the service counts (no answer, a time-out, a
+ * server error); an answer of any other kind, a refused sign-in among them, shows it is there.
+ * The outage begins with the first such failure of either and ends when both reach it again.
  */
 export class ServiceOutage {
   /** When the outage began, ms since the epoch; undefined while the service answers. */
   since: number | undefined = undefined;
   private refreshFailing = false;
   private probeFailing = false;
+  private readonly now: () => number;
+  private readonly onBack: (by: 'refresh' | 'probe') => void;
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor({ now = Date.now, onBack = () => {} }: ServiceOutageOptions = {}) {
+    this.now = now;
+    this.onBack = onBack;
     makeObservable<ServiceOutage, 'update'>(this, {
       since: observable,
       noteRefresh: action.bound,
@@ -20,18 +32,22 @@ export class ServiceOutage {
     });
   }
 
-  /** A rotation refresh got its answer (true) or failed (false). */
-  noteRefresh(ok: boolean): void {
-    this.refreshFailing = !ok;
+  /** A rotation refresh reached the service (whatever it answered), or did not. */
+  noteRefresh(reached: boolean): void {
+    const wasOut = this.since !== undefined;
+    this.refreshFailing = !reached;
     // An answer of the service itself: whatever the probe last said, it can be reached.
-    if (ok) this.probeFailing = false;
+    if (reached) this.probeFailing = false;
     this.update();
+    if (reached && wasOut) this.onBack('refresh');
   }
 
-  /** A speed probe finished (true) or failed (false). */
-  noteProbe(ok: boolean): void {
-    this.probeFailing = !ok;
+  /** A speed probe reached the probe's host (whatever it answered), or did not. */
+  noteProbe(reached: boolean): void {
+    const wasOut = this.since !== undefined;
+    this.probeFailing = !reached;
     this.update();
+    if (reached && wasOut) this.onBack('probe');
   }
 
   private update(): void {

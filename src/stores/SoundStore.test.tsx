@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationToast } from '../app/NotificationToast';
 import { makeStores, StoresContext } from '../app/StoresContext';
@@ -13,23 +14,36 @@ const B = '/data/music/b.mp3';
 beforeEach(() => window.localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
 
+/** `init` as the chain calls it once a start stands, for a stub that plays `url`. */
+function playIfStill(store: PointStore, commit: () => boolean, url: string): boolean {
+  if (!commit()) return false;
+  store.RootStore.SoundStore.init(url);
+  return true;
+}
+
 /**
- * The sound store with the real toast on screen and a point store whose start plays the files
- * given in turn (what it chooses is the point store's own matter, tested beside it).
+ * The sound store with the real toast on screen, a point open, and a point store whose start
+ * plays the files given in turn (what it chooses is the point store's own matter, tested beside
+ * it).
  */
 function setup(starts: (string | null)[] = [A, B]) {
   const chosen = [...starts];
   // Bound to the instance at construction, so replaced on the class before the root is made.
   const prepare = vi
     .spyOn(PointStore.prototype, 'prepareForPlaying')
-    .mockImplementation(async function (this: PointStore) {
+    .mockImplementation(async function (this: PointStore, commit = () => true) {
       const url = chosen.shift() ?? null;
-      if (url === null) return false;
-      this.RootStore.SoundStore.init(url);
-      return true;
+      return url !== null && playIfStill(this, commit, url);
     });
   const next = vi.spyOn(PointStore.prototype, 'handleNextTrack').mockResolvedValue(undefined);
   const { root, audio } = createTestRoot();
+  runInAction(() => (root.PointStore.openPoint = { id: 1, linkName: 'point-1' }));
+  /** Another point opens, as the point screen opens it. */
+  const changePoint = () =>
+    act(() => {
+      root.PointStore.clearPoint();
+      runInAction(() => (root.PointStore.openPoint = { id: 2, linkName: 'point-2' }));
+    });
   render(
     <StoresContext.Provider value={makeStores(root)}>
       <NotificationToast />
@@ -45,7 +59,7 @@ function setup(starts: (string | null)[] = [A, B]) {
     // Let the start that "Да" began settle.
     await act(async () => {});
   };
-  return { root, store, audio, notifications, prepare, next, answer, user };
+  return { root, store, audio, notifications, prepare, next, answer, user, changePoint };
 }
 
 describe('SoundStore', () => {
@@ -129,7 +143,7 @@ describe('SoundStore', () => {
     ['asked for the point before', 'point'],
     ['asked before the broadcast was stopped from outside', 'stopped'],
   ])('a "Да" from a question %s does nothing', async (_case, what) => {
-    const { store, notifications, prepare, audio } = setup();
+    const { root, store, notifications, prepare, audio, changePoint } = setup();
     if (what === 'stopped') {
       act(() => store.togglePlay());
       await act(async () => yesOf(notifications)());
@@ -141,8 +155,8 @@ describe('SoundStore', () => {
       await act(async () => yesOf(notifications)());
       expect(store.playing).toBe(true);
     }
-    if (what === 'point') act(() => store.handleChangePoint());
-    if (what === 'stopped') act(() => store.stopBroadcast());
+    if (what === 'point') changePoint();
+    if (what === 'stopped') act(() => root.Broadcast.stop('stopped'));
     const before = {
       playing: store.playing,
       calls: audio.calls.length,
@@ -160,29 +174,44 @@ describe('SoundStore', () => {
   });
 
   it.each([
-    ['a point change', 'handleChangePoint'],
-    ['a stop from outside', 'stopBroadcast'],
-    ['nothing left to play', 'handleNothingToPlay'],
-  ] as const)('closes its question on %s, but not a notification shown after it', (_case, op) => {
-    const { store, notifications } = setup();
-    act(() => store.togglePlay());
-    act(() => store[op]());
-    expect(notifications.show).toBe(false);
-    act(() => store.togglePlay());
-    act(() => notifications.showNotification({ text: 'Другое' }));
-    act(() => store[op]());
-    expect(notifications).toMatchObject({ show: true, text: 'Другое' });
-  });
+    ['a point change', 'point'],
+    ['a sign-out', 'sign-out'],
+    ['nothing left to play', 'nothing'],
+  ] as const)(
+    'closes its question on %s, but not a notification shown after it',
+    async (_case, what) => {
+      const { root, store, notifications, answer, changePoint } = setup([A, B, A, B]);
+      const end = () => {
+        if (what === 'point') changePoint();
+        else if (what === 'sign-out') act(() => root.Broadcast.stop('sign-out'));
+        else act(() => root.Broadcast.nothingToPlay());
+      };
+      act(() => store.togglePlay());
+      await answer('Да');
+      act(() => store.togglePlay());
+      end();
+      expect(notifications.show).toBe(what === 'nothing');
+      expect(notifications.text).toBe(what === 'nothing' ? NOTHING_TO_PLAY : STOP_QUESTION);
+      if (what === 'point')
+        runInAction(() => (root.PointStore.openPoint = { id: 1, linkName: 'p' }));
+      act(() => store.togglePlay());
+      await answer('Да');
+      act(() => store.togglePlay());
+      act(() => notifications.showNotification({ text: 'Другое' }));
+      end();
+      expect(notifications).toMatchObject({
+        show: true,
+        text: what === 'nothing' ? NOTHING_TO_PLAY : 'Другое',
+      });
+    },
+  );
 
   it('closes a question answered "Да" while a start is under way, and starts once', async () => {
     const { store, notifications, prepare } = setup();
     let finish: (v: boolean) => void = () => {};
-    prepare.mockImplementationOnce(function (this: PointStore) {
+    prepare.mockImplementationOnce(function (this: PointStore, commit = () => true) {
       return new Promise<boolean>((resolve) => {
-        finish = (v) => {
-          this.RootStore.SoundStore.init(A);
-          resolve(v);
-        };
+        finish = (v) => resolve(v && playIfStill(this, commit, A));
       });
     });
     act(() => store.togglePlay());
@@ -196,20 +225,27 @@ describe('SoundStore', () => {
     expect(store.playing).toBe(true);
   });
 
-  it('stopBroadcast stops the sound, and a start under way then stays off', async () => {
-    const { store, notifications, prepare, audio, answer } = setup();
+  it('a stop from outside stops the sound, and a start under way then stays off', async () => {
+    const { root, store, notifications, prepare, audio, answer } = setup();
     act(() => store.togglePlay());
     await answer('Да');
-    act(() => store.stopBroadcast());
+    act(() => root.Broadcast.stop('sign-out'));
     expect([store.playing, audio.calls.at(-1)]).toEqual([false, { op: 'stop' }]);
 
     let finish: (v: boolean) => void = () => {};
-    prepare.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    prepare.mockImplementationOnce(function (this: PointStore, commit = () => true) {
+      return new Promise<boolean>(
+        (resolve) => (finish = (v) => resolve(v && playIfStill(this, commit, B))),
+      );
+    });
     act(() => store.togglePlay());
     act(() => yesOf(notifications)());
-    act(() => store.stopBroadcast());
+    expect(root.Broadcast.state.kind).toBe('starting');
+    act(() => root.Broadcast.stop('sign-out'));
+    const calls = audio.calls.length;
     await act(async () => finish(true));
     expect(store.playing).toBe(false);
+    expect(audio.calls.length).toBe(calls);
     expect(notifications.show).toBe(false);
   });
 
@@ -235,12 +271,12 @@ describe('SoundStore', () => {
   });
 
   it('a point change while playing destroys the player, keeps the volume, and the next player gets it', async () => {
-    const { store, audio, answer } = setup();
+    const { store, audio, answer, changePoint } = setup();
     act(() => store.togglePlay());
     await answer('Да');
     store.handleVolume([37.5]);
     store.handleReady();
-    store.handleChangePoint();
+    changePoint();
     expect([store.playing, store.disabled, store.audioPlayer, store.volume]).toEqual([
       false,
       true,
@@ -254,14 +290,18 @@ describe('SoundStore', () => {
   });
 
   it('a point change while a start is prepared leaves the broadcast off', async () => {
-    const { store, root, notifications, prepare } = setup();
+    const { store, notifications, prepare, changePoint } = setup();
     let finish: (v: boolean) => void = () => {};
-    prepare.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    prepare.mockImplementationOnce(function (this: PointStore, commit = () => true) {
+      return new Promise<boolean>(
+        (resolve) => (finish = (v) => resolve(v && playIfStill(this, commit, A))),
+      );
+    });
     act(() => store.togglePlay());
     act(() =>
       (notifications.customButtons![0] as React.ReactElement<{ onClick(): void }>).props.onClick(),
     );
-    root.SoundStore.handleChangePoint();
+    changePoint();
     await act(async () => finish(true));
     expect(store.playing).toBe(false);
   });
@@ -286,10 +326,10 @@ describe('SoundStore', () => {
   });
 
   it('stops and tells the user once when no file of the rotation can play', async () => {
-    const { store, notifications, answer, audio } = setup();
+    const { root, store, notifications, answer, audio } = setup();
     act(() => store.togglePlay());
     await answer('Да');
-    act(() => store.handleNothingToPlay());
+    act(() => root.Broadcast.nothingToPlay());
     expect(store.playing).toBe(false);
     expect(audio.calls.at(-1)).toEqual({ op: 'stop' });
     expect(notifications).toMatchObject({ type: 'error', text: NOTHING_TO_PLAY, show: true });

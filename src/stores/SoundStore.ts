@@ -1,21 +1,21 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { fileNameOf, type AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
+import type { BroadcastState } from './Broadcast';
 import { noticeButton } from './NotificationStore';
 
 export type { AudioPlayer } from '../app/audioPlayer';
+export { NOTHING_TO_PLAY } from './Broadcast';
 
 export const START_QUESTION = 'Начать вещание на этом устройстве?';
 export const STOP_QUESTION = 'Остановить вещание на этом устройстве?';
-/** Shown when the broadcast cannot go on: no file of the rotation can be played. */
-export const NOTHING_TO_PLAY = 'Не удалось воспроизвести ни одного трека точки';
 
-/** A start or stop question on screen, and the state it was asked for. */
+/** A start or stop question on screen, and the state of the broadcast it was asked in. */
 interface Question {
   kind: 'start' | 'stop';
-  /** The broadcast's generation when it was asked: a point change or a stop makes it stale. */
-  generation: number;
+  /** Its "Да" acts only while the broadcast is still in this very state. */
+  askedIn: BroadcastState;
   buttons: ReactNode[];
 }
 
@@ -24,19 +24,12 @@ export class SoundStore {
   readonly RootStore: RootStore;
 
   audioPlayer: AudioPlayer | undefined = undefined;
-  playing = false;
   /** 0 to 100, fractional steps allowed. */
   volume = 50;
   disabled = true;
   /** Lengths in ms of the files the player has opened, by file name (the runway's last entry). */
-  readonly fileLengths = new Map<string, number>();
+  readonly fileLengths = observable.map<string, number>();
 
-  /** A start is being prepared: a second "Да" meanwhile starts nothing more. */
-  private _starting = false;
-  /** While a start was prepared, the store learnt that nothing can play. */
-  private _startFailed = false;
-  /** Counts point changes and stops from outside, so work begun before them does not switch on. */
-  private _generation = 0;
   /** The question this store asked last, while it may still be answered. */
   private _question: Question | null = null;
 
@@ -44,30 +37,23 @@ export class SoundStore {
     this.RootStore = root;
     makeObservable<SoundStore, '_confirm'>(this, {
       audioPlayer: observable.ref,
-      playing: observable,
+      playing: computed,
       disabled: observable,
       volume: observable,
       init: action.bound,
       togglePlay: action.bound,
       handleChangePoint: action.bound,
       handleReady: action.bound,
-      handleNothingToPlay: action.bound,
-      stopBroadcast: action.bound,
+      silence: action.bound,
       restoreVolume: action.bound,
-      resumeBroadcast: action.bound,
       _confirm: action.bound,
     });
     this.handleVolume = this.handleVolume.bind(this);
   }
 
-  /** Whether the broadcast is on, or being switched on: the point store may play the next file. */
-  get broadcasting(): boolean {
-    return this.playing || this._starting;
-  }
-
-  /** Changes at every point change and stop from outside: a start begun before it is void. */
-  get generation(): number {
-    return this._generation;
+  /** The broadcast is on: a file plays. The broadcast's own state says so; this only reads it. */
+  get playing(): boolean {
+    return this.RootStore.Broadcast.on;
   }
 
   /** A file of the rotation is on disk: the broadcast may be started. */
@@ -85,7 +71,8 @@ export class SoundStore {
     const player = this.RootStore.env.audio.create(url, this.volume, {
       onEnded: () => void points.handleNextTrack(),
       onError: () => void points.handlePlaybackError(),
-      onDuration: (path, seconds) => this.fileLengths.set(fileNameOf(path), seconds * 1000),
+      onDuration: (path, seconds) =>
+        runInAction(() => this.fileLengths.set(fileNameOf(path), seconds * 1000)),
     });
     this.audioPlayer = player;
     player.play();
@@ -93,21 +80,21 @@ export class SoundStore {
 
   /** Asks the start or the stop question; its "Да" acts only while the state it asked about holds. */
   togglePlay() {
-    const notifications = this.RootStore.NotificationStore;
+    const broadcast = this.RootStore.Broadcast;
     const buttons: ReactNode[] = [];
     const question: Question = {
       kind: this.playing ? 'stop' : 'start',
-      generation: this._generation,
+      askedIn: broadcast.state,
       buttons,
     };
     buttons.push(
       noticeButton('Да', () => void this._confirm(question)),
       noticeButton('Нет', () => {
-        if (this._question === question) this._closeQuestion();
+        if (this._question === question) this.closeQuestion();
       }),
     );
     this._question = question;
-    notifications.showNotification({
+    this.RootStore.NotificationStore.showNotification({
       text: question.kind === 'stop' ? STOP_QUESTION : START_QUESTION,
       timeout: null,
       customButtons: buttons,
@@ -130,47 +117,22 @@ export class SoundStore {
     if (Number.isFinite(volume)) this.volume = Math.min(100, Math.max(0, volume));
   }
 
-  /** Goes on with a remembered broadcast without a question; false when nothing could play. */
-  async resumeBroadcast(): Promise<boolean> {
-    if (this.broadcasting) return this.playing;
-    return this._start(false);
+  /** The broadcast went off: the sound stops (the player stays for the next start). */
+  silence() {
+    this.closeQuestion();
+    this.audioPlayer?.stop();
   }
 
-  /** The point changed: the player goes, the broadcast is off until the new point is ready. */
+  /** The point changed: the player goes, and nothing can start until the new point is ready. */
   handleChangePoint() {
-    this._generation++;
-    this._starting = false;
-    this._closeQuestion();
+    this.closeQuestion();
     this.audioPlayer?.destroy();
-    this.playing = false;
-    this.disabled = true;
     this.audioPlayer = undefined;
-  }
-
-  /** Stops the sound and the broadcast without a question, as signing out does. */
-  stopBroadcast() {
-    this._generation++;
-    this._starting = false;
-    this._closeQuestion();
-    this.audioPlayer?.stop();
-    this.playing = false;
-    this.RootStore.BroadcastMemory.broadcastStopped();
-  }
-
-  /** No file of the rotation can be played: the broadcast stops and the user is told once. */
-  handleNothingToPlay() {
-    this.audioPlayer?.stop();
-    const wasPlaying = this.playing;
-    this.playing = false;
-    this._closeQuestion();
-    if (this._starting) this._startFailed = true;
-    else if (wasPlaying) {
-      this.RootStore.NotificationStore.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
-    }
+    this.disabled = true;
   }
 
   /** Closes this store's question when it is the notification on screen, and forgets it. */
-  private _closeQuestion() {
+  closeQuestion() {
     const question = this._question;
     if (!question) return;
     this._question = null;
@@ -181,46 +143,13 @@ export class SoundStore {
   }
 
   private async _confirm(question: Question) {
-    // Asked for another point, another state, or replaced by a newer question: nothing to do.
-    if (question !== this._question || question.generation !== this._generation) return;
-    const state = this._starting ? 'starting' : this.playing ? 'stop' : 'start';
-    if (state === 'starting') {
-      // The start is under way already.
-      this._closeQuestion();
-      return;
-    }
-    if (state !== question.kind) return;
-    this._closeQuestion();
-    if (this.playing) {
-      this.audioPlayer?.stop();
-      this.playing = false;
-      this.RootStore.BroadcastMemory.broadcastStopped();
-      return;
-    }
-    await this._start(true);
-  }
-
-  /** Starts with the entry the point store chooses; a confirmed start says when nothing can play. */
-  private async _start(confirmed: boolean): Promise<boolean> {
-    this._starting = true;
-    this._startFailed = false;
-    const generation = this._generation;
-    const started = await this.RootStore.PointStore.prepareForPlaying();
-    return runInAction(() => {
-      if (generation !== this._generation) return false;
-      this._starting = false;
-      if (confirmed) this._closeQuestion();
-      if (started && !this._startFailed) {
-        this.playing = true;
-        // A file is on disk and plays: the control can stop it.
-        this.disabled = false;
-        this.RootStore.BroadcastMemory.broadcastStarted();
-        return true;
-      }
-      if (confirmed) {
-        this.RootStore.NotificationStore.showNotification({ type: 'error', text: NOTHING_TO_PLAY });
-      }
-      return false;
-    });
+    // Replaced by a newer question: nothing to do.
+    if (question !== this._question) return;
+    this.closeQuestion();
+    const broadcast = this.RootStore.Broadcast;
+    // The broadcast moved on since it was asked (a start under way, a stop, another point).
+    if (broadcast.state !== question.askedIn) return;
+    if (question.kind === 'stop') broadcast.stop('stopped');
+    else await broadcast.start();
   }
 }

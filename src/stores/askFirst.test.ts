@@ -4,16 +4,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardCloseWhileBroadcasting } from '../app/closeGuard';
 import { createTestRoot } from '../app/testing/testRoot';
 import { CLOSE_ASKED_EVENT } from '../shared/closeAsked';
-import { askBeforeClose, CLOSE_QUESTION, stopFirst } from './askFirst';
-import { STOP_QUESTION } from './SoundStore';
+import {
+  askBeforeClose,
+  askBeforeOtherPoint,
+  CLOSE_QUESTION,
+  OTHER_POINT_QUESTION,
+} from './askFirst';
+import type { BroadcastState } from './Broadcast';
+import { requestSignOut, SIGN_OUT_QUESTION } from './signOut';
 
 beforeEach(() => window.localStorage.clear());
 
-function broadcastingRoot(playing: boolean) {
+const ON: BroadcastState = { kind: 'on', pointId: 1 };
+
+function rootIn(state: BroadcastState) {
   const made = createTestRoot();
-  runInAction(() => (made.root.SoundStore.playing = playing));
-  // stopBroadcast ends `playing`: what it did is read from there.
-  const stopped = () => !made.root.SoundStore.playing;
+  const set = (next: BroadcastState) => runInAction(() => (made.root.Broadcast.state = next));
+  set(state);
+  const stopped = () => made.root.Broadcast.state.kind === 'off';
   const press = (label: 'Да' | 'Нет') => {
     const buttons = (made.root.NotificationStore.customButtons ?? []) as ReactElement<{
       children: string;
@@ -23,38 +31,69 @@ function broadcastingRoot(playing: boolean) {
     if (!button) throw new Error(`no "${label}"`);
     button.props.onClick();
   };
-  return { ...made, stopped, press };
+  return { ...made, set, stopped, press };
 }
 
-describe('stopFirst', () => {
-  it('goes on at once while nothing plays', () => {
-    const { root } = broadcastingRoot(false);
+// Every state but off is a broadcast: a start looking for its file and a resume waiting for its
+// rotation are asked about like one that plays.
+const BROADCASTING: [string, BroadcastState][] = [
+  ['on', ON],
+  ['starting', { kind: 'starting', pointId: 1, confirmed: true }],
+  ['resuming', { kind: 'resuming', pointId: 1 }],
+];
+
+describe('the questions before a broadcast stops', () => {
+  it.each([
+    [
+      'another point',
+      (root: ReturnType<typeof rootIn>['root'], then: () => void) =>
+        askBeforeOtherPoint(root, then),
+      OTHER_POINT_QUESTION,
+    ],
+    [
+      'a sign-out',
+      (root: ReturnType<typeof rootIn>['root'], then: () => void) => requestSignOut(root, then),
+      SIGN_OUT_QUESTION,
+    ],
+  ])('%s goes on at once while nothing broadcasts', (_what, ask) => {
+    const { root } = rootIn({ kind: 'off' });
     const then = vi.fn();
-    stopFirst(root, then);
+    ask(root, then);
     expect(then).toHaveBeenCalledOnce();
     expect(root.NotificationStore.show).toBe(false);
   });
 
-  it.each([
-    ['Нет', false],
-    ['Да', true],
-  ] as const)('while playing asks the stop question; "%s"', (label, goesOn) => {
-    const { root, stopped, press } = broadcastingRoot(true);
+  it.each(
+    BROADCASTING.flatMap(([name, state]) =>
+      (['Нет', 'Да'] as const).map((label) => [name, state, label] as const),
+    ),
+  )('%s: another point asks first; "%s"', (_name, state, label) => {
+    const { root, stopped, press } = rootIn(state);
     const then = vi.fn(() => expect(stopped()).toBe(true));
-    stopFirst(root, then);
-    expect(root.NotificationStore.text).toBe(STOP_QUESTION);
+    askBeforeOtherPoint(root, then);
+    expect(root.NotificationStore.text).toBe(OTHER_POINT_QUESTION);
     expect(then).not.toHaveBeenCalled();
     press(label);
-    expect(then).toHaveBeenCalledTimes(goesOn ? 1 : 0);
-    expect(stopped()).toBe(goesOn);
+    expect(then).toHaveBeenCalledTimes(label === 'Да' ? 1 : 0);
+    expect(stopped()).toBe(label === 'Да');
     expect(root.NotificationStore.show).toBe(false);
   });
 
+  it.each(BROADCASTING)('%s: a sign-out asks first, and "Да" signs out', (_name, state) => {
+    const { root, stopped, press } = rootIn(state);
+    const done = vi.fn();
+    requestSignOut(root, done);
+    expect(root.NotificationStore.text).toBe(SIGN_OUT_QUESTION);
+    expect([done.mock.calls.length, stopped()]).toEqual([0, false]);
+    press('Да');
+    expect([done.mock.calls.length, stopped()]).toEqual([1, true]);
+  });
+
   it('a "Да" of a question replaced by another does nothing', () => {
-    const { root, stopped, press } = broadcastingRoot(true);
+    const { root, stopped, press } = rootIn(ON);
     const buttons = () => root.NotificationStore.customButtons;
     const then = vi.fn();
-    stopFirst(root, then);
+    askBeforeOtherPoint(root, then);
     const stale = buttons();
     root.NotificationStore.showNotification({ text: 'другое' });
     (stale as ReactElement<{ onClick: () => void }>[])[0]!.props.onClick();
@@ -72,22 +111,24 @@ describe('the close guard', () => {
   };
 
   it('holds a close only while broadcasting, and asks on the shell’s word', () => {
-    const { root, native, press } = broadcastingRoot(false);
+    const { root, native, press, set } = rootIn({ kind: 'off' });
     const undo = guardCloseWhileBroadcasting(root);
     try {
       expect(unloadIsHeld()).toBe(false);
       window.dispatchEvent(new Event(CLOSE_ASKED_EVENT));
       expect(root.NotificationStore.show).toBe(false);
 
-      runInAction(() => (root.SoundStore.playing = true));
-      expect(unloadIsHeld()).toBe(true);
+      for (const [name, state] of BROADCASTING) {
+        set(state);
+        expect(unloadIsHeld(), name).toBe(true);
+      }
       window.dispatchEvent(new Event(CLOSE_ASKED_EVENT));
       expect(root.NotificationStore.text).toBe(CLOSE_QUESTION);
       press('Нет');
       expect(native.closeRequests()).toBe(0);
-      expect(root.SoundStore.playing).toBe(true);
+      expect(root.Broadcast.broadcasting).toBe(true);
 
-      runInAction(() => (root.SoundStore.playing = false));
+      set({ kind: 'off' });
       expect(unloadIsHeld()).toBe(false);
     } finally {
       undo();
@@ -95,7 +136,7 @@ describe('the close guard', () => {
   });
 
   it('"Да" stops the broadcast and closes the window', async () => {
-    const { root, native, stopped, press } = broadcastingRoot(true);
+    const { root, native, stopped, press } = rootIn(ON);
     askBeforeClose(root);
     press('Да');
     expect(stopped()).toBe(true);

@@ -2,9 +2,9 @@
 // stop of the broadcast.
 import type { RootStore } from '../app/RootStore';
 import { noticeButton } from './NotificationStore';
-import { STOP_QUESTION } from './SoundStore';
 
 export const CLOSE_QUESTION = 'Остановить вещание и закрыть программу?';
+export const OTHER_POINT_QUESTION = 'Остановить вещание и открыть другую точку?';
 
 export function askYesNo(root: RootStore, text: string, onYes: () => void): void {
   const notifications = root.NotificationStore;
@@ -21,22 +21,25 @@ export function askYesNo(root: RootStore, text: string, onYes: () => void): void
   notifications.showNotification({ text, timeout: null, customButtons: buttons });
 }
 
-/** Runs `then` at once while nothing plays; while the broadcast is on, after "Да" stops it. */
-export function stopFirst(root: RootStore, then: () => void): void {
-  if (!root.SoundStore.playing) {
-    then();
+/**
+ * Another point is to be opened: at once while nothing broadcasts; while the broadcast is on (or
+ * starting, or resuming), after "Да" stops it.
+ */
+export function askBeforeOtherPoint(root: RootStore, open: () => void): void {
+  if (!root.Broadcast.broadcasting) {
+    open();
     return;
   }
-  askYesNo(root, STOP_QUESTION, () => {
-    root.SoundStore.stopBroadcast();
-    then();
+  askYesNo(root, OTHER_POINT_QUESTION, () => {
+    root.Broadcast.stop('another-point');
+    open();
   });
 }
 
 /** The window is being closed while the broadcast is on: "Да" stops it and closes. */
 export function askBeforeClose(root: RootStore): void {
   askYesNo(root, CLOSE_QUESTION, () => {
-    root.SoundStore.stopBroadcast();
+    root.Broadcast.stop('window-closed');
     root.env.native.broadcast.closeWindow().catch(() => {
       console.log('the window could not be closed');
     });

@@ -114,41 +114,37 @@ export class RotationCache {
 
   /**
    * Tells the shell the rotation. Answers the folder's listing (absent when the shell did not
-   * answer) and the names that are not on disk as the rotation announces them: missing, or of
-   * another size (those are removed, to be fetched again).
+   * answer), the names that are not on disk as the rotation announces them (missing, or of
+   * another size), and of those the ones on disk at another size, for the caller to remove.
    */
   async schedule(
     entries: readonly RotationEntry[],
     onAir?: string,
-  ): Promise<{ listed: string[] | undefined; notAnnounced: Set<string> }> {
+  ): Promise<{ listed: string[] | undefined; notAnnounced: Set<string>; wrongSize: Set<string> }> {
     const names = withOnAir(rotationNames(entries), onAir);
     const notAnnounced = new Set<string>();
+    const wrongSize = new Set<string>();
     let answer: ScheduleAnswer;
     try {
       answer = await this._announce(entries, names);
     } catch {
       // No answer: every file is taken as listed, and nothing holds the fetches back.
       this._roomBytes = Number.POSITIVE_INFINITY;
-      return { listed: undefined, notAnnounced };
+      return { listed: undefined, notAnnounced, wrongSize };
     }
     const announced = new Map<string, number | null | undefined>();
     for (const entry of entries) announced.set(entry.mediafile?.filename, entry.mediafile?.size);
-    const removals: Promise<void>[] = [];
     names.forEach((name, i) => {
       const size = answer.sizes[i] ?? null;
       if (size === null) {
         notAnnounced.add(name);
       } else if (!sizeMatches(size, announced.get(name))) {
         notAnnounced.add(name);
-        removals.push(
-          this.native()
-            .media.delete(name)
-            .catch(() => {}),
-        );
+        wrongSize.add(name);
       }
     });
-    await Promise.all(removals);
-    return { listed: answer.names === '' ? [] : answer.names.split('/'), notAnnounced };
+    const listed = answer.names === '' ? [] : answer.names.split('/');
+    return { listed, notAnnounced, wrongSize };
   }
 
   /** The wanted files that fit, nearest first; says in `tight` whether some had to wait. */

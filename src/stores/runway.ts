@@ -59,14 +59,18 @@ export function runwayText(runway: Runway): string {
 
 /**
  * The runway of the open point: its rotation against the files it knows complete on disk, with
- * the lengths of the files the player has opened.
+ * the lengths of the files the player has opened. Nothing is said before the files are known.
  */
 export function pointRunway(
-  store: { playlist: readonly RotationEntry[] | undefined; cachedNames(): Set<string> },
+  store: {
+    playlist: readonly RotationEntry[] | undefined;
+    cachedNames(): ReadonlySet<string> | null;
+  },
   now: number,
   lengths: ReadonlyMap<string, number> = new Map(),
 ): Runway {
   const cached = store.cachedNames();
+  if (cached === null) return { kind: 'none' };
   return runwayOf(store.playlist, now, {
     isCached: (name) => cached.has(name),
     lengthOf: (name) => lengths.get(name),

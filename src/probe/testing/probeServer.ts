@@ -5,7 +5,14 @@ import { setTimeout } from 'node:timers';
 
 /** How the server answers: a named behaviour, or a status with a short body. */
 export type ProbeBehaviour =
-  'body' | 'empty' | 'redirect' | 'drop' | 'cut' | 'hang' | { status: number; bodyBytes?: number };
+  | 'body'
+  | 'empty'
+  | 'redirect'
+  | 'drop'
+  | 'cut'
+  | 'hang'
+  | 'stall'
+  | { status: number; bodyBytes?: number };
 
 export interface ProbeServer {
   origin: string;
@@ -34,6 +41,11 @@ const BEHAVIOURS: Record<Exclude<ProbeBehaviour, object>, Handler> = {
     res.write(chunk(50000), () => req.socket.destroy());
   },
   hang: () => {},
+  // The reply and its first chunk, then nothing more.
+  stall: (_req, res) => {
+    res.writeHead(200, { 'content-length': '100000' });
+    res.write(chunk(1000));
+  },
 };
 
 function handlerOf(behaviour: ProbeBehaviour): Handler {

@@ -21,15 +21,24 @@ describe('the words for the cache', () => {
 });
 
 describe('CacheLine', () => {
-  function show(state: { onDisk: number; total: number; arriving: boolean; tight: boolean }) {
+  function show(
+    state: { onDisk: number; total: number; arriving: boolean; tight: boolean },
+    listed = true,
+  ) {
     const { root } = createTestRoot();
-    runInAction(() => Object.assign(root.PointStore.cache, state));
+    runInAction(() => {
+      Object.assign(root.PointStore.cache, state);
+      root.PointStore.files.listed = listed;
+    });
     showInFrame(<CacheLine />, { root });
     return root;
   }
 
-  it('shows nothing before a rotation', () => {
-    show({ onDisk: 0, total: 0, arriving: false, tight: false });
+  it.each([
+    ['before a rotation', 0, true],
+    ['before the folder is listed for the rotation', 30, false],
+  ])('shows nothing %s', (_when, total, listed) => {
+    show({ onDisk: 0, total, arriving: false, tight: false }, listed);
     expect(screen.queryByTestId('cache')).toBeNull();
   });
 

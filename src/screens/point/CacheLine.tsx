@@ -32,7 +32,8 @@ const Filled = styled.div`
 export const CacheLine = observer(function CacheLine() {
   const { PointStore } = getStores();
   const { onDisk, total, arriving, tight } = PointStore.cache;
-  if (total === 0) return null;
+  // Until the folder is listed for the rotation, nothing is known of what is on disk.
+  if (total === 0 || !PointStore.files.listed) return null;
   const share = Math.min(100, Math.round((onDisk / total) * 100));
   return (
     <Block data-testid="cache">

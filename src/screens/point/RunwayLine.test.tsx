@@ -10,7 +10,7 @@ import { RunwayLine } from './RunwayLine';
 afterEach(() => vi.useRealTimers());
 
 describe('RunwayLine', () => {
-  it('follows the rotation, the listing of the cache and the clock', () => {
+  it('follows the rotation, the files on disk and the clock, and says nothing before they are known', () => {
     const now = Date.UTC(2026, 11, 24, 10, 0);
     vi.useFakeTimers({ now });
     const { root } = createTestRoot();
@@ -27,8 +27,18 @@ describe('RunwayLine', () => {
         root.PointStore.playlist = files.map((file, i) => entryAt(i + 1, file, i * 600, now));
       }),
     );
-    expect(screen.getByTestId('runway').textContent).toBe('музыки в кэше на 0 мин');
-    act(() => runInAction(() => (root.PointStore.localTracks = ['a.mp3', 'b.mp3'])));
+    // The folder has not been listed for it yet: no "0 мин" while the files may well be there.
+    expect(screen.queryByTestId('runway')).toBeNull();
+    const { files: cache } = root.PointStore;
+    act(() =>
+      runInAction(() => {
+        cache.onDisk.replace(['a.mp3']);
+        cache.listed = true;
+      }),
+    );
+    expect(screen.getByTestId('runway').textContent).toBe('музыки в кэше на 10 мин');
+    // A file that lands counts at once, not at the next tick.
+    act(() => runInAction(() => cache.onDisk.add('b.mp3')));
     expect(screen.getByTestId('runway').textContent).toBe('музыки в кэше на 20 мин');
     // Half an hour on, the last entry has begun and its length is unknown: the schedule is over.
     act(() => vi.advanceTimersByTime(30 * 60_000));

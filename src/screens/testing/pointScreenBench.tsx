@@ -51,6 +51,7 @@ const rotation = Array.from({ length: rotationLength }, (_, i) => entry(i));
 // The point is the selected one, so the screen opens nothing and only shows the store.
 window.localStorage.setItem('selectedPointId', String(POINT_ID));
 runInAction(() => {
+  root.PointStore.openPoint = { id: POINT_ID, linkName: 'point' };
   root.PointStore.pointInfo = {
     id: POINT_ID,
     title: 'Точка',
@@ -58,7 +59,7 @@ runInAction(() => {
     streamTitle: 'Поток',
   };
   root.PointStore.playlist = rotation;
-  root.PointStore.history = Array.from(
+  root.PointStore.chain.history = Array.from(
     { length: historyLength },
     (_, i) => rotation[i % rotationLength]!,
   );

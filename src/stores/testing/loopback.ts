@@ -33,6 +33,12 @@ export interface RotationEndpoint {
   url: string;
   set(data: Partial<PointPlaylistData>): void;
   requests(): number;
+  /** The next `count` requests (all, by default) get no answer until `release`. */
+  hold(count?: number): void;
+  /** Answers the held requests, each with the data set at this moment, and stops holding. */
+  release(): void;
+  /** The variables of each request, in order. */
+  variables(): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -42,12 +48,29 @@ export async function startRotationEndpoint(
 ): Promise<RotationEndpoint> {
   let data = initial;
   let requests = 0;
+  let held: (() => void)[] = [];
+  let toHold = 0;
+  const variables: Record<string, unknown>[] = [];
   const server = createServer((req, res) => {
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       requests += 1;
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ data }));
+      try {
+        variables.push(JSON.parse(Buffer.concat(chunks).toString()).variables ?? {});
+      } catch {
+        variables.push({});
+      }
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data }));
+      };
+      if (toHold > 0) {
+        toHold -= 1;
+        held.push(answer);
+      } else {
+        answer();
+      }
     });
   });
   const origin = await listen(server);
@@ -55,6 +78,14 @@ export async function startRotationEndpoint(
     url: `${origin}/api/v1/graphql/`,
     set: (next) => void (data = next),
     requests: () => requests,
+    hold: (count = Infinity) => void (toHold = count),
+    release: () => {
+      const waiting = held;
+      held = [];
+      toHold = 0;
+      for (const answer of waiting) answer();
+    },
+    variables: () => [...variables],
     close: () => close(server),
   };
 }

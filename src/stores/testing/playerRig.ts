@@ -75,6 +75,32 @@ export async function createRig(standIn: StandIn, token: string, opts: RigOption
   };
 }
 
+/**
+ * A new start of the page over the same per-user data folder as `rig`, against `graphqlUrl`: its
+ * root, with the remembered broadcast read as start-up reads it. `stop` closes its point and
+ * waits for its writes.
+ */
+export async function nextStart(rig: Rig, graphqlUrl: string, token = 'the.same.token') {
+  const apiClient = createApiClient({ uri: graphqlUrl, getToken: async () => token });
+  window.localStorage.clear();
+  const next = createTestRoot({
+    native: rig.shell.native,
+    apiClient,
+    mediaUrl: rig.root.env.mediaUrl,
+    hasStoredToken: true,
+  });
+  const record = await next.root.BroadcastMemory.load();
+  return {
+    ...next,
+    record,
+    stop: async () => {
+      next.root.PointStore.clearPoint();
+      await next.root.PointStore._whenTransfersDone();
+      await next.root.BroadcastMemory.whenWritten();
+    },
+  };
+}
+
 /** Presses a button of the notification on screen, as the toast would pass the click. */
 export function press(rig: Rig, label: 'Да' | 'Нет'): void {
   const buttons = (rig.root.NotificationStore.customButtons ?? []) as ReactElement<{
