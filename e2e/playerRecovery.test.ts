@@ -10,7 +10,6 @@ import { controls, launchShell, service } from './launch';
 import { answer } from './playerPage';
 import { clock, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 const session = playerSession();
 const opened = session.opened;
@@ -58,10 +57,7 @@ async function openPoint() {
 async function startBroadcast(page: Page) {
   await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
   await answer(page, 'Начать вещание на этом устройстве?', 'Да');
-  await page.waitForFunction(() => {
-    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-    return (player?.element.currentTime ?? 0) > 0.3;
-  });
+  await page.waitForFunction(() => window.__velmoSound!.engine.state.seconds > 0.3);
 }
 
 it('starts the broadcast from the other files while the first one fails, and tries it again later', async () => {
@@ -97,12 +93,12 @@ it('starts the broadcast from the other files while the first one fails, and tri
   await startBroadcast(page);
   const playing = await page.evaluate(() => {
     const { PointStore, SoundStore } = window.__velmoStores!;
-    const element = (SoundStore.audioPlayer as HtmlAudioPlayer).element;
+    const sound = window.__velmoSound!.engine.state;
     return {
       playing: SoundStore.playing,
-      paused: element.paused,
+      paused: !sound.playing,
       onAir: PointStore.pointStatus.onlineMediafile.filename,
-      src: decodeURIComponent(element.src),
+      src: decodeURIComponent(sound.url ?? ''),
     };
   });
   expect(playing).toMatchObject({ playing: true, paused: false });

@@ -7,7 +7,7 @@ import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
 import { guardCloseWhileBroadcasting } from './closeGuard';
-import { createAudioFacility } from './audioPlayer';
+import { createEngineFacility } from '../audio/engineFacility';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
 import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
@@ -46,15 +46,23 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     readHasStoredToken(native),
     readStartOptions(native),
   ]);
+  // eslint-disable-next-line prefer-const -- assigned once the root it needs exists
+  let engine: SoundEngine;
   const root = new RootStore({
     native,
-    audio: createAudioFacility(),
+    // The engine needs the sound settings, which the root holds: it is made right after.
+    audio: createEngineFacility(() => engine),
     mediaUrl: MEDIA_URL,
     apiClient,
     storage: window.localStorage,
     hasStoredToken,
   });
   signInRefused = root.CommonSettingsStore.handleSignInRefused;
+  const settings = root.SoundSettings;
+  const outputs = root.AudioOutputs;
+  engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
+  exposeSoundForTests({ engine, settings, outputs });
+  void outputs.start();
   // The remembered broadcast goes on at once: its point opens and plays without a question.
   await root.BroadcastMemory.load(broadcastRead);
   const remembered = root.BroadcastMemory.resumable;
@@ -65,11 +73,6 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
-  const settings = root.SoundSettings;
-  const outputs = root.AudioOutputs;
-  const engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
-  exposeSoundForTests({ engine, settings, outputs });
-  void outputs.start();
 
   createRoot(rootElement).render(
     <BrowserRouter>
