@@ -37,9 +37,9 @@ export const audio = (page: Page) =>
   page.evaluate(() => {
     const sound = window.__velmoSound?.engine.state;
     if (sound) {
-      return sound.url === null
-        ? null
-        : { time: sound.seconds, paused: !sound.playing, volume: sound.volume, src: sound.url };
+      // Stopped, nothing is on air: paused, at no file.
+      const src = sound.url ?? '';
+      return { time: sound.seconds, paused: !sound.playing, volume: sound.volume, src };
     }
     const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
     return a ? { time: a.currentTime, paused: a.paused, volume: a.volume, src: a.src } : null;
