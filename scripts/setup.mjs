@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder, the browser tests' tracer and the client's own Debian
-// package come from. A second run checks and installs nothing.
+// store, the stand-in's audio encoder, the browser tests' tracer, meter and sound server and the
+// client's own Debian package come from. A second run checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -19,6 +19,9 @@ const SYSTEM_TOOLS = [
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
   { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
+  { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
+  { command: 'pulseaudio', pkg: 'pulseaudio', why: "the browser tests' sound outputs" },
+  { command: 'pactl', pkg: 'pulseaudio-utils', why: "the browser tests' sound outputs" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
