@@ -102,6 +102,8 @@ export function createEngineFacility(engineOf: () => SoundEngine): AudioFacility
             .catch(() => 0)
             .then((level) => {
               if (destroyed || ask !== namings) return;
+              // Named again as it was (a refresh that changed nothing after it): it stays prepared.
+              if (next?.path === path && next.item.gainDb === level) return;
               const named = { item: itemOf(path, level), path };
               if (engine.setNext(named.item)) next = named;
             });
