@@ -13,32 +13,38 @@ export function hostDefines(env: Record<string, string | undefined> = process.en
   };
 }
 
-/** The faces the sign-in screen draws with: fetched with the page, not once it has rendered. */
-const FIRST_SCREEN_FONTS = ['Montserrat-Bold', 'PT_Sans-Web-Regular', 'PT_Sans-Web-Bold'];
+/** The page's start-up, which the small entry imports once it has asked the shell its questions. */
+const START_MODULE = /[\\/]src[\\/]app[\\/]startApp\.tsx$/;
 
 /**
- * The first screen's text is hidden until its font has loaded, and a font is asked for only once
- * a rule uses it: preloading the few it needs takes that wait off the first paint.
+ * The entry imports start-up only once it runs: the page names start-up's chunks for preloading,
+ * so that they are fetched and compiled alongside the entry instead of after it.
  */
-function preloadFirstScreenFonts(names: readonly string[]): Plugin {
+function preloadStartUp(): Plugin {
   return {
-    name: 'preload-first-screen-fonts',
+    name: 'preload-start-up',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((file) =>
-          names.some((name) => file.startsWith(`assets/${name}-`) && file.endsWith('.ttf')),
+        const bundle = ctx.bundle ?? {};
+        const start = Object.values(bundle).find(
+          (out) => out.type === 'chunk' && START_MODULE.test(out.facadeModuleId ?? ''),
         );
-        return files.map((file) => ({
+        if (!start || start.type !== 'chunk') throw new Error('no chunk of the start-up module');
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== 'chunk') return;
+          files.add(file);
+          // The entry is on the page already.
+          if (chunk.isEntry) files.delete(file);
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [...files].map((file) => ({
           tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/ttf',
-            crossorigin: '',
-            href: `/${file}`,
-          },
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
           injectTo: 'head' as const,
         }));
       },
@@ -112,7 +118,7 @@ const FRAMEWORK_CHUNKS = [
 export default defineConfig(({ command }) => ({
   root: '.',
   publicDir: false,
-  plugins: [react(), firstPaint(), preloadFirstScreenFonts(FIRST_SCREEN_FONTS)],
+  plugins: [react(), firstPaint(), preloadStartUp()],
   define: {
     ...hostDefines(),
     // Apollo Client keeps its development checks, warnings and DevTools hint behind this flag;

@@ -2,11 +2,13 @@
 // root content, against the same Chromium opening a near-blank page in app mode with a fresh
 // profile, alternating in one run. `npm run bench:startup` (BENCH_ROUNDS=n for more rounds).
 //
-// How it is measured: both clocks are this computer's wall clock. The start is taken just before
+// How it is measured: all times are this computer's wall clock. The start is taken just before
 // the process is spawned; the end is the page's own first-contentful-paint entry (its timeOrigin
 // plus the entry's startTime), read afterwards over DevTools. For the shell the only content of the
 // page is what renders into #root, so its first contentful paint is the root's; the blank page holds
-// one character, since a page with nothing in it never reports a contentful paint.
+// one character, since a page with nothing in it never reports a contentful paint. Between them, a
+// waterfall: the window shown (the X server's first map of a window after the spawn, as `xev`
+// reports it), the page's navigation (its timeOrigin) and its first byte (responseStart).
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { statSync } from 'node:fs';
@@ -24,6 +26,7 @@ import {
   median,
   runInSessionIfNeeded,
   stopChild,
+  watchWindowMaps,
 } from './support';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
@@ -41,20 +44,48 @@ const SETTLE_MS = 2000;
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 const now = () => performance.timeOrigin + performance.now();
 
-/** The epoch time of the page's first contentful paint, once there is one. */
-function firstContentfulPaint(page: Page): Promise<number> {
+/** Epoch times of the page's navigation, its first byte and its first contentful paint. */
+interface PageTimes {
+  navigation: number;
+  firstByte: number;
+  paint: number;
+}
+
+/** One start, in ms after the spawn. */
+type Waterfall = Record<'window' | keyof PageTimes, number>;
+
+function pageTimes(page: Page): Promise<PageTimes> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<PageTimes>((resolve) => {
         const observer = new PerformanceObserver((list) => {
           const entry = list.getEntriesByName('first-contentful-paint')[0];
           if (!entry) return;
           observer.disconnect();
-          resolve(performance.timeOrigin + entry.startTime);
+          const origin = performance.timeOrigin;
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          resolve({
+            navigation: origin,
+            firstByte: origin + nav.responseStart,
+            paint: origin + entry.startTime,
+          });
         });
         observer.observe({ type: 'paint', buffered: true });
       }),
   );
+}
+
+const windowMaps = watchWindowMaps();
+
+function waterfall(spawnedAt: number, times: PageTimes): Waterfall {
+  const window = windowMaps.firstAfter(spawnedAt);
+  if (window === null) throw new Error('no window was shown');
+  return {
+    window: window - spawnedAt,
+    navigation: times.navigation - spawnedAt,
+    firstByte: times.firstByte - spawnedAt,
+    paint: times.paint - spawnedAt,
+  };
 }
 
 async function pageOn(browser: Browser, origin: string): Promise<Page> {
@@ -68,7 +99,7 @@ async function pageOn(browser: Browser, origin: string): Promise<Page> {
 }
 
 /** One start of the shell: the build's bundle under node, or a given command (the package's). */
-async function shellRound(buildDir: string, command?: string): Promise<number> {
+async function shellRound(buildDir: string, command?: string): Promise<Waterfall> {
   const shell = await startShell({
     buildDir,
     command,
@@ -78,18 +109,18 @@ async function shellRound(buildDir: string, command?: string): Promise<number> {
   });
   try {
     const { page } = shell;
-    const painted = await firstContentfulPaint(page);
+    const times = await pageTimes(page);
     const rootShown = await page.evaluate(
       () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
     );
     if (!rootShown) throw new Error('the first contentful paint came before the root had content');
-    return painted - shell.spawnedAt;
+    return waterfall(shell.spawnedAt, times);
   } finally {
     await shell.close();
   }
 }
 
-async function blankRound(executablePath: string, blankUrl: string): Promise<number> {
+async function blankRound(executablePath: string, blankUrl: string): Promise<Waterfall> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-startup-blank-'));
   // The shell's own flags, on a page of our own instead of the private origin; attached to over
   // the port only, as the shell is in this benchmark.
@@ -101,9 +132,9 @@ async function blankRound(executablePath: string, blankUrl: string): Promise<num
     await settle();
     const browser = await chromium.connectOverCDP(endpoint);
     const page = await pageOn(browser, new URL(blankUrl).origin);
-    const painted = await firstContentfulPaint(page);
+    const times = await pageTimes(page);
     await browser.close();
-    return painted - start;
+    return waterfall(start, times);
   } finally {
     await stopChild(child);
     await rm(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -155,9 +186,9 @@ const packaged = await unpackedPackage();
 const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
 
 console.log(`startup: ${ROUNDS} rounds, alternating; Chromium ${found.path}`);
-const shell: number[] = [];
-const blank: number[] = [];
-const pkg: number[] = [];
+const shell: Waterfall[] = [];
+const blank: Waterfall[] = [];
+const pkg: Waterfall[] = [];
 for (let round = 1; round <= ROUNDS; round += 1) {
   // Alternate which goes first, so neither always runs on a warmer machine.
   const order = round % 2 ? (['shell', 'blank'] as const) : (['blank', 'shell'] as const);
@@ -167,26 +198,43 @@ for (let round = 1; round <= ROUNDS; round += 1) {
   }
   pkg.push(await shellRound(buildDir, packaged.command));
   console.log(
-    `round ${round}: shell ${shell.at(-1)?.toFixed(0)} ms, blank Chromium ${blank.at(-1)?.toFixed(0)} ms, ` +
-      `package ${pkg.at(-1)?.toFixed(0)} ms`,
+    `round ${round}: shell ${shell.at(-1)?.paint.toFixed(0)} ms, blank Chromium ${blank.at(-1)?.paint.toFixed(0)} ms, ` +
+      `package ${pkg.at(-1)?.paint.toFixed(0)} ms`,
   );
 }
 blankServer.close();
 blankServer.closeAllConnections();
+windowMaps.stop();
 await rm(packaged.dir, { recursive: true, force: true });
 
-const shellMedian = median(shell);
-const blankMedian = median(blank);
+const STEPS: [keyof Waterfall, string][] = [
+  ['window', "Chromium's window shown"],
+  ['navigation', 'navigation of the page'],
+  ['firstByte', 'first byte of the page'],
+  ['paint', 'first paint'],
+];
+const medianOf = (rounds: Waterfall[], step: keyof Waterfall) => median(rounds.map((r) => r[step]));
+const cell = (ms: number) => `${ms.toFixed(0)} ms`.padStart(9);
+console.log(`waterfall, medians after the spawn (0 ms):`);
+console.log(`${''.padEnd(26)}${'shell'.padStart(9)}${'blank'.padStart(9)}${'package'.padStart(9)}`);
+for (const [step, label] of STEPS) {
+  console.log(
+    `  ${label.padEnd(24)}${cell(medianOf(shell, step))}${cell(medianOf(blank, step))}${cell(medianOf(pkg, step))}`,
+  );
+}
+
+const shellMedian = medianOf(shell, 'paint');
+const blankMedian = medianOf(blank, 'paint');
 console.log(`median, shell to first paint of #root: ${shellMedian.toFixed(0)} ms`);
 console.log(
   `median, Chromium to first paint of a blank page in app mode: ${blankMedian.toFixed(0)} ms`,
 );
 // A stall (say, a DNS lookup the window should never make) shows as one round far off the median.
-const slowest = Math.max(...shell);
+const slowest = Math.max(...shell.map((r) => r.paint));
 console.log(
   `slowest shell round: ${slowest.toFixed(0)} ms, ${(slowest / shellMedian).toFixed(2)} x its median`,
 );
-const pkgMedian = median(pkg);
+const pkgMedian = medianOf(pkg, 'paint');
 console.log(`median, unpacked package to first paint of #root: ${pkgMedian.toFixed(0)} ms`);
 console.log(
   `package: ${(packaged.debBytes / 1e6).toFixed(1)} MB, ${(packaged.installedKiB / 1024).toFixed(0)} MiB installed`,

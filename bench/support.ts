@@ -1,6 +1,6 @@
 // What every benchmark shares: a session to run in, a line of a child's output, the median of its
 // samples, a process's memory and large test files.
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -129,6 +129,25 @@ export function bareChromiumArgs(appUrl: string, profileDir: string): string[] {
     devtoolsPort: true,
     runningAsRoot: process.getuid?.() === 0,
   }).filter((arg) => arg !== '--remote-debugging-pipe');
+}
+
+/**
+ * The moments (epoch ms) the X server maps a top-level window, as `xev` reports them on the
+ * display of this session (x11-utils), for a waterfall of starts. Stop it at the end.
+ */
+export function watchWindowMaps(): { firstAfter(epochMs: number): number | null; stop(): void } {
+  const maps: number[] = [];
+  const xev = spawn('xev', ['-root', '-event', 'substructure'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  xev.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    const at = performance.timeOrigin + performance.now();
+    for (const line of chunk.split('\n')) if (line.startsWith('MapNotify event')) maps.push(at);
+  });
+  return {
+    firstAfter: (epochMs) => maps.find((at) => at >= epochMs) ?? null,
+    stop: () => void xev.kill(),
+  };
 }
 
 /** Every process in /proc with its parent and command line. */

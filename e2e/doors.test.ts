@@ -168,19 +168,20 @@ describe('the names a page tries', () => {
           .poll(output, { timeout: 10_000 })
           .toContain(`refused to open a page of https://${names[4]}`);
         // The preconnect goes to the proxy that leads nowhere (or, were it missing, to DNS): by
-        // then every hint was handled.
+        // then every hint was handled. The page's own first request (its probe) may come later.
+        const api = new URL(service().apiUrl).host;
         await expect
           .poll(
             () => {
               const trace = readTrace(traced.log);
-              return triedNowhere(trace) > before || trace.datagrams.length > 0;
+              const hinted = triedNowhere(trace) > before || trace.datagrams.length > 0;
+              return hinted && trace.tcpConnects.includes(api);
             },
-            { timeout: 10_000 },
+            { timeout: 15_000 },
           )
           .toBe(true);
 
         const { tcpConnects, datagrams } = readTrace(traced.log);
-        const api = new URL(service().apiUrl).host;
         const download = new URL(service().downloadUrl).host;
         // DNS asks by datagram; nothing else of the browser sends one (no WebRTC, no QUIC).
         expect(datagrams).toEqual([]);

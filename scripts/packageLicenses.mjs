@@ -198,10 +198,10 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
       ' part is covered by the first paragraph and the npm packages below.',
     ].join('\n'),
     [
-      `Files: ${libDir}/ui/assets/*.ttf`,
+      `Files: ${libDir}/ui/assets/*.woff2`,
       'Copyright: 2024 The Montserrat.Git Project Authors; 2010 ParaType Ltd.',
       'License: OFL-1.1',
-      'Comment: Montserrat and PT Sans.',
+      "Comment: Montserrat and PT Sans, cut to the interface's Latin and Cyrillic ranges.",
     ].join('\n'),
     [
       `Files: ${libDir}/ui/assets/*.svg`,

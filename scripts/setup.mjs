@@ -15,6 +15,7 @@ const SYSTEM_TOOLS = [
   { command: 'chromium', pkg: 'chromium', why: 'the window' },
   { command: 'Xvfb', pkg: 'xvfb', why: 'a virtual display where there is none' },
   { command: 'xauth', pkg: 'xauth', why: 'the virtual display' },
+  { command: 'xev', pkg: 'x11-utils', why: "the start benchmark's window times" },
   { command: 'dbus-run-session', pkg: 'dbus', why: 'the credential store session' },
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },

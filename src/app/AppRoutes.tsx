@@ -1,21 +1,10 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useRoutes } from 'react-router-dom';
 import { LoginScreen } from '../screens/LoginScreen';
 import { buildRoutes } from './routeTable';
+import { downloadScreen, pointScreen, pointsScreen } from './screenChunks';
 import { SignedInOnly } from './SignedInOnly';
 import { useStartOptions } from './StartOptionsContext';
-
-// The download tool brings the table kit with it, so it loads only when its route is shown.
-const DownloadScreen = lazy(() => import('../download/DownloadScreen'));
-// Both player screens share one chunk, loaded only when one of them is shown.
-const PointsScreen = lazy(() =>
-  import('../screens/playerScreens').then((m) => ({ default: m.PointsScreen })),
-);
-const PointScreen = lazy(() =>
-  import('../screens/playerScreens').then((m) => ({ default: m.PointScreen })),
-);
-
-const later = (screen: React.ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
 
 export function AppRoutes() {
   const { player } = useStartOptions();
@@ -24,10 +13,18 @@ export function AppRoutes() {
       buildRoutes(
         {
           login: <LoginScreen />,
-          download: later(<DownloadScreen />),
+          download: <downloadScreen.Screen />,
           // The player's screens show one account's points: without a sign-in there are none.
-          points: <SignedInOnly>{later(<PointsScreen />)}</SignedInOnly>,
-          point: <SignedInOnly>{later(<PointScreen />)}</SignedInOnly>,
+          points: (
+            <SignedInOnly>
+              <pointsScreen.Screen />
+            </SignedInOnly>
+          ),
+          point: (
+            <SignedInOnly>
+              <pointScreen.Screen />
+            </SignedInOnly>
+          ),
         },
         { player },
       ),

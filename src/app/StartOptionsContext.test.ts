@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartOptions } from '../bridge/contract';
-import { readStartOptions, signedInHome } from './StartOptionsContext';
+import { signedInHome } from './StartOptionsContext';
+import { readStartOptions } from './startQuestions';
 import { createTestNative } from './testing/testNative';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { NativeApi, StartOptions } from '../bridge/contract';
-
-/** How the shell was started: without a word from it, the player switch is off. */
-export const DEFAULT_START_OPTIONS: StartOptions = { player: false };
+import type { StartOptions } from '../bridge/contract';
+import { DEFAULT_START_OPTIONS } from './startQuestions';
 
 export const StartOptionsContext = createContext<StartOptions>(DEFAULT_START_OPTIONS);
 
@@ -14,16 +12,4 @@ export function useStartOptions(): StartOptions {
 /** Where a signed-in user lands: the points list with the player switch on, the download tool otherwise. */
 export function signedInHome(options: StartOptions): string {
   return options.player ? '/points' : '/download';
-}
-
-/** The shell's start options, read once at start-up; an unreadable or odd answer leaves the switch off. */
-export async function readStartOptions(native: NativeApi): Promise<StartOptions> {
-  try {
-    const options: unknown = await native.app.startOptions();
-    const player = typeof options === 'object' && options !== null && 'player' in options;
-    return { player: player && options.player === true };
-  } catch {
-    console.log('the start options could not be read');
-    return DEFAULT_START_OPTIONS;
-  }
 }

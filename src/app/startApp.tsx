@@ -8,26 +8,26 @@ import { GlobalStyle } from '../theme/GlobalStyle';
 import { App } from './App';
 import { guardCloseWhileBroadcasting } from './closeGuard';
 import { createEngineFacility } from '../audio/engineFacility';
+import type { FirstScreen } from './firstScreen';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
-import { readStartOptions, StartOptionsContext } from './StartOptionsContext';
+import { FIRST_SCREEN_CHUNKS } from './screenChunks';
+import { StartOptionsContext } from './StartOptionsContext';
+import type { StartAnswers } from './startQuestions';
 import { makeStores, StoresContext } from './StoresContext';
 import { exposeForTests, exposeSoundForTests, soundTapForTests } from './testHooks';
 import { SoundEngine } from '../audio/SoundEngine';
 
-/** Whether a non-empty token is stored; an unreadable store counts as none. */
-async function readHasStoredToken(native: NativeApi): Promise<boolean> {
-  try {
-    const token = await native.token.get();
-    return typeof token === 'string' && token !== '';
-  } catch {
-    console.log('the stored sign-in token could not be read');
-    return false;
-  }
-}
-
-/** Start-up of the page, once: client, stores, context, then the first render. */
-export async function startApp(rootElement: HTMLElement, native: NativeApi): Promise<void> {
+/**
+ * Start-up of the page, once: client, stores, context, then the first render, once the first
+ * screen's code is in (the entry has asked the shell its questions and started fetching it).
+ */
+export async function startApp(
+  rootElement: HTMLElement,
+  native: NativeApi,
+  answers: StartAnswers,
+  firstScreen: FirstScreen,
+): Promise<void> {
   // Observed state changes only inside actions, so an asynchronous flow cannot slip one past.
   configure({ enforceActions: 'observed' });
   // The header step reads the token anew for every request, so sign-in and sign-out take effect
@@ -39,12 +39,9 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
     getToken: () => native.token.get(),
     onSignInRefused: () => signInRefused(),
   });
-  // Read meanwhile; the stores take it once they exist.
-  const broadcastRead = native.broadcast.get();
-  broadcastRead.catch(() => {});
   const [hasStoredToken, startOptions] = await Promise.all([
-    readHasStoredToken(native),
-    readStartOptions(native),
+    answers.hasStoredToken,
+    answers.startOptions,
   ]);
   // eslint-disable-next-line prefer-const -- assigned once the root it needs exists
   let engine: SoundEngine;
@@ -64,15 +61,19 @@ export async function startApp(rootElement: HTMLElement, native: NativeApi): Pro
   exposeSoundForTests({ engine, settings, outputs });
   void outputs.start();
   // The remembered broadcast goes on at once: its point opens and plays without a question.
-  await root.BroadcastMemory.load(broadcastRead);
+  await root.BroadcastMemory.load(answers.broadcast);
   const remembered = root.BroadcastMemory.resumable;
-  if (hasStoredToken && startOptions.player && remembered) {
+  if (firstScreen === 'point' && remembered) {
     root.Broadcast.resume(remembered);
     window.history.replaceState(null, '', '/point');
   }
   guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
+  // The first screen draws in the first render; one whose code failed to load shows once it
+  // has loaded when it is shown.
+  const chunks = FIRST_SCREEN_CHUNKS[firstScreen];
+  await Promise.all(chunks.map((chunk) => chunk.preload())).catch(() => {});
 
   createRoot(rootElement).render(
     <BrowserRouter>

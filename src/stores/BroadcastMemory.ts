@@ -2,6 +2,7 @@ import type { PointPlaylistData } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import type { BroadcastRecord } from '../bridge/contract';
 import { keptAnswerOf } from './keptAnswer';
+import { resumesAtStart } from './resumeRule';
 
 /** Volume changes reach the disk at most this often. */
 export const VOLUME_WRITE_MS = 1000;
@@ -40,7 +41,7 @@ export class BroadcastMemory {
 
   /** The remembered broadcast, when a start with a stored token should go straight on with it. */
   get resumable(): BroadcastRecord | null {
-    return this.record?.broadcasting === true ? this.record : null;
+    return resumesAtStart(this.record) ? this.record : null;
   }
 
   /** "Да" on the start question: the open point broadcasts. */

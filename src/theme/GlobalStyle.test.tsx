@@ -20,29 +20,29 @@ function globalRules(): string[] {
 }
 
 const montserrat = [
-  [100, 'Montserrat-Thin.ttf', 'Montserrat-ThinItalic.ttf'],
-  [200, 'Montserrat-ExtraLight.ttf', 'Montserrat-ExtraLightItalic.ttf'],
-  [300, 'Montserrat-Light.ttf', 'Montserrat-LightItalic.ttf'],
-  [400, 'Montserrat-Regular.ttf', 'Montserrat-Italic.ttf'],
-  [500, 'Montserrat-Medium.ttf', 'Montserrat-MediumItalic.ttf'],
-  [600, 'Montserrat-SemiBold.ttf', 'Montserrat-SemiBoldItalic.ttf'],
-  [700, 'Montserrat-Bold.ttf', 'Montserrat-BoldItalic.ttf'],
-  [800, 'Montserrat-ExtraBold.ttf', 'Montserrat-ExtraBoldItalic.ttf'],
-  [900, 'Montserrat-Black.ttf', 'Montserrat-BlackItalic.ttf'],
+  [100, 'Montserrat-Thin', 'Montserrat-ThinItalic'],
+  [200, 'Montserrat-ExtraLight', 'Montserrat-ExtraLightItalic'],
+  [300, 'Montserrat-Light', 'Montserrat-LightItalic'],
+  [400, 'Montserrat-Regular', 'Montserrat-Italic'],
+  [500, 'Montserrat-Medium', 'Montserrat-MediumItalic'],
+  [600, 'Montserrat-SemiBold', 'Montserrat-SemiBoldItalic'],
+  [700, 'Montserrat-Bold', 'Montserrat-BoldItalic'],
+  [800, 'Montserrat-ExtraBold', 'Montserrat-ExtraBoldItalic'],
+  [900, 'Montserrat-Black', 'Montserrat-BlackItalic'],
 ] as const;
 const ptSans = [
-  [400, 'PT_Sans-Web-Regular.ttf', 'PT_Sans-Web-Italic.ttf'],
-  [700, 'PT_Sans-Web-Bold.ttf', 'PT_Sans-Web-BoldItalic.ttf'],
+  [400, 'PT_Sans-Web-Regular', 'PT_Sans-Web-Italic'],
+  [700, 'PT_Sans-Web-Bold', 'PT_Sans-Web-BoldItalic'],
 ] as const;
 
 const faces = [
   ...montserrat.flatMap(([weight, normal, italic]) => [
-    { family: 'Montserrat', weight, style: 'normal', file: normal, format: true },
-    { family: 'Montserrat', weight, style: 'italic', file: italic, format: true },
+    { family: 'Montserrat', weight, style: 'normal', file: normal },
+    { family: 'Montserrat', weight, style: 'italic', file: italic },
   ]),
   ...ptSans.flatMap(([weight, normal, italic]) => [
-    { family: 'PT Sans', weight, style: 'normal', file: normal, format: false },
-    { family: 'PT Sans', weight, style: 'italic', file: italic, format: false },
+    { family: 'PT Sans', weight, style: 'normal', file: normal },
+    { family: 'PT Sans', weight, style: 'italic', file: italic },
   ]),
 ];
 
@@ -55,16 +55,16 @@ describe('GlobalStyle font faces', () => {
     expect(rules.slice(0, faces.length)).toEqual(fontRules);
   });
 
-  it.each(faces)('$family $weight $style from $file', ({ family, weight, style, file, format }) => {
-    const rule = fontRules.find((r) => r.includes(`/${file}"`));
+  it.each(faces)('$family $weight $style from $file', ({ family, weight, style, file }) => {
+    const rule = fontRules.find((r) => r.includes(`/${file}.woff2"`));
     expect(rule).toBeDefined();
     expect(rule).toContain(`font-family:"${family}";`);
     expect(rule).toContain(`font-weight:${weight};`);
     expect(rule).toContain(`font-style:${style};`);
     const src = /src:(.*?);/.exec(rule ?? '')?.[1];
-    expect(src).toMatch(new RegExp(`^url\\("[^"]*/static/media/${file.replace(/\./g, '\\.')}"\\)`));
-    if (format) expect(src).toMatch(/\) format\("truetype"\)$/);
-    else expect(src).not.toContain('format(');
+    expect(src).toMatch(
+      new RegExp(`^url\\("[^"]*/static/media/${file}\\.woff2"\\) format\\("woff2"\\)$`),
+    );
   });
 });
 

@@ -40,6 +40,7 @@ import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
 import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
+import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
 
 export interface ChromiumPlatformOptions {
@@ -117,9 +118,12 @@ export class ChromiumPlatform implements Platform {
   private browser: Browser | null = null;
   private window: AppWindow | null = null;
   private quitting = false;
+  private readonly uiAhead: UiReadAhead;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.isDevelopment = options.devServer !== null;
+    // Read while the browser starts: the page's first requests are answered from memory.
+    this.uiAhead = this.isDevelopment ? new Map() : readAheadUi(options.uiDir);
     this.appOrigins = new Set(
       options.devServer ? [PRIVATE_ORIGIN, options.devServer.origin] : [PRIVATE_ORIGIN],
     );
@@ -276,6 +280,7 @@ export class ChromiumPlatform implements Platform {
       installWindowGuards(session),
       installWindowRoutes(session, {
         uiDir: this.options.uiDir,
+        uiAhead: this.uiAhead,
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
         appOrigins: this.appOrigins,
         policy: contentSecurityPolicy(this.options.hosts),

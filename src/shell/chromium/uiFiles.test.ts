@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerUiRequest } from './uiFiles';
+import { answerUiRequest, readAheadUi } from './uiFiles';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
 const POLICY = "script-src 'self'";
@@ -73,5 +73,44 @@ describe('answerUiRequest', () => {
     expect(head.status).toBe(200);
     expect(head.body).toBeUndefined();
     expect((await get('/assets/app-1a2b.js', false, 'POST')).status).toBe(405);
+  });
+});
+
+describe('the read-ahead of the page', () => {
+  it('answers index.html and the files it names from memory, and the others from the folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ui-ahead-'));
+    try {
+      mkdirSync(join(dir, 'assets'));
+      const page =
+        '<script src="/first.js"></script><link rel="modulepreload" href="/assets/a.js?x">' +
+        '<link href="/assets/missing.css"><a href="/../outside.txt">';
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(join(dir, 'first.js'), 'first');
+      writeFileSync(join(dir, 'assets', 'a.js'), 'a');
+      writeFileSync(join(dir, 'assets', 'later.js'), 'later');
+      writeFileSync(join(root, 'outside.txt'), 'outside');
+      const ahead = readAheadUi(dir);
+      // The page, the four names in it (one missing, one that cannot leave the folder).
+      await expect.poll(() => ahead.size).toBe(5);
+      await Promise.all(ahead.values());
+      // What was read ahead no longer needs the disk; what was not is read from it.
+      for (const file of ['index.html', 'first.js', 'assets/a.js', 'assets/later.js']) {
+        writeFileSync(join(dir, file), 'changed');
+      }
+      const read = async (path: string, isDocument = false) => {
+        const request = { method: 'GET', url: `${ORIGIN}${path}`, isDocument };
+        const reply = await answerUiRequest(dir, request, POLICY, ahead);
+        return [reply.status, reply.body?.toString()];
+      };
+      expect(await read('/points', true)).toEqual([200, page]);
+      expect(await read('/first.js')).toEqual([200, 'first']);
+      expect(await read('/assets/a.js')).toEqual([200, 'a']);
+      expect(await read('/assets/later.js')).toEqual([200, 'changed']);
+      expect(await read('/assets/missing.css')).toEqual([404, 'Not Found']);
+      expect([...ahead.keys()].every((file) => file.startsWith(join(dir, '/')))).toBe(true);
+      expect(await read('/outside.txt')).toEqual([404, 'Not Found']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The built UI on the private origin: files of the `ui` folder, index.html for any other page
-// address (so a reload of "/download" works), and the security policy on every document.
+// address (so a reload of "/download" works), and the security policy on every document. The page
+// and the files it names are read while the browser starts, so its first requests wait on no disk.
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
 import { contentTypeOf } from './contentTypes';
@@ -27,6 +28,26 @@ export function uiFileFor(uiDir: string, pathname: string): string | null {
   return file;
 }
 
+/** Files of the UI folder read ahead, by path; null for one that could not be read. */
+export type UiReadAhead = ReadonlyMap<string, Promise<Buffer | null>>;
+
+/** Starts reading index.html and every file of the folder that it names into memory. */
+export function readAheadUi(uiDir: string): UiReadAhead {
+  const files = new Map<string, Promise<Buffer | null>>();
+  const read = (file: string) => {
+    const body = readFile(file).catch(() => null);
+    files.set(file, body);
+    return body;
+  };
+  void read(join(uiDir, 'index.html')).then((html) => {
+    for (const [, name] of html?.toString('utf8').matchAll(/(?:src|href)="(\/[^"]*)"/g) ?? []) {
+      const file = uiFileFor(uiDir, new URL(name, 'file:///').pathname);
+      if (file && !files.has(file)) void read(file);
+    }
+  });
+  return files;
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -39,11 +60,13 @@ export async function answerUiRequest(
   uiDir: string,
   request: UiRequest,
   policy: string,
+  ahead: UiReadAhead = new Map(),
 ): Promise<RouteReply> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return READ_ONLY;
   const file = uiFileFor(uiDir, new URL(request.url).pathname);
+  const early = file === null ? null : await ahead.get(file);
   let path: string;
-  if (file && (await isFile(file))) path = file;
+  if (file && (early || (await isFile(file)))) path = file;
   else if (request.isDocument) path = join(uiDir, 'index.html');
   else return plainReply(404, 'Not Found');
 
@@ -56,7 +79,7 @@ export async function answerUiRequest(
   if (type.startsWith('text/html')) headers['content-security-policy'] = policy;
   let body: Buffer;
   try {
-    body = await readFile(path);
+    body = (await ahead.get(path)) ?? (await readFile(path));
   } catch {
     return plainReply(404, 'Not Found');
   }

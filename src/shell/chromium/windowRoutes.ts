@@ -9,10 +9,12 @@ import { answerMediaRequest, MEDIA_PATH, MEDIA_REPLIES_IN_FLIGHT } from './media
 import { originOf } from './originOf';
 import { isForeignDocument } from './requestGuard';
 import type { RouteReply } from './routeReply';
-import { answerUiRequest } from './uiFiles';
+import { answerUiRequest, type UiReadAhead } from './uiFiles';
 
 export interface WindowRouteOptions {
   uiDir: string;
+  /** The UI's files read while the browser started. */
+  uiAhead?: UiReadAhead;
   mediaDir: string;
   /** Origins whose pages the window may show. */
   appOrigins: ReadonlySet<string>;
@@ -42,7 +44,7 @@ async function answerPrivate(
         range: headerOf(headers, 'range'),
         isDocument,
       })
-    : answerUiRequest(options.uiDir, { method, url, isDocument }, options.policy);
+    : answerUiRequest(options.uiDir, { method, url, isDocument }, options.policy, options.uiAhead);
 }
 
 function fulfil(requestId: string, reply: RouteReply): Protocol.Fetch.FulfillRequestRequest {

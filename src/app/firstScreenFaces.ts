@@ -1,0 +1,23 @@
+// Which screen a start shows first, and the font faces it draws in its first paint (a browser
+// test checks them against what the page fetches and draws).
+
+/**
+ * No token: the sign-in; a token: the download tool, or with the player switch the points list,
+ * or the point of a remembered broadcast, which goes on at once.
+ */
+export type FirstScreen = 'sign-in' | 'download' | 'points' | 'point';
+
+/** The faces (files under static/media) each first screen draws in its first paint. */
+export const FIRST_SCREEN_FACES: Record<FirstScreen, readonly string[]> = {
+  'sign-in': ['Montserrat-Bold', 'PT_Sans-Web-Regular', 'PT_Sans-Web-Bold'],
+  // The table kit draws in faces of the system's own.
+  download: [],
+  points: ['Montserrat-Regular', 'Montserrat-Bold', 'PT_Sans-Web-Regular'],
+  point: [
+    'Montserrat-Regular',
+    'Montserrat-SemiBold',
+    'Montserrat-Bold',
+    'PT_Sans-Web-Regular',
+    'PT_Sans-Web-Bold',
+  ],
+};
