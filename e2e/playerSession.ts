@@ -1,8 +1,11 @@
 // What the player's browser tests share: a signed-in token, the stand-in's clock (held still so a
 // test knows the rotation the page gets), and the launches of a test closed after it.
 import { afterEach, beforeAll } from 'vitest';
+import { WEATHER_OK_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
-import { controls, service, type Launched } from './launch';
+import { controls, launchShell, service, type Launched } from './launch';
+// The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
+import type {} from '../src/app/testHooks';
 
 /** The environment that turns the player on in the shell's page. */
 export const PLAYER_ON = { CLIENT_PLAYER: '1' };
@@ -27,4 +30,24 @@ export function clock(method: 'POST' | 'DELETE', body?: unknown) {
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/**
+ * The point with weather opened in the player with its refreshes running, as a user's start
+ * leaves it; the launch joins `session.opened`, to be closed after the test.
+ */
+export async function openPoint(session: { token: string; opened: Launched[] }): Promise<Launched> {
+  const launched = await launchShell({
+    token: session.token,
+    env: PLAYER_ON,
+    localStorage: {
+      selectedPointId: String(WEATHER_OK_POINT.id),
+      linkName: WEATHER_OK_POINT.linkName,
+    },
+  });
+  session.opened.push(launched);
+  const { page } = launched;
+  await page.waitForFunction(() => Boolean(window.__velmoStores));
+  await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+  return launched;
 }

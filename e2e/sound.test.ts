@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { filePulseAudio } from './fileSound';
-import { WEATHER_OK_POINT } from '../service/fixtures';
+import { openPoint } from './playerSession';
 import { signIn } from '../service/testing/harness';
 import { launchShell, service, type Launched } from './launch';
 import { fileGainDb, MAX_BOOST_DB, PEAK_CEILING_DBTP } from '../src/shared/loudnessGain';
@@ -294,19 +294,8 @@ describe('levelling', () => {
 
 describe('through the stores', () => {
   it('joins the rotation’s entries with no more silence than the files hold themselves', async () => {
-    const token = await signIn(service());
-    const launched = await launchShell({
-      token,
-      env: { CLIENT_PLAYER: '1' },
-      localStorage: {
-        selectedPointId: String(WEATHER_OK_POINT.id),
-        linkName: WEATHER_OK_POINT.linkName,
-      },
-    });
-    opened.push(launched);
-    const { page } = launched;
-    await page.waitForFunction(() => Boolean(window.__velmoStores && window.__velmoSound));
-    await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+    const { page } = await openPoint({ token: await signIn(service()), opened });
+    await page.waitForFunction(() => Boolean(window.__velmoSound));
     await page.waitForFunction(() => !window.__velmoStores!.SoundStore.disabled, null, {
       timeout: 30_000,
     });
