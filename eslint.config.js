@@ -44,6 +44,7 @@ const PAGE_FOLDERS = [
   'download',
   'dislike',
   'probe',
+  'playreport',
   'audio',
   'test',
 ];

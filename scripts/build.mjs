@@ -1,11 +1,20 @@
 #!/usr/bin/env node
 // Builds the page (Vite) into <out>/ui and the shell (esbuild) into <out>/shell/main.js, both with
 // the service's addresses baked in from the environment (scripts/hosts.mjs).
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 import { shellTarget } from './pinnedNode.mjs';
+import { ensureSqliteAddon, SQLITE_ADDON_FILE } from './sqliteAddon.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const INPUTS = [
@@ -15,6 +24,7 @@ const INPUTS = [
   'vite.config.ts',
   'package-lock.json',
   'scripts/build.mjs',
+  'scripts/loudnessWorker.mjs',
 ];
 
 function newestInput(path = root, names = INPUTS) {
@@ -82,9 +92,10 @@ export function buildDefines(hosts, testHooks, env = {}) {
 /**
  * @param {Record<string, string>} defines
  * @param {boolean} ui
+ * @param {string} addon the play log's addon copied beside the shell
  */
-function stampOf(defines, ui) {
-  return JSON.stringify({ defines, ui, newest: newestInput() });
+function stampOf(defines, ui, addon) {
+  return JSON.stringify({ defines, ui, addon, newest: newestInput() });
 }
 
 /**
@@ -102,7 +113,8 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   // Browser tests' builds only: the page hands its stores to the tests.
   const testHooks = env.CLIENT_TEST_HOOKS === '1';
   const defines = buildDefines(hosts, testHooks, env);
-  const stamp = stampOf(defines, ui);
+  const addon = ensureSqliteAddon();
+  const stamp = stampOf(defines, ui, addon);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return outDir;
 
   if (ui) {
@@ -128,7 +140,8 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     format: 'esm',
     target: shellTarget(),
     packages: 'external',
-    define: defines,
+    // The loudness worker is bundled whole, decoder included: the shell starts it from its text.
+    define: { ...defines, ...loudnessWorkerDefine() },
     // Folds the test hook's guard, so that a product bundle holds nothing of the hook.
     minifySyntax: true,
     sourcemap: 'linked',
@@ -141,6 +154,8 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
   if (imported.some((path) => path === 'playwright-core' || path.startsWith('playwright-core/'))) {
     throw new Error('The shell bundle imports playwright-core, which is for tests only.');
   }
+  // The play log's SQLite addon for the Node that runs the shell, where the shell looks for it.
+  copyFileSync(addon, join(outDir, 'shell', SQLITE_ADDON_FILE));
   writeFileSync(stampFile, stamp);
   console.log(`built ${relative(root, outDir) || '.'} against ${hosts.api}`);
   return outDir;

@@ -3,7 +3,8 @@
 // with nothing downloaded. The shell becomes one executable (Node's own single executable
 // application: a CommonJS bundle of the shell, put by postject into the pinned Node.js of
 // scripts/pinnedNode.mjs, which also makes the blob, and started with the shell's Node flags), with
-// the credential store's addon and the page beside it in /usr/lib/<name>/. Addresses of the service
+// the native addons (the credential store's, the play log's SQLite) and the page beside it in
+// /usr/lib/<name>/. Addresses of the service
 // come from the environment, as for `npm run build`. With `testHooks` the same package carries
 // the test hook, for the browser test that starts it.
 import { spawnSync } from 'node:child_process';
@@ -25,8 +26,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, buildDefines } from './build.mjs';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 import { pinnedNode, pinnedNodeDir, SHELL_NODE_FLAGS, shellTarget } from './pinnedNode.mjs';
 import { copyrightFile, shippedPackages } from './packageLicenses.mjs';
+import { ensureSqliteAddon, SQLITE_ADDON_FILE } from './sqliteAddon.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -78,7 +81,11 @@ async function bundleShell(file, hosts, testHooks) {
     target: shellTarget(),
     alias: { '@napi-rs/keyring': join(root, 'src/shell/bridge/keyringBeside.ts') },
     // A single executable has no module address: the shell finds its place from the executable.
-    define: { ...buildDefines(hosts, testHooks), 'import.meta.url': 'undefined' },
+    define: {
+      ...buildDefines(hosts, testHooks),
+      ...loudnessWorkerDefine(),
+      'import.meta.url': 'undefined',
+    },
     minifySyntax: true,
     metafile: true,
     logLevel: 'warning',
@@ -262,6 +269,9 @@ export async function buildPackage({
     { env: cleanEnv() },
   );
   copyFileSync(require.resolve(`@napi-rs/keyring-${target.addon}`), join(lib, 'keyring.node'));
+  // The play log's SQLite, built for the pinned Node the executable is made of.
+  copyFileSync(ensureSqliteAddon(), join(lib, SQLITE_ADDON_FILE));
+  run('strip', ['--strip-unneeded', join(lib, SQLITE_ADDON_FILE)]);
 
   writeFile(join(stage, COMMAND), asset('command.sh'), 0o755);
   writeFile(join(stage, 'usr/share/applications', `${PACKAGE_NAME}.desktop`), asset('app.desktop'));
@@ -297,7 +307,11 @@ export async function buildPackage({
     version,
     arch: target.deb,
     installedSize: sizeInKiB(stage),
-    shlibs: sharedLibraryDepends(work, [executable, join(lib, 'keyring.node')]),
+    shlibs: sharedLibraryDepends(work, [
+      executable,
+      join(lib, 'keyring.node'),
+      join(lib, SQLITE_ADDON_FILE),
+    ]),
   });
   writeFile(join(stage, 'DEBIAN', 'control'), control);
   chmodSync(join(stage, 'DEBIAN'), 0o755);

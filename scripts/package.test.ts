@@ -87,12 +87,15 @@ describe('copyrightFile', () => {
     expect(text.split('\n').filter((line) => line.trim() === '' && line !== '')).toEqual([]);
   });
 
-  it('ships the page libraries but none of the service', () => {
+  it("ships the page libraries and the play log's SQLite, but none of the service", () => {
     const packages = shippedPackages(root);
     const names = packages.map((p) => p.name);
-    expect(names).toEqual(expect.arrayContaining(['react', 'mobx', '@apollo/client']));
-    expect(names).not.toContain('better-sqlite3');
+    expect(names).toEqual(
+      expect.arrayContaining(['react', 'mobx', '@apollo/client', 'better-sqlite3']),
+    );
     expect(names).not.toContain('jose');
+    // What fetches a prebuilt addon at install time is not part of the program.
+    expect(names).not.toContain('prebuild-install');
     const versions = packages.map((p) => `${p.name}@${p.version}`);
     expect(new Set(versions).size).toBe(versions.length);
   });

@@ -5,7 +5,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** Runtime dependencies that only the stand-in service uses: nothing of them is shipped. */
-export const SERVICE_ONLY = new Set(['better-sqlite3', 'jose']);
+export const SERVICE_ONLY = new Set(['jose']);
+
+/** What a shipped package needs only to be installed (better-sqlite3's fetch of a build). */
+const INSTALL_ONLY = new Set(['prebuild-install']);
 
 const MIT = `Permission is hereby granted, free of charge, to any person obtaining a copy of this
 software and associated documentation files (the "Software"), to deal in the Software without
@@ -74,6 +77,13 @@ limitations under the License.
 On Debian systems, the complete text of the Apache License, Version 2.0 can be found in
 "/usr/share/common-licenses/Apache-2.0".`;
 
+const LGPL_2_1 = `This library is free software; you can redistribute it and/or modify it under the terms
+of the GNU Lesser General Public License as published by the Free Software Foundation; version
+2.1 of the License.
+
+On Debian systems, the complete text of the GNU Lesser General Public License version 2.1 can
+be found in "/usr/share/common-licenses/LGPL-2.1".`;
+
 /** Licence texts by their SPDX name, as npm packages give it. */
 export const LICENSE_TEXTS = {
   MIT,
@@ -132,7 +142,7 @@ export function shippedPackages(root) {
     const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
     found.set(dir, { name: pkg.name, version: pkg.version, license: licenseOf(pkg) });
     for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) {
-      visit(dep, dir);
+      if (!INSTALL_ONLY.has(dep)) visit(dep, dir);
     }
   };
   for (const name of Object.keys(manifest.dependencies ?? {})) {
@@ -193,9 +203,11 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
     [
       `Files: ${libDir}/${name}`,
       'Copyright: Node.js contributors and the authors of the code that Node.js bundles',
-      'License: Node.js',
+      'License: Node.js and LGPL-2.1',
       'Comment: The executable is the Node.js runtime with the shell bundled into it; the shell',
-      ' part is covered by the first paragraph and the npm packages below.',
+      ' part is covered by the first paragraph and the npm packages below. Its loudness worker',
+      ' decodes with libmpg123 (1995-2023 the mpg123 project), compiled to WebAssembly in the',
+      ' npm package mpg123-decoder, under the LGPL 2.1.',
     ].join('\n'),
     [
       `Files: ${libDir}/ui/assets/*.woff2`,
@@ -231,11 +243,19 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
       'License: MIT',
       'Comment: The native part of the credential store binding.',
     ].join('\n'),
+    [
+      `Files: ${libDir}/better_sqlite3.node`,
+      'Copyright: Joshua Wise and the authors of better-sqlite3',
+      'License: MIT',
+      "Comment: The native part of the play log's SQLite binding, with SQLite itself, whose",
+      ' authors dedicated it to the public domain.',
+    ].join('\n'),
   );
   const used = new Set(['MIT', 'Apache-2.0', ...byLicense.keys()]);
   for (const license of [...used].sort())
     stanzas.push(licenseStanza(license, LICENSE_TEXTS[license]));
   stanzas.push(licenseStanza('Node.js', withApacheByReference(nodeLicense)));
+  stanzas.push(licenseStanza('LGPL-2.1', LGPL_2_1));
   stanzas.push(licenseStanza('OFL-1.1', fontLicense));
   return `${stanzas.join('\n\n')}\n`;
 }

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder, the browser tests' tracer, meter and sound server and the
-// client's own Debian package come from. A second run checks and installs nothing.
+// store, the stand-in's audio encoder, the browser tests' tracer and sound server, the client's
+// own Debian package, the tests' loudness reference and the play log benchmark's reference come
+// from; then the play log's SQLite addon for the pinned Node. A second run checks and installs
+// nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -20,16 +22,19 @@ const SYSTEM_TOOLS = [
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
   { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
-  { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
   { command: 'pulseaudio', pkg: 'pulseaudio', why: "the browser tests' sound outputs" },
   { command: 'pactl', pkg: 'pulseaudio-utils', why: "the browser tests' sound outputs" },
+  { command: 'xwininfo', pkg: 'x11-utils', why: "the browser tests' view of the screen's windows" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
   { command: 'rsvg-convert', pkg: 'librsvg2-bin', why: "the package's icons" },
   { command: 'lintian', pkg: 'lintian', why: 'the check of the Debian package' },
+  { command: 'sqlite3', pkg: 'sqlite3', why: "the play log benchmark's reference" },
   // Only root runs the client as a user of its own, which may need letting into a private clone.
   { command: 'setfacl', pkg: 'acl', why: "the run user's way into the project", rootOnly: true },
+  // A test tool only: the reference the shell's loudness meter is checked against.
+  { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
 ];
 
 export function onPath(command, env = process.env) {
@@ -93,3 +98,11 @@ function installNpmPackages() {
 
 installSystemTools();
 installNpmPackages();
+// The play log's addon for the pinned Node, which only the installed packages can build.
+const { ensureSqliteAddon } = await import('./sqliteAddon.mjs');
+try {
+  ensureSqliteAddon();
+} catch (error) {
+  console.error(`setup: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useRoutes } from 'react-router-dom';
 import { LoginScreen } from '../screens/LoginScreen';
 import { buildRoutes } from './routeTable';
-import { downloadScreen, pointScreen, pointsScreen } from './screenChunks';
+import { downloadScreen, journalScreen, pointScreen, pointsScreen } from './screenChunks';
 import { SignedInOnly } from './SignedInOnly';
 import { useStartOptions } from './StartOptionsContext';
 
@@ -23,6 +23,11 @@ export function AppRoutes() {
           point: (
             <SignedInOnly>
               <pointScreen.Screen />
+            </SignedInOnly>
+          ),
+          journal: (
+            <SignedInOnly>
+              <journalScreen.Screen />
             </SignedInOnly>
           ),
         },

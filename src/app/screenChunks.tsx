@@ -37,6 +37,7 @@ function laterScreen(load: () => Promise<ComponentType>): LaterScreen {
 export const downloadScreen = laterScreen(() => loadDownloadScreen().then((m) => m.default));
 export const pointsScreen = laterScreen(() => loadPlayerScreens().then((m) => m.PointsScreen));
 export const pointScreen = laterScreen(() => loadPlayerScreens().then((m) => m.PointScreen));
+export const journalScreen = laterScreen(() => loadPlayerScreens().then((m) => m.JournalScreen));
 
 /** The screens whose code a first screen needs in its first render. */
 export const FIRST_SCREEN_CHUNKS: Record<FirstScreen, readonly LaterScreen[]> = {

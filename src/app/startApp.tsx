@@ -5,6 +5,7 @@ import type { NativeApi } from '../bridge/contract';
 import { createApiClient } from '../api/apiClient';
 import { ApiProvider } from '../api/bindings';
 import { GlobalStyle } from '../theme/GlobalStyle';
+import { logTheAir } from '../playreport/logTheAir';
 import { App } from './App';
 import { guardCloseWhileBroadcasting } from './closeGuard';
 import { createEngineFacility } from '../audio/engineFacility';
@@ -60,6 +61,8 @@ export async function startApp(
   engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
   exposeSoundForTests({ engine, settings, outputs });
   void outputs.start();
+  // The as-run log hears the broadcast from its first state on, a resume's included.
+  logTheAir(root);
   // The remembered broadcast goes on at once: its point opens and plays without a question.
   await root.BroadcastMemory.load(answers.broadcast);
   const remembered = root.BroadcastMemory.resumable;

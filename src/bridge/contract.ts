@@ -1,6 +1,12 @@
 // The one contract between the page and the shell. The page imports only types from here; the
 // shell implements every operation and checks every argument, since any script in the page can
 // reach `window.native`.
+import type {
+  BroadcastChange,
+  OutageMusic,
+  PlayEnd,
+  ReportedPlayEnd,
+} from '../shared/playLogTerms';
 
 /** What a finished fetch-into-file reports; callers apply their own rule to the status. */
 export interface FetchResult {
@@ -112,6 +118,86 @@ export interface ScheduleAnswer {
   names: string;
 }
 
+export type {
+  BroadcastChange,
+  OutageMusic,
+  PlayEnd,
+  ReportedPlayEnd,
+} from '../shared/playLogTerms';
+
+/** An entry that went on air, as the page tells the log of it. */
+export interface PlayStart {
+  pointId: number;
+  pointName: string;
+  /** The rotation entry's id; null when the entry has none. */
+  entryId: number | null;
+  mediafileId: number | null;
+  fileName: string;
+  performer: string;
+  title: string;
+  /** When the rotation schedules it, ms since the epoch; null when unknown. */
+  scheduledAt: number | null;
+}
+
+/** A play that ended as the next one began (the end of a file, or one that failed). */
+export interface PlayEnding {
+  id: number;
+  how: ReportedPlayEnd;
+}
+
+/** A change of the broadcast's state, as the page tells the log of it. */
+export interface ChangeReport {
+  change: BroadcastChange;
+  /** The point broadcasting, when there is one. */
+  pointId?: number | null;
+  /** An outage's beginning and end: whether music played from the cache meanwhile. */
+  music?: OutageMusic | null;
+  /** "output": the output's name as the system gives it; "" for the system's default. */
+  output?: string | null;
+}
+
+/** One play as the log keeps it; times in ms since the epoch. */
+export interface PlayRecord extends PlayStart {
+  id: number;
+  startedAt: number;
+  /** Null while it is on air. */
+  endedAt: number | null;
+  how: PlayEnd | null;
+}
+
+export interface ChangeRecord {
+  id: number;
+  at: number;
+  change: BroadcastChange;
+  pointId: number | null;
+  music: OutageMusic | null;
+  output: string | null;
+}
+
+/** What the log holds of a range of local days. */
+export interface LogRange {
+  /** The first moment of the first day and the first moment after the last, ms since the epoch. */
+  from: number;
+  to: number;
+  /** The plays on air at any time in the range (also one begun the evening before), by start. */
+  plays: PlayRecord[];
+  /** The changes in the range, by time. */
+  changes: ChangeRecord[];
+  /**
+   * The last change before the range of the broadcast (started, stopped, resumed), of the
+   * connection (outage-began, outage-ended) and of the output: the state the range began in.
+   */
+  before: ChangeRecord[];
+}
+
+/** What an export wrote. */
+export interface LogExport {
+  /** The file's name in the folder. */
+  name: string;
+  /** Rows below the header. */
+  rows: number;
+}
+
 /**
  * A cached file's integrated loudness and true peak (ITU-R BS.1770-4), or that it cannot be
  * decoded. Measured as the file plays on two speakers: a mono file counts as dual mono. A file
@@ -137,8 +223,9 @@ export interface NativeApi {
      * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
      * exclusively: a taken name rejects with "file-exists" before any request). Any other
      * failure (broken, idle, too slow, cancelled, short body) removes the file before it rejects.
-     * `expectedBytes`, a non-negative whole number, is the file's known size: a reply below 300
-     * that announces fewer bytes can never complete, so it rejects with "length" at its headers.
+     * `expectedBytes`, a non-negative whole number, is the file's known size (0 for unknown): a
+     * reply below 300 that announces another length can never be that file, so it rejects with
+     * "length" at its headers.
      * A few transfers run at once; the others wait in order, and a cancel takes one off the queue.
      */
     fetchToFile(
@@ -187,6 +274,11 @@ export interface NativeApi {
     checkFolder(folder: string): Promise<FolderState>;
     /** Creates the folder, one level only, in an allowed folder that exists. */
     createFolder(folder: string): Promise<void>;
+    /**
+     * The folder offered before the user has typed one: "tracks" in the user's home folder, which
+     * the folder rule allows (it may not exist yet); empty when the rule refuses even that.
+     */
+    defaultFolder(): Promise<string>;
   };
   /**
    * The remembered broadcast in the per-user data folder. While it broadcasts, the shell keeps
@@ -201,6 +293,30 @@ export interface NativeApi {
     keptRotation(): Promise<KeptRotation | null>;
     /** Closes the window without asking the page again (the user said so already). */
     closeWindow(): Promise<void>;
+  };
+  /**
+   * What played, kept by the shell in a database of the per-user data folder: the page tells it
+   * of every play and change of the broadcast, and asks for days. Days are local "YYYY-MM-DD".
+   */
+  log: {
+    /**
+     * An entry went on air; resolves with the play's id. `previous`, a play that ended as this
+     * one began, is closed in the same step, so no moment is without a play open.
+     */
+    playStarted(play: PlayStart, previous?: PlayEnding | null): Promise<number>;
+    /** The play ended; nothing when it has ended already (the shell may have closed it). */
+    playEnded(id: number, how: ReportedPlayEnd): Promise<void>;
+    changed(report: ChangeReport): Promise<void>;
+    /** The days `from` to `to`, both included, at most 366 of them. */
+    range(from: string, to: string): Promise<LogRange>;
+    /** The first day anything was logged; null while the log is empty. */
+    firstDay(): Promise<string | null>;
+    /**
+     * Writes the plays begun and the changes made in the days `from` to `to` (at most 366) as a
+     * CSV file into `folder`, which the download tool's folder rule must allow. A file of that
+     * name is left as it is ("file-exists") unless `replace` says the user agreed.
+     */
+    exportCsv(folder: string, from: string, to: string, replace?: boolean): Promise<LogExport>;
   };
   /** The sign-in token, kept in the OS credential store (or in the shell's memory only). */
   token: {
@@ -229,11 +345,18 @@ export const BRIDGE_OPERATIONS = [
   'download.cancel',
   'download.checkFolder',
   'download.createFolder',
+  'download.defaultFolder',
   'broadcast.get',
   'broadcast.set',
   'broadcast.keepRotation',
   'broadcast.keptRotation',
   'broadcast.closeWindow',
+  'log.playStarted',
+  'log.playEnded',
+  'log.changed',
+  'log.range',
+  'log.firstDay',
+  'log.exportCsv',
   'token.get',
   'token.set',
   'token.delete',

@@ -8,6 +8,8 @@ export interface TextInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
   'value' | 'onChange' | 'maxLength'
 > {
+  /** A path, which may be longer than any other field's text; FIELD_MAX_LENGTH when left out. */
+  maxLength?: number;
   value?: string;
   onChange?: (event: ChangeEvent<HTMLInputElement>) => void;
   hasError?: boolean;
@@ -59,6 +61,7 @@ export function TextInput({
   hasError = false,
   disabled = false,
   onFocus = selectAll,
+  maxLength = FIELD_MAX_LENGTH,
   ...rest
 }: TextInputProps) {
   return (
@@ -68,7 +71,7 @@ export function TextInput({
       onChange={onChange}
       disabled={disabled}
       onFocus={onFocus}
-      maxLength={FIELD_MAX_LENGTH}
+      maxLength={maxLength}
       aria-invalid={hasError || undefined}
       $hasError={hasError}
     />

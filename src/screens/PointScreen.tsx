@@ -5,6 +5,7 @@ import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { PageLayout } from '../layout/PageLayout';
 import { LoadFailedLine } from './LoadFailedLine';
+import { JournalLink } from './journal/JournalLink';
 import { CacheLine } from './point/CacheLine';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
@@ -22,6 +23,12 @@ const Column = styled.div`
   display: flex;
   flex-direction: column;
   gap: 1.6rem;
+`;
+
+// The lines under the stream's heading start where its text does: past the panel's icon
+// (2.4rem) and the gap after it (1.6rem).
+const StreamNotes = styled.div`
+  padding-left: 4rem;
 `;
 
 export const POINT_LOAD_FAILED = 'Не удалось загрузить данные точки.';
@@ -43,6 +50,7 @@ export const PointScreen = observer(function PointScreen() {
   return (
     <PageLayout showPlayer headerTools={<SoundSettingsPanel />}>
       <Column>
+        <JournalLink />
         {PointStore.loadFailed && (
           <LoadFailedLine
             text={POINT_LOAD_FAILED}
@@ -57,10 +65,10 @@ export const PointScreen = observer(function PointScreen() {
             weatherStatus={pointStatus.weatherStatus ?? {}}
             isDarkMode={CommonSettingsStore.isDarkMode}
             streamNote={
-              <>
+              <StreamNotes>
                 <RunwayLine />
                 <CacheLine />
-              </>
+              </StreamNotes>
             }
           />
           <PointTabs history={history} playlist={playlist} pointId={pointId} />

@@ -6,7 +6,10 @@ describe('shellPlace', () => {
     [
       'the installed executable: the page beside it',
       { sea: true, execPath: '/usr/lib/velmo-client/velmo-client', moduleUrl: undefined },
-      '/usr/lib/velmo-client/ui',
+      {
+        uiDir: '/usr/lib/velmo-client/ui',
+        sqliteAddon: '/usr/lib/velmo-client/better_sqlite3.node',
+      },
     ],
     [
       'an unpacked package anywhere, whatever the module address says',
@@ -15,15 +18,18 @@ describe('shellPlace', () => {
         execPath: '/tmp/x/usr/lib/velmo-client/velmo-client',
         moduleUrl: 'file:///src/',
       },
-      '/tmp/x/usr/lib/velmo-client/ui',
+      {
+        uiDir: '/tmp/x/usr/lib/velmo-client/ui',
+        sqliteAddon: '/tmp/x/usr/lib/velmo-client/better_sqlite3.node',
+      },
     ],
     [
       'a build run by node: <out>/ui beside <out>/shell',
       { sea: false, execPath: '/usr/bin/node', moduleUrl: 'file:///work/dist/shell/main.js' },
-      '/work/dist/ui/',
+      { uiDir: '/work/dist/ui/', sqliteAddon: '/work/dist/shell/better_sqlite3.node' },
     ],
-  ])('%s', (_, program, uiDir) => {
-    expect(shellPlace(program)).toEqual({ uiDir });
+  ])('%s', (_, program, place) => {
+    expect(shellPlace(program)).toEqual(place);
   });
 
   it('refuses to guess when a bundle does not know its address', () => {

@@ -1,24 +1,22 @@
-// The shell process: finds Chromium and the built UI, starts the browser at once, then runs the
-// lifecycle on the Chromium platform while the browser comes up. Settings (all optional):
-// CHROMIUM_PATH, CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_COMMAND (set by the
-// installed command), --no-sandbox (as root), and the test hook's in test builds.
+// The shell process's entry. It reads its arguments and settings, works out Chromium's command
+// line and starts the browser before anything else; only then does it load the rest of the shell
+// (the bridge, the credential store, the media cache, the window's routes), which is ready long
+// before the browser's page asks for it. Settings (all optional): CHROMIUM_PATH,
+// CLIENT_DEV_SERVER, CLIENT_PLAYER (or --player), CLIENT_COMMAND (set by the installed command),
+// --no-sandbox (as root), and the test hook's in test builds.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import { isSea } from 'node:sea';
-import { MEDIA_FOLDER_NAME } from './appIdentity';
-import { createBroadcastWithAutostart } from './broadcast/broadcastSetup';
-import { ChromiumPlatform } from './chromium/ChromiumPlatform';
+import { startBrowser } from './chromium/browserStart';
 import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
 import { shellPlace } from './installPlace';
-import { MAIN_WINDOW, runShell } from './lifecycle';
+import { MAIN_WINDOW } from './lifecycle';
 import { serviceHostsFrom } from './serviceHosts';
 import { withoutForeignSettings } from './start/nodeSettings';
 import { relaunch } from './start/relaunch';
 import { rootProblem } from './start/rootRule';
-import { startOptionsFrom } from './startOptions';
-import { memoryLogPace } from './chromium/testMemoryLog';
 import { wantsTestDevtools } from './testHook';
 import { userDataFolder } from './userDataFolder';
 
@@ -47,74 +45,39 @@ function start(): void {
   if ('problem' in found) fail(found.problem);
   const hosts = serviceHostsFrom(env);
   if ('problem' in hosts) fail(hosts.problem);
-
-  const { uiDir } = shellPlace({ sea, execPath: process.execPath, moduleUrl: import.meta.url });
+  const { uiDir, sqliteAddon } = shellPlace({
+    sea,
+    execPath: process.execPath,
+    moduleUrl: import.meta.url,
+  });
   if (!devServer && !existsSync(join(uiDir, 'index.html'))) {
     fail(`No built UI in ${uiDir}: run "npm run build" first.`);
   }
-
-  const userDataPath = userDataFolder(process.platform, env, homedir());
-  const startOptions = startOptionsFrom(args, env);
-  // The installed command is a wrapper that clears Node's settings first: the start entry names
-  // it rather than the executable behind it.
-  const launcher = env.CLIENT_COMMAND;
-  const { broadcast } = createBroadcastWithAutostart({
-    userDataPath,
-    startOptions,
-    log,
-    home: homedir(),
-    ...(launcher && isAbsolute(launcher) ? { execPath: launcher, script: launcher } : {}),
-  });
-  // The bridge (and the credential store's native module) loads while the browser starts.
-  const bridge = import('./bridge');
-  const platform = new ChromiumPlatform({
+  const choice = {
     executablePath: found.path,
-    userDataPath,
-    uiDir,
+    userDataPath: userDataFolder(process.platform, env, homedir()),
     devServer: devServer?.url ?? null,
     hosts,
-    window: MAIN_WINDOW,
-    bridge: bridge.then(({ createBridgeHandlers, createTokenStore, mediaCacheKeeperFor }) => {
-      const tokenStore = createTokenStore(log);
-      // The page's first question is the stored token: read it meanwhile.
-      tokenStore.prefetch();
-      const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
-      const mediaCache = mediaCacheKeeperFor({
-        userDataPath,
-        mediaDir,
-        log,
-        // Known from what the shell wrote and read: no read of the file at every pass.
-        keptNames: () => broadcast.keptNames(),
-      });
-      mediaCache.start();
-      return createBridgeHandlers({
-        userDataPath,
-        mediaDir,
-        mediaCache,
-        hosts,
-        log,
-        startOptions,
-        tokenStore,
-        broadcast,
-        closeWindow: () => platform.closeWindow(),
-      });
-    }),
     testDevtools:
       (typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && wantsTestDevtools(env),
-    testMemoryLogMs:
-      typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__ ? memoryLogPace(env) : null,
     log,
-    // Partial files of running transfers are removed before the shell ends.
-    beforeQuit: async () => {
-      const { processTransfers } = await bridge;
-      await Promise.resolve(processTransfers.cancelAll());
-    },
-    onPageGone: () => void bridge.then(({ processTransfers }) => processTransfers.cancelRunning()),
-  });
-  // The browser first: it takes longest, and everything else runs while it comes up.
-  platform.start();
+  };
+  // The browser first: it takes longest, and everything else loads while it comes up.
+  const browser = startBrowser(choice, MAIN_WINDOW);
+  // A stop asked for meanwhile is carried out once the shell can close the browser in order.
+  let stop: (() => void) | null = null;
+  let stopAsked = false;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => platform.quit(0));
+    process.on(signal, () => (stop ? stop() : (stopAsked = true)));
   }
-  runShell(platform, log);
+  import('./shellAfterSpawn')
+    .then(({ runShellAround }) => {
+      stop = runShellAround(browser, { ...choice, uiDir, sqliteAddon, args, log });
+      if (stopAsked) stop();
+    })
+    .catch((error: unknown) => {
+      console.error('the shell could not be loaded', error);
+      browser.process.kill('SIGKILL');
+      process.exit(1);
+    });
 }

@@ -1,9 +1,10 @@
 // Test-only: the shell's real bridge handlers over a temporary per-user data folder, shaped as the
 // page sees `window.native` (results and reason codes as they cross the bridge).
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS, type BridgeOperation, type NativeApi } from '../../bridge/contract';
+import { createBroadcastFiles } from '../../shell/broadcast/broadcastFiles';
 import { createBridgeHandlers, mediaCacheKeeperFor } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
@@ -28,10 +29,13 @@ export async function createShellNative({
   media,
   download,
   settings,
+  home,
 }: {
   api: string;
   media: string;
   download?: string;
+  /** The home folder the shell's folder rule sees (never the real one); the real one when left out. */
+  home?: string;
   /** Written as the shell's per-user settings file before the shell reads it. */
   settings?: unknown;
 }): Promise<ShellNative> {
@@ -41,14 +45,27 @@ export async function createShellNative({
   if (settings) await writeFile(join(userDataPath, 'settings.json'), JSON.stringify(settings));
   let token: string | null = null;
   const log: string[] = [];
-  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });
+  const broadcast = createBroadcastFiles({ userDataPath, log: (line) => log.push(line) });
+  const mediaCache = mediaCacheKeeperFor({
+    userDataPath,
+    mediaDir,
+    log: (line) => log.push(line),
+    broadcast,
+  });
   mediaCache.start();
+  // The start reads the folder: a file a test puts there meanwhile could be caught half-copied,
+  // and its half size taken as the file's.
+  await mediaCache.flush();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
     mediaCache,
+    broadcast,
     hosts: { api, media, download: download ?? media },
     log: (line) => log.push(line),
+    ...(home
+      ? { folders: { platform: process.platform, home, env: { HOME: home }, realpath } }
+      : {}),
     tokenStore: {
       get: async () => token,
       set: async (value) => void (token = value),

@@ -1,4 +1,18 @@
-import type { BroadcastRecord, KeptRotation, NativeApi } from '../../bridge/contract';
+import type {
+  BroadcastRecord,
+  ChangeReport,
+  KeptRotation,
+  NativeApi,
+  PlayEnding,
+  PlayStart,
+  ReportedPlayEnd,
+} from '../../bridge/contract';
+
+/** What the page told the play log, in order. */
+export type LoggedCall =
+  | { op: 'playStarted'; id: number; play: PlayStart; previous: PlayEnding | null }
+  | { op: 'playEnded'; id: number; how: ReportedPlayEnd }
+  | { op: 'changed'; report: ChangeReport };
 
 /**
  * A bridge for jsdom tests, where the shell cannot run: the token lives in memory, and every
@@ -13,6 +27,8 @@ export interface TestNative extends NativeApi {
   storedBroadcast(): BroadcastRecord | null;
   /** How often the page asked to close the window. */
   closeRequests(): number;
+  /** What the page told the play log; its questions and exports refuse here. */
+  logged(): LoggedCall[];
 }
 
 export function createTestNative(
@@ -23,6 +39,7 @@ export function createTestNative(
   let broadcast = initialBroadcast;
   let kept: KeptRotation | null = null;
   let closes = 0;
+  const logged: LoggedCall[] = [];
   const failing = new Set<string>();
   const refuse = (name: string) => () => Promise.reject(new Error(`${name} is not available here`));
   const guard = (op: 'get' | 'set' | 'delete') => {
@@ -49,6 +66,7 @@ export function createTestNative(
       cancel: refuse('download.cancel'),
       checkFolder: refuse('download.checkFolder'),
       createFolder: refuse('download.createFolder'),
+      defaultFolder: refuse('download.defaultFolder'),
     },
     token: {
       get: async () => {
@@ -77,6 +95,19 @@ export function createTestNative(
       keptRotation: async () => kept,
       closeWindow: async () => void closes++,
     },
+    log: {
+      playStarted: async (play, previous) => {
+        const id = logged.length + 1;
+        logged.push({ op: 'playStarted', id, play, previous: previous ?? null });
+        return id;
+      },
+      playEnded: async (id, how) => void logged.push({ op: 'playEnded', id, how }),
+      changed: async (report) => void logged.push({ op: 'changed', report }),
+      range: refuse('log.range'),
+      firstDay: refuse('log.firstDay'),
+      exportCsv: refuse('log.exportCsv'),
+    },
+    logged: () => logged,
     storedToken: () => token,
     storedBroadcast: () => broadcast,
     closeRequests: () => closes,

@@ -25,7 +25,7 @@ export async function existsAt(path: string): Promise<boolean> {
 const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
 /** Gives the finished file its name, only when no file has it: a link fails on a taken name. */
-async function publish(partial: string, path: string): Promise<void> {
+export async function publishNew(partial: string, path: string): Promise<void> {
   try {
     await link(partial, path);
   } catch (error) {
@@ -77,7 +77,7 @@ export async function fetchDownload(
       return { status, bytes: 0 };
     }
     const bytes = await inFolder(folder, path, writeBody(reply, file, control));
-    await publish(partial, path);
+    await publishNew(partial, path);
     return { status, bytes };
   } finally {
     await file.close().catch(() => {});

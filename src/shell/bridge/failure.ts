@@ -30,6 +30,8 @@ const ERRNO_CODES: Readonly<Record<string, FailureCode>> = {
   EHOSTUNREACH: 'connection',
   ENETUNREACH: 'connection',
   ERR_STREAM_PREMATURE_CLOSE: 'connection',
+  // The play log's database: the disk, or the file's own cap, is full.
+  SQLITE_FULL: 'no-space',
 };
 
 /** The system's error code ("ENOENT", ...) of a failed call, if it has one. */

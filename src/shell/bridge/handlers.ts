@@ -6,6 +6,7 @@ import { checkBroadcastRecord, checkKeptRotation } from '../broadcast/checks';
 import {
   allowedFolder,
   checkFolder,
+  defaultFolder,
   createAllowedFolder,
   hostFolderPlatform,
 } from './allowedFolder';
@@ -28,6 +29,17 @@ import { folderFailure } from './failure';
 import { keepAliveAgents } from './fetchToFile';
 import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
 import { createPartialRecord, PARTIALS_FILE } from './partialRecord';
+import {
+  checkChangeReport,
+  checkDayRange,
+  checkPlayEnd,
+  checkPlayEnding,
+  checkPlayStart,
+  checkReplace,
+  logId,
+} from '../playlog/checks';
+import { exportCsv } from '../playlog/csvExport';
+import { LOG_FILE, openPlayLog, type PlayLog } from '../playlog/playLog';
 import type { TokenStore } from './tokenStore';
 import { transferIdOf, type Transfers } from './transfers';
 import type { BridgeDeps, BridgeHandlers } from './types';
@@ -48,7 +60,12 @@ export function createHandlers(
     plainNameIn(op, what, mediaDir, value);
   const broadcast =
     deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
-  const cache = deps.mediaCache ?? mediaCacheKeeperFor(deps);
+  const cache = deps.mediaCache ?? mediaCacheKeeperFor({ ...deps, broadcast });
+  let ownLog: PlayLog | undefined;
+  // Opened at the first call when the shell gave none (its own opens at its start).
+  const playLog = () =>
+    deps.playLog ??
+    (ownLog ??= openPlayLog({ path: join(deps.userDataPath, LOG_FILE), log: deps.log }));
 
   return {
     'app.userDataPath': async (args) => {
@@ -130,6 +147,10 @@ export function createHandlers(
       const [folder] = argList('download.checkFolder', args, 1);
       return checkFolder(folder, folders);
     },
+    'download.defaultFolder': async (args) => {
+      argList('download.defaultFolder', args, 0);
+      return defaultFolder(folders);
+    },
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);
       return createAllowedFolder(folder, folders);
@@ -165,6 +186,36 @@ export function createHandlers(
     'broadcast.closeWindow': async (args) => {
       argList('broadcast.closeWindow', args, 0);
       deps.closeWindow?.();
+    },
+    'log.playStarted': async (args) => {
+      const [play, previous] = argRange('log.playStarted', args, 1, 2);
+      return playLog().playStarted(
+        checkPlayStart('log.playStarted', play),
+        checkPlayEnding('log.playStarted', previous),
+      );
+    },
+    'log.playEnded': async (args) => {
+      const [id, how] = argList('log.playEnded', args, 2);
+      playLog().playEnded(logId('log.playEnded', 'id', id), checkPlayEnd('log.playEnded', how));
+    },
+    'log.changed': async (args) => {
+      const [report] = argList('log.changed', args, 1);
+      playLog().changed(checkChangeReport('log.changed', report));
+    },
+    'log.range': async (args) => {
+      const [from, to] = argList('log.range', args, 2);
+      return playLog().range(...checkDayRange('log.range', from, to));
+    },
+    'log.firstDay': async (args) => {
+      argList('log.firstDay', args, 0);
+      return playLog().firstDay();
+    },
+    'log.exportCsv': async (args) => {
+      const [folder, from, to, replace] = argRange('log.exportCsv', args, 3, 4);
+      const [first, last] = checkDayRange('log.exportCsv', from, to);
+      const yes = checkReplace('log.exportCsv', replace);
+      const dir = await allowedFolder('log.exportCsv', folder, folders);
+      return exportCsv(playLog(), dir, first, last, yes);
     },
     'token.get': async (args) => {
       argList('token.get', args, 0);

@@ -1,6 +1,7 @@
 import type { BridgeGroup, BridgeOperation, NativeApi, StartOptions } from '../../bridge/contract';
 import type { BroadcastFiles } from '../broadcast/broadcastFiles';
 import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
+import type { PlayLog } from '../playlog/playLog';
 import type { ServiceHosts } from '../serviceHosts';
 import type { FolderPlatform } from './folderRule';
 import type { TokenStore } from './tokenStore';
@@ -25,6 +26,8 @@ export interface BridgeDeps {
   closeWindow?: () => void;
   /** Keeps the media folder within its limits; the shell's own, over its files, when left out. */
   mediaCache?: MediaCacheKeeper;
+  /** The as-run log; opened in the per-user data folder at the first call when left out. */
+  playLog?: PlayLog;
 }
 
 /** The contract's signature of one "group.name" operation. */

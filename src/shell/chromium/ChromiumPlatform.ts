@@ -1,8 +1,9 @@
 // The platform that runs: Debian's (or any) Chromium driven over its DevTools pipe by our own
 // small client, one app-mode window on the private origin.
 //
-// The browser is started first thing (start()), while the rest of the shell gets ready; the
-// window's page is loaded only once interception and the bridge are in place. Chromium starts
+// The browser is started by the shell's entry before the rest of the shell has loaded (start()
+// takes it on), and starts again here only for a new window; the window's page is loaded only
+// once interception and the bridge are in place. Chromium starts
 // its --app load before that, which simply fails (the private name resolves to nothing), and the
 // shell then loads the page itself.
 //
@@ -11,12 +12,12 @@
 // own (a click on its dock icon does), that window is closed and "activate" fires, which opens our
 // window again in a fresh browser.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
-import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../appIdentity';
+import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN } from '../appIdentity';
 import type { BridgeHandlers } from '../bridge';
 import { firstLineOf } from '../errorLine';
+import { makePrivateFolder } from '../privateFiles';
 import type {
   PageSource,
   Platform,
@@ -24,42 +25,30 @@ import type {
   PlatformWindow,
   WindowSettings,
 } from '../platform';
-import type { ServiceHosts } from '../serviceHosts';
 import { TEST_BUILD, pageHostsSource } from '../testHosts';
 import { installBridge } from './bridgeBinding';
 import { guardClose } from './closeGuard';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import type { CdpSession } from './devtools/cdpConnection';
-import { launchBrowser, type BrowserExit, type RunningBrowser } from './devtools/launchBrowser';
+import { profileDirOf, startBrowser, type BrowserChoice } from './browserStart';
+import type { BrowserExit, RunningBrowser } from './devtools/launchBrowser';
 import { startFailure } from './startFailure';
-import { chromiumArgs, chromiumEnv } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
-import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
-import { makePrivateFolder } from './privateFolder';
-import { writeProfilePreferences } from './profilePreferences';
-import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
+import { announceDevtoolsAddress } from './testDevtools';
 import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
 
-export interface ChromiumPlatformOptions {
-  executablePath: string;
-  userDataPath: string;
+export interface ChromiumPlatformOptions extends BrowserChoice {
   /** The built UI, served on the private origin. */
   uiDir: string;
-  /** The development server's page, in development mode. */
-  devServer: URL | null;
-  hosts: ServiceHosts;
   /** The window the browser opens with at start. */
   window: WindowSettings;
   /** The bridge, which may still be loading when the browser starts. */
   bridge: BridgeHandlers | Promise<BridgeHandlers>;
-  /** The test hook (test builds only): a DevTools port on loopback, its address printed. */
-  testDevtools: boolean;
   /** Test builds only: the page's memory figures printed at this pace (ms), or null. */
   testMemoryLogMs?: number | null;
-  log: (line: string) => void;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
   beforeQuit?: () => Promise<void>;
   /** The window's page went away (a reload, a crash, a navigation): what it started must end. */
@@ -129,9 +118,9 @@ export class ChromiumPlatform implements Platform {
     );
   }
 
-  /** Starts the browser at once, then fires "ready". */
-  start(): void {
-    this.browser = this.launch(this.options.window);
+  /** Takes on the browser the entry started (or starts it now), then fires "ready". */
+  start(started?: RunningBrowser): void {
+    this.browser = this.launch(this.options.window, started);
     setImmediate(() => this.events.emit('ready'));
   }
 
@@ -140,7 +129,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   userDataPath(): string {
-    mkdirSync(this.options.userDataPath, { recursive: true });
+    makePrivateFolder(this.options.userDataPath);
     return this.options.userDataPath;
   }
 
@@ -149,39 +138,15 @@ export class ChromiumPlatform implements Platform {
   }
 
   private get profileDir(): string {
-    return join(this.userDataPath(), PROFILE_FOLDER_NAME);
+    return profileDirOf(this.options.userDataPath);
   }
 
-  private launch(settings: WindowSettings): Browser {
-    const { log, testDevtools, devServer, hosts } = this.options;
-    const profileDir = this.profileDir;
-    makePrivateFolder(profileDir);
-    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && testDevtools) {
-      forgetDevtoolsAddress(profileDir);
-    }
-    writeProfilePreferences(profileDir);
-    const runningAsRoot = process.getuid?.() === 0;
-    if (runningAsRoot) log("running as root: Chromium's sandbox is off");
-    const { command, args } = withoutCoreDumps(
-      this.options.executablePath,
-      chromiumArgs({
-        // Always the private origin, so the window is an app window of it.
-        appUrl: `${PRIVATE_ORIGIN}/`,
-        window: settings,
-        profileDir,
-        reachableHosts: [
-          hosts.api,
-          hosts.media,
-          hosts.download,
-          ...(devServer ? [devServer.href] : []),
-        ],
-        devtoolsPort: testDevtools,
-        runningAsRoot,
-      }),
-      process.platform,
-      ownCoreLimit(),
-    );
-    const running = launchBrowser(command, args, chromiumEnv(profileDir, process.env));
+  /** Drives a browser: the one the entry started, or a new one. */
+  private launch(
+    settings: WindowSettings,
+    running: RunningBrowser = startBrowser(this.options, settings),
+  ): Browser {
+    const { log } = this.options;
     const cdp = running.connection.browser;
     let pageSeen = false;
     let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
