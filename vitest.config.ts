@@ -2,10 +2,12 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { hostDefines } from './vite.config';
+import { loudnessWorkerDefine } from './scripts/loudnessWorker.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  define: hostDefines(),
+  // The shell's loudness worker, bundled as a build bundles it, for the tests that run the shell.
+  define: { ...hostDefines(), ...loudnessWorkerDefine() },
   test: {
     projects: [
       {

@@ -12,14 +12,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/build.mjs';
-import {
-  benchBuildDir,
-  median,
-  memoryOf,
-  resetPeak,
-  runInSessionIfNeeded,
-  writeRepeated,
-} from './support';
+import { benchBuildDir, median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
 import { startShell, type RunningShell } from '../testing/shell';
@@ -334,17 +327,8 @@ try {
   await writeRepeated(join(mediaDir, 'bench-big.mp3'), track, BIG_SIZE);
   await page.mouse.click(5, 5); // a user's click lets the window play sound
   await sleep(500);
-  const restSamples: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    restSamples.push(memoryOf(pid).rss);
-    await sleep(50);
-  }
-  const rest = median(restSamples);
-  const peakReset = resetPeak(pid);
-  let sampledPeak = 0;
-  const sampler = setInterval(() => {
-    if (shell.exitCode === null) sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
-  }, 20);
+  const memory = await watchMemory(pid);
+  const { rest, peakFrom } = memory;
   const playStarted = Date.now();
   try {
     await page.evaluate(
@@ -377,12 +361,9 @@ try {
       await sleep(PLAY_MS / 5);
       if ((await element()).time > before) moving++;
     }
-    clearInterval(sampler);
-    const after = memoryOf(pid);
-    const peak = Math.max(sampledPeak, peakReset ? after.hwm : 0);
+    const { peak } = memory.stop();
     const { duration } = await element();
     await page.evaluate(() => window.__velmoStores!.SoundStore.handleChangePoint());
-    const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
     console.log(
       `600 MB file: played ${fmt((Date.now() - playStarted) / 1000)} s with 4 seeks, ` +
         `duration ${fmt(duration)} s, position moving in ${moving} of 5 stretches`,
@@ -392,7 +373,7 @@ try {
       `shell memory growth while the 600 MB file plays: ${fmt(peak - rest)} MB (aim: under 64 MB)`,
     );
   } catch (error) {
-    clearInterval(sampler);
+    const { sampled: sampledPeak } = memory.stop();
     const ended = shell.exitCode !== null || shell.signalCode !== null;
     console.log(
       `600 MB file: playback failed after ${fmt((Date.now() - playStarted) / 1000)} s` +

@@ -9,14 +9,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import type { Page } from 'playwright-core';
 import { build } from '../scripts/build.mjs';
-import {
-  benchBuildDir,
-  median,
-  memoryOf,
-  resetPeak,
-  runInSessionIfNeeded,
-  writeRepeated,
-} from './support';
+import { benchBuildDir, median, runInSessionIfNeeded, watchMemory, writeRepeated } from './support';
 import { startService } from '../service/server';
 import { startShell, type RunningShell } from '../testing/shell';
 
@@ -122,21 +115,10 @@ try {
 
   // Memory: the shell at rest, then sampled through one 1 GB transfer.
   await new Promise((r) => setTimeout(r, 500));
-  const restSamples: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    restSamples.push(memoryOf(pid).rss);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const rest = median(restSamples);
-  const peakReset = resetPeak(pid);
-  let sampledPeak = 0;
-  const sampler = setInterval(() => {
-    sampledPeak = Math.max(sampledPeak, memoryOf(pid).rss);
-  }, 20);
+  const memory = await watchMemory(pid);
+  const { rest, peakFrom } = memory;
   const bigShellMs = await viaShell(page, service.downloadUrl + 'bench-big.mp3', folder, 'big.mp3');
-  clearInterval(sampler);
-  const after = memoryOf(pid);
-  const peak = Math.max(sampledPeak, peakReset ? after.hwm : 0);
+  const { peak, sampled: sampledPeak } = memory.stop();
   await rm(join(folder, 'big.mp3'));
   const bigCurlMs = await curl(service.downloadUrl + 'bench-big.mp3', join(curlDir, 'big.mp3'));
   await rm(join(curlDir, 'big.mp3'));
@@ -146,7 +128,6 @@ try {
   const curlOwn = median(curlMs.map((c) => c.own));
   const mbps = (ms: number, bytes: number) => bytes / MB / (ms / 1000);
   const rate = (ms: number) => `${fmt(ms)} ms (${fmt(mbps(ms, SMALL_SIZE))} MB/s)`;
-  const peakFrom = peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms';
   console.log(`files: ${SMALL_FILES} x ${SMALL_SIZE / MB} MB, ${ROUNDS} rounds, alternating`);
   console.log(`shell fetchToFile, median:        ${rate(shellMedian)}`);
   console.log(`curl -s -o, median wall time:     ${rate(curlWall)}`);

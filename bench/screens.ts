@@ -1,5 +1,6 @@
 // Point screen benchmark: the time from a history append to its row laid out on the point screen,
-// with a rotation of 1,000 entries and a history of 5,000, against the same screen with 10 and 10.
+// with a rotation of 1,000 entries and a full history (the store keeps 1,000), against the same
+// screen with 10 and 10; and the rows the history tab draws for each.
 // The screen is built for production and shown in headless Chromium; the stores are the real
 // ones, filled directly. `npm run bench:screens`; figures only, the ratio last.
 import { createReadStream } from 'node:fs';
@@ -22,13 +23,13 @@ await runInSessionIfNeeded();
 
 /** What the bench page offers (src/screens/testing/pointScreenBench.tsx). */
 interface BenchWindow {
-  pointScreenBench?: { append(): Promise<number>; rows(): number };
+  pointScreenBench?: { append(): Promise<number>; entries(): number; rows(): number };
 }
 
 const WARM_UP = 5;
 const SAMPLES = 40;
 const ROUNDS = 3;
-const LARGE = { rotation: 1000, history: 5000 };
+const LARGE = { rotation: 1000, history: 1000 };
 const SMALL = { rotation: 10, history: 10 };
 
 const TYPES: Record<string, string> = {
@@ -60,13 +61,17 @@ function serve(dir: string): Promise<http.Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-async function measure(browser: Browser, base: string, size: typeof LARGE): Promise<number[]> {
+async function measure(
+  browser: Browser,
+  base: string,
+  size: typeof LARGE,
+): Promise<{ samples: number[]; rows: number }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   try {
     await page.goto(`${base}/${PAGE}?rotation=${size.rotation}&history=${size.history}`);
     await page.getByRole('button', { name: 'История' }).click();
     await page.waitForFunction(
-      (n) => (window as unknown as BenchWindow).pointScreenBench?.rows() === n,
+      (n) => (window as unknown as BenchWindow).pointScreenBench?.entries() === n,
       size.history,
     );
     const samples: number[] = [];
@@ -76,11 +81,12 @@ async function measure(browser: Browser, base: string, size: typeof LARGE): Prom
       );
       if (i >= WARM_UP) samples.push(ms);
     }
-    const rows = await page.evaluate(() =>
-      (window as unknown as BenchWindow).pointScreenBench!.rows(),
-    );
-    if (rows !== size.history + WARM_UP + SAMPLES) throw new Error(`${rows} history rows shown`);
-    return samples;
+    const [entries, rows] = await page.evaluate(() => {
+      const bench = (window as unknown as BenchWindow).pointScreenBench!;
+      return [bench.entries(), bench.rows()];
+    });
+    if (entries !== size.history + WARM_UP + SAMPLES) throw new Error(`${entries} entries`);
+    return { samples, rows };
   } finally {
     await page.close();
   }
@@ -115,19 +121,24 @@ const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 try {
   const large: number[] = [];
   const small: number[] = [];
+  const drawn = { large: 0, small: 0 };
   // Alternate the two cases so that drift of the machine falls on both.
   for (let round = 0; round < ROUNDS; round++) {
-    small.push(...(await measure(browser, base, SMALL)));
-    large.push(...(await measure(browser, base, LARGE)));
+    const s = await measure(browser, base, SMALL);
+    small.push(...s.samples);
+    drawn.small = s.rows;
+    const l = await measure(browser, base, LARGE);
+    large.push(...l.samples);
+    drawn.large = l.rows;
   }
   console.log(`history append until its row is laid out, ${small.length} samples each`);
   console.log(
     `  rotation ${SMALL.rotation}, history ${SMALL.history}:`.padEnd(40) +
-      `median ${fmt(median(small))} ms, p90 ${fmt(p90(small))} ms`,
+      `median ${fmt(median(small))} ms, p90 ${fmt(p90(small))} ms, ${drawn.small} rows drawn`,
   );
   console.log(
     `  rotation ${LARGE.rotation}, history ${LARGE.history}:`.padEnd(40) +
-      `median ${fmt(median(large))} ms, p90 ${fmt(p90(large))} ms`,
+      `median ${fmt(median(large))} ms, p90 ${fmt(p90(large))} ms, ${drawn.large} rows drawn`,
   );
   console.log(`ratio large / small (median): ${(median(large) / median(small)).toFixed(2)}`);
 } finally {

@@ -94,6 +94,52 @@ export function memoryOf(pid: number): { rss: number; hwm: number } {
   return { rss: field('VmRSS'), hwm: field('VmHWM') };
 }
 
+export interface MemoryWatch {
+  /** The median of ten samples of resident memory before the watch began, in MB. */
+  rest: number;
+  /** How the peak is found. */
+  peakFrom: string;
+  /** Ends the watch: the peak since it began, and the highest sample alone, in MB. */
+  stop(): { peak: number; sampled: number };
+}
+
+/**
+ * A process's memory at rest, then its peak while something runs: VmHWM after a reset where the
+ * kernel allows it, and samples every 20 ms (a process that ended meanwhile is sampled no more).
+ */
+export async function watchMemory(pid: number): Promise<MemoryWatch> {
+  const samples: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    samples.push(memoryOf(pid).rss);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const peakReset = resetPeak(pid);
+  let sampled = 0;
+  const sample = () => {
+    try {
+      sampled = Math.max(sampled, memoryOf(pid).rss);
+    } catch {
+      // The process has ended.
+    }
+  };
+  const sampler = setInterval(sample, 20);
+  return {
+    rest: median(samples),
+    peakFrom: peakReset ? 'VmHWM after a reset, and samples' : 'samples every 20 ms',
+    stop() {
+      clearInterval(sampler);
+      sample();
+      let hwm = 0;
+      try {
+        if (peakReset) hwm = memoryOf(pid).hwm;
+      } catch {
+        // The process has ended: the samples are what there is.
+      }
+      return { peak: Math.max(sampled, hwm), sampled };
+    },
+  };
+}
+
 /** Resets the peak counter so VmHWM covers only what follows; false where the kernel refuses. */
 export function resetPeak(pid: number): boolean {
   try {

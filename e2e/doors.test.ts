@@ -1,7 +1,7 @@
 // What a script in the page cannot do through the real shell: reach a host outside the service's
 // (by preconnect, a refused navigation or WebRTC), register a service worker, download a file;
 // and what the browser's own interface never shows in the window.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import dgram from 'node:dgram';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import { TEST_DEVTOOLS_SETTING } from '../src/shell/testHook';
 import { launchShell, service, serviceEnv, shellCommand, type Launched } from './launch';
 import { signInThroughForm } from './signInForm';
 import { readTrace, tracedBrowser, type TracedNetwork } from './testing/networkTrace';
+import { shownWindows } from './testing/windows';
 
 let launched: Launched | null = null;
 afterEach(async () => {
@@ -246,14 +247,6 @@ describe('the page', () => {
 });
 
 describe("Chromium's own interface", () => {
-  /** Top-level X windows on the screen that are bigger than a helper window. */
-  const shownWindows = () =>
-    execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
-      .split('\n')
-      .map((line) => /^\s+0x[0-9a-f]+ (.*?):.*?\s(\d+)x(\d+)\+/.exec(line))
-      .filter((m): m is RegExpExecArray => m !== null && Number(m[2]) > 50 && Number(m[3]) > 50)
-      .map((m) => m[1]);
-
   it.runIf(process.platform === 'linux')(
     'offers no password saving after sign-in: the app window is all there is',
     async () => {

@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_FILES, STREAMS, mediaFileName, type FixtureTrack } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
-import { DEFAULT_FOLDER } from '../src/download/downloadFolder';
 import { controls, launchShell, service, type LaunchOptions, type Launched } from './launch';
 
 // A small block of the workhorse stream: three short files.
@@ -199,7 +198,8 @@ describe('download tool', () => {
     [
       'a relative path',
       async () => 'music/tracks',
-      `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`,
+      // The example is the folder offered in the home folder.
+      () => `Нужен полный путь от корня, например ${join(home, 'tracks')}`,
     ],
     [
       'a folder whose parent is missing too',
@@ -216,9 +216,10 @@ describe('download tool', () => {
       'Это файл, а не папка',
     ],
     ['a folder that cannot be written', unwritableFolder, 'В эту папку нельзя записывать'],
-  ] as [string, () => Promise<string | null>, string][])(
+  ] as [string, () => Promise<string | null>, string | (() => string)][])(
     'says what is wrong with %s, with nothing to create',
-    async ([, make, text], ctx) => {
+    async ([, make, said], ctx) => {
+      const text = typeof said === 'string' ? said : said();
       const folder = await make();
       if (folder === null) return ctx.skip();
       const { page } = await openScreen();
@@ -234,7 +235,10 @@ describe('download tool', () => {
     const configHome = await mkdtemp(join(tmpdir(), 'download-tool-config-'));
     folders.push(configHome);
     const first = await openScreen({ configHome });
-    expect(await folderField(first.page).inputValue()).toBe(DEFAULT_FOLDER);
+    // "tracks" in the user's home: allowed, only not made yet.
+    await expect.poll(() => folderField(first.page).inputValue()).toBe(join(home, 'tracks'));
+    await first.page.getByText('Такой папки нет').waitFor();
+    expect(await createButton(first.page).count()).toBe(1);
     const chosen = join(await tempFolder(), 'мои треки');
     await folderField(first.page).fill(chosen);
     await opened.splice(opened.indexOf(first), 1)[0].close();

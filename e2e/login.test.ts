@@ -226,6 +226,20 @@ describe('what the form sends', () => {
     },
   );
 
+  it('a sign-in after a wrong password takes the red notification away with it', async () => {
+    const { page } = await signInScreen({ env: { CLIENT_PLAYER: '1' } });
+    await fillSignIn(page, DEMO_ACCOUNT.email, 'not the password');
+    await signInButton(page).click();
+    await toast(page).getByText(FAILED).waitFor();
+    await fillSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await signInButton(page).click();
+    await page.waitForURL(`${ORIGIN}/points`);
+    // Well within the notification's own 10000 ms: the sign-in closed it.
+    await expect
+      .poll(() => toast(page).getAttribute('aria-hidden'), { timeout: 5_000 })
+      .toBe('true');
+  });
+
   it('sends the trimmed e-mail and the password exactly as typed, by Enter', async () => {
     const { page } = await signInScreen();
     await fillSignIn(page, `  ${DEMO_ACCOUNT.email} `, `  ${DEMO_ACCOUNT.password} `);

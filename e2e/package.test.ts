@@ -11,10 +11,18 @@ import { COMMAND, ICON_SIZES, LIB_DIR, PACKAGE_NAME, buildPackage } from '../scr
 import { pinnedNodeVersion } from '../scripts/pinnedNode.mjs';
 import { DEMO_ACCOUNT, POINT_COUNT } from '../service/fixtures';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
+import { isPartialName } from '../src/shared/partialName';
+import { signIn } from '../service/testing/harness';
+import { call } from './bridgeCall';
 import { expectNoInspectorOnSigusr1 } from './inspector';
 import { launchShell, service, type Launched } from './launch';
+import { cards } from './playerPage';
 import { shellPid } from './processes';
-import { fillSignIn, signInButton } from './signInForm';
+import { emailField, fillSignIn, signInButton } from './signInForm';
+import { BROWSER_KEYS, markPage, throughTo } from './testing/browserKeys';
+import { readScreen, writeScreenPng } from './testing/screen';
+import { shownWindows } from './testing/windows';
+import { connectXInput, startXServer, type XInput } from './testing/xInput';
 
 // Building takes 15-40 s (the page, the executable, xz), lintian another 10-30 s.
 const BUILD_TIMEOUT_MS = 240_000;
@@ -197,6 +205,116 @@ describe('the Debian package', () => {
       await launched?.close();
       launched = null;
       await rm(elsewhere, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('measures the loudness of what it caches, on the worker inside the executable', async () => {
+    launched = await launchShell({
+      command: join(unpacked, COMMAND),
+      token: await signIn(service()),
+      env: { CLIENT_PLAYER: '1' },
+    });
+    const { page } = launched;
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    const names = async () => {
+      const listed = await call(page, 'media.list', []);
+      return listed.ok ? (listed.value as string[]).filter((name) => !isPartialName(name)) : [];
+    };
+    await expect.poll(names, { timeout: 30_000 }).not.toEqual([]);
+    const figures = async () => {
+      const answer = await call(page, 'media.loudness', [await names()]);
+      return answer.ok ? (answer.value as unknown[]) : [];
+    };
+    await expect
+      .poll(async () => (await figures()).some((f) => f !== null), { timeout: 30_000 })
+      .toBe(true);
+    expect((await figures()).find((f) => f !== null)).toEqual({
+      integratedLufs: expect.any(Number),
+      truePeakDbtp: expect.any(Number),
+    });
+  }, 120_000);
+});
+
+describe('the unpacked package, as a user runs it', () => {
+  /** The page's top rows painted in one colour, as no bar or bubble of Chromium's is. */
+  const MARK = { rows: 24, rgb: [0x12, 0x9a, 0x3c] as const };
+
+  it("shows nothing of Chromium's own: no bar over the page, no window after any of its keys", async () => {
+    const fbdir = await mkdtemp(join(tmpdir(), 'velmo-e2e-package-screen-'));
+    const x = await startXServer({ width: 1600, height: 1000, fbdir });
+    let input: XInput | null = null;
+    try {
+      launched = await launchShell({
+        command: join(unpacked, COMMAND),
+        env: { DISPLAY: x.display },
+      });
+      const { page } = launched;
+      await emailField(page).waitFor();
+      const session = await page.context().newCDPSession(page);
+      const { bounds } = await session.send('Browser.getWindowForTarget');
+      const [left, top] = [bounds.left ?? 0, bounds.top ?? 0];
+
+      // The page fills the window: no bar takes rows from it...
+      const sizes = await page.evaluate(() => ({
+        page: [innerWidth, innerHeight],
+        window: [outerWidth, outerHeight],
+      }));
+      expect(sizes.page).toEqual(sizes.window);
+      // ...and the top rows on the screen are the page's own.
+      await page.evaluate(({ rows, rgb }) => {
+        const mark = document.createElement('div');
+        mark.style.cssText = `position:fixed;left:0;top:0;right:0;height:${rows}px;z-index:2147483647;background:rgb(${rgb.join(',')})`;
+        document.body.append(mark);
+        return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }, MARK);
+      const screen = readScreen(fbdir);
+      const topRows: string[] = [];
+      for (let y = top; y < top + MARK.rows; y += 1) {
+        for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
+          const rgb = screen.rgb(px, y);
+          if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) topRows.push(`${px},${y}`);
+        }
+      }
+      if (topRows.length > 0) {
+        writeScreenPng('screenshots/package-top-rows.png', screen, {
+          left: 0,
+          top: 0,
+          width: 1600,
+          height: 1000,
+        });
+      }
+      expect(topRows.slice(0, 5)).toEqual([]);
+      await page.evaluate(() => document.body.lastElementChild?.remove());
+
+      // No window of Chromium's own after any of its keys.
+      input = await connectXInput(x.display);
+      await input.move(left + 100, top + 500);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await markPage(page);
+      const before = shownWindows(x.display);
+      expect(before).toHaveLength(1);
+      const after: Record<string, string[]> = {};
+      let sent = 0;
+      for (const [chord, job] of BROWSER_KEYS) {
+        await input.press(chord);
+        sent += 1;
+        // A key that never reaches the page went to a window that took the focus from it.
+        const through = await throughTo(page, sent).then(
+          () => true,
+          () => false,
+        );
+        after[`${chord} (${job})`] = shownWindows(x.display);
+        if (!through) break;
+      }
+      expect(after).toEqual(Object.fromEntries(Object.keys(after).map((key) => [key, before])));
+      expect(Object.keys(after)).toHaveLength(BROWSER_KEYS.length);
+    } finally {
+      input?.close();
+      await launched?.close();
+      launched = null;
+      await x.close();
+      await rm(fbdir, { recursive: true, force: true });
     }
   }, 120_000);
 });

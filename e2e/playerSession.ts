@@ -1,14 +1,29 @@
 // What the player's browser tests share: a signed-in token, the stand-in's clock (held still so a
 // test knows the rotation the page gets), and the launches of a test closed after it.
-import { afterEach, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, expect } from 'vitest';
 import { signIn } from '../service/testing/harness';
-import { controls, service, type Launched } from './launch';
+import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
+import { controls, launchShell, service, type Launched } from './launch';
+import { answer, audio, cards, playButton, watchAudio } from './playerPage';
 
 /** The environment that turns the player on in the shell's page. */
 export const PLAYER_ON = { CLIENT_PLAYER: '1' };
 
 export function playerSession() {
-  const session = { token: '', opened: [] as Launched[] };
+  const session = {
+    token: '',
+    opened: [] as Launched[],
+    /** A signed-in start with the player switch on, at the points list with its first page. */
+    pointsList: async (): Promise<Page> => {
+      const launched = await launchShell({ env: PLAYER_ON, token: session.token });
+      session.opened.push(launched);
+      const { page } = launched;
+      await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
+      await expect.poll(() => cards(page).count()).toBe(40);
+      return page;
+    },
+  };
   beforeAll(async () => {
     session.token = await signIn(service());
   });
@@ -27,4 +42,15 @@ export function clock(method: 'POST' | 'DELETE', body?: unknown) {
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** Starts the broadcast of the open point with the start question, and waits for its sound. */
+export async function startBroadcast(page: Page) {
+  await watchAudio(page);
+  await expect.poll(() => playButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
+  await playButton(page).click();
+  await answer(page, 'Начать вещание на этом устройстве?', 'Да');
+  await expect
+    .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
 }

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WEATHER_OK_POINT } from '../service/fixtures';
+import { WEATHER_OK_POINT, WEATHER_OTHER_POINT } from '../service/fixtures';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { controls, launchShell } from './launch';
-import { answer, audio, cards, playButton, playlistRows, watchAudio } from './playerPage';
-import { PLAYER_ON, playerSession } from './playerSession';
+import { answer, audio, cards, playlistRows, toast, toastShown } from './playerPage';
+import { PLAYER_ON, playerSession, startBroadcast } from './playerSession';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
 
@@ -18,15 +18,7 @@ beforeEach(async () => {
   await controls().clearRequests();
 });
 
-/** A signed-in start with the player switch on, at the points list. */
-async function pointsList(): Promise<Page> {
-  const launched = await launchShell({ env: PLAYER_ON, token: session.token });
-  session.opened.push(launched);
-  const { page } = launched;
-  await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
-  await expect.poll(() => cards(page).count()).toBe(40);
-  return page;
-}
+const pointsList = session.pointsList;
 
 /** Every scrolling box of the page, and the page itself, with what sticks out sideways. */
 const sidewaysOverflow = (page: Page) =>
@@ -48,18 +40,77 @@ const lengthen = (page: Page, selector: string) =>
     return found.length;
   }, selector);
 
+const OUTAGE = /^Нет связи с сервисом с \d\d:\d\d$/;
+
 describe('player states', () => {
+  it('reopens the point on air without a question, also one the service knows nothing of; another point asks first', async () => {
+    // A link name the service has no record for: the rotation plays, the point stays unnamed.
+    const launched = await launchShell({
+      env: PLAYER_ON,
+      token: session.token,
+      localStorage: { selectedPointId: String(WEATHER_OK_POINT.id), linkName: 'no-such-point' },
+    });
+    session.opened.push(launched);
+    const { page } = launched;
+    await page.goto(`${PRIVATE_ORIGIN}/point`);
+    await expect.poll(() => playlistRows(page).count()).toBe(30);
+    const place = page.getByRole('region', { name: 'Точка' });
+    expect(await place.locator('.react-loading-skeleton').count()).toBe(2);
+    await startBroadcast(page);
+
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
+    await expect.poll(() => cards(page).count()).toBe(40);
+    expect(await cards(page).first().locator('[data-icon="equalizer"]').count()).toBe(1);
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    expect(await toastShown(page)).toBe('');
+    expect((await audio(page))?.paused).toBe(false);
+
+    // Another point: "Нет" leaves everything as it was, "Да" stops and opens it.
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/points`);
+    await cards(page).nth(1).click();
+    await answer(page, 'Остановить вещание и открыть другую точку?', 'Нет');
+    expect(new URL(page.url()).pathname).toBe('/points');
+    expect((await audio(page))?.paused).toBe(false);
+    await cards(page).nth(1).click();
+    await answer(page, 'Остановить вещание и открыть другую точку?', 'Да');
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    await page.getByRole('heading', { name: WEATHER_OTHER_POINT.address }).waitFor();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  }, 90_000);
+
+  it('a service that takes requests and never answers is an outage, over once it answers', async () => {
+    const page = await pointsList();
+    const quality = () => page.getByText('Качество сети:').locator('..').textContent();
+    await expect.poll(quality, { timeout: 15_000 }).toMatch(/Высокое$/);
+    await controls().faults({ graphql: { delayMs: 600_000 }, probe: { delayMs: 600_000 } });
+    // The next probe goes unanswered until the one after it: it failed.
+    await page.getByText(OUTAGE).waitFor({ timeout: 30_000 });
+    expect(await quality()).toMatch(/Низкое$/);
+    await controls().clearFaults();
+    await expect.poll(() => page.getByText(OUTAGE).count(), { timeout: 30_000 }).toBe(0);
+  }, 90_000);
+
+  it('a sign-in the service refuses in its own words is told as such, not as an outage', async () => {
+    const page = await pointsList();
+    await cards(page).first().click();
+    await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
+    await expect.poll(() => playlistRows(page).count()).toBe(30);
+    // A service restarted with new keys: every token it gave before is refused.
+    await controls().faults({ graphql: { errors: ['Not authenticated'], only: 'rotations' } });
+    await page.evaluate(() => window.__velmoStores!.PointStore.fetchPlaylist());
+    await toast(page).getByText('Вход больше не действителен').waitFor({ timeout: 10_000 });
+    expect(await page.getByText(OUTAGE).count()).toBe(0);
+    await expect.poll(() => page.getByText('Не удалось загрузить данные точки.').count()).toBe(1);
+  }, 60_000);
+
   it('sign-out while broadcasting asks, then the sound stops and nothing more is fetched', async () => {
     const page = await pointsList();
     await cards(page).first().click();
     await page.waitForURL(`${PRIVATE_ORIGIN}/point`);
-    await watchAudio(page);
-    await expect.poll(() => playButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
-    await playButton(page).click();
-    await answer(page, 'Начать вещание на этом устройстве?', 'Да');
-    await expect
-      .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(0.3);
+    await startBroadcast(page);
 
     // "Нет" keeps the broadcast and the sign-in.
     await page.getByRole('button', { name: 'Выйти' }).click();

@@ -174,7 +174,8 @@ describe('a remembered broadcast', () => {
       volume: VOLUME,
     });
     const entry = readFileSync(autostartEntry(first), 'utf8');
-    expect(entry).toMatch(/^Exec=\S+ \S+\/shell\/main\.js --player$/m);
+    // As it was started: with the player switch (and a root run's sandbox switch).
+    expect(entry).toMatch(/^Exec=\S+ \S+\/shell\/main\.js --player( --no-sandbox)?$/m);
 
     await killed(first);
     const again = await restarted(first);
@@ -276,6 +277,20 @@ describe('a remembered broadcast', () => {
     expect((await launched.exited).code).toBe(0);
     expect(recordOf(launched)?.broadcasting).toBe(false);
     expect(existsSync(autostartEntry(launched))).toBe(false);
+  });
+
+  it('asks at a close that comes right after a refused navigation', async () => {
+    const launched = await broadcasting();
+    const { page, output } = launched;
+    // The page's handler lets the navigation go; the shell refuses its page, so it stops there.
+    page.on('dialog', () => {});
+    await page.evaluate(() => (location.href = 'https://elsewhere.example/'));
+    await expect
+      .poll(output, { timeout: 10_000 })
+      .toContain('refused to open a page of https://elsewhere.example');
+    await page.close({ runBeforeUnload: true });
+    await toast(page).getByText('Остановить вещание и закрыть программу?').waitFor();
+    expect(recordOf(launched)?.broadcasting).toBe(true);
   });
 
   it('starts as it would without one when the record cannot be read, and sets the record aside', async () => {

@@ -1,6 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   copyFileSync,
+  existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -165,6 +168,92 @@ describe('later starts', () => {
       'true',
       'cafe-1',
     ]);
+  });
+});
+
+describe('the per-user files', () => {
+  /** Each folder and file under `root` (links and the browser's profile aside), with its mode. */
+  const modesUnder = (root: string) =>
+    Object.fromEntries(
+      [root, ...readdirSync(root, { recursive: true, encoding: 'utf8' }).map((p) => join(root, p))]
+        .filter((p) => !p.startsWith(`${join(root, PROFILE_FOLDER_NAME)}/`))
+        .map((p) => [p.slice(root.length) || '/', (lstatSync(p).mode & 0o777).toString(8)]),
+    );
+
+  /** The modes without the play log's files, once each of those is found its owner's only. */
+  const withoutPlayLog = (modes: Record<string, string>) => {
+    const log = Object.keys(modes).filter((path) => path.startsWith('/play-log.sqlite'));
+    expect(log).toContain('/play-log.sqlite');
+    for (const path of log) {
+      expect(modes[path], path).toBe('600');
+      delete modes[path];
+    }
+    return modes;
+  };
+
+  it('are made for their owner only: the data folder, the media cache and what they hold', async () => {
+    const { page, userDataPath } = await launch();
+    const source = readdirSync(service().mediaDir).find((n) => n.endsWith('.mp3')) ?? '';
+    await page.evaluate(
+      async ({ url }) => {
+        // As the player caches a file: under its partial name, then put in place.
+        await window.native?.media.fetchToFile(url, 'track.mp3.tmp');
+        await window.native?.media.rename('track.mp3.tmp', 'track.mp3');
+        await window.native?.broadcast.set({
+          pointId: 1,
+          linkName: 'p-1',
+          broadcasting: false,
+          volume: 50,
+        });
+      },
+      { url: `${service().mediaUrl}${source}` },
+    );
+    // The cache notes the file in its index beside the folder.
+    await expect
+      .poll(() => existsSync(join(userDataPath, 'music-index.json')), { timeout: 10_000 })
+      .toBe(true);
+    const modes = withoutPlayLog(modesUnder(userDataPath));
+    expect(modes).toEqual({
+      '/': '700',
+      '/music': '700',
+      '/music/track.mp3': '600',
+      '/music-index.json': '600',
+      '/broadcast.json': '600',
+      [`/${PROFILE_FOLDER_NAME}`]: '700',
+    });
+  });
+
+  it('are put right at start when found open to others', async () => {
+    const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-modes-'));
+    try {
+      const data = join(configHome, 'velmo-client');
+      mkdirSync(join(data, 'music'), { recursive: true, mode: 0o755 });
+      writeFileSync(join(data, 'settings.json'), '{}', { mode: 0o644 });
+      writeFileSync(join(data, 'music', 'old.mp3'), 'cached', { mode: 0o666 });
+      for (const path of [data, join(data, 'music')]) chmodSync(path, 0o755);
+      chmodSync(join(data, 'music', 'old.mp3'), 0o666);
+      const { output } = await launch({ configHome });
+      const wanted = {
+        '/': '700',
+        '/music': '700',
+        '/music/old.mp3': '600',
+        '/settings.json': '600',
+        [`/${PROFILE_FOLDER_NAME}`]: '700',
+      };
+      await expect
+        .poll(
+          () => {
+            const modes = withoutPlayLog(modesUnder(data));
+            delete modes['/music-index.json'];
+            return modes;
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual(wanted);
+      expect(output()).toContain(`entries of ${data} private to their owner`);
+    } finally {
+      await rm(configHome, { recursive: true, force: true });
+    }
   });
 });
 

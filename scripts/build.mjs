@@ -12,6 +12,7 @@ import {
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 import { shellTarget } from './pinnedNode.mjs';
 import { ensureSqliteAddon, SQLITE_ADDON_FILE } from './sqliteAddon.mjs';
 
@@ -23,6 +24,7 @@ const INPUTS = [
   'vite.config.ts',
   'package-lock.json',
   'scripts/build.mjs',
+  'scripts/loudnessWorker.mjs',
 ];
 
 function newestInput(path = root, names = INPUTS) {
@@ -138,7 +140,8 @@ export async function build({ out = 'dist', env = process.env, force = false, ui
     format: 'esm',
     target: shellTarget(),
     packages: 'external',
-    define: defines,
+    // The loudness worker is bundled whole, decoder included: the shell starts it from its text.
+    define: { ...defines, ...loudnessWorkerDefine() },
     // Folds the test hook's guard, so that a product bundle holds nothing of the hook.
     minifySyntax: true,
     sourcemap: 'linked',

@@ -26,6 +26,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, buildDefines } from './build.mjs';
 import { serviceHosts } from './hosts.mjs';
+import { loudnessWorkerDefine } from './loudnessWorker.mjs';
 import { pinnedNode, pinnedNodeDir, SHELL_NODE_FLAGS, shellTarget } from './pinnedNode.mjs';
 import { copyrightFile, shippedPackages } from './packageLicenses.mjs';
 import { ensureSqliteAddon, SQLITE_ADDON_FILE } from './sqliteAddon.mjs';
@@ -80,7 +81,11 @@ async function bundleShell(file, hosts, testHooks) {
     target: shellTarget(),
     alias: { '@napi-rs/keyring': join(root, 'src/shell/bridge/keyringBeside.ts') },
     // A single executable has no module address: the shell finds its place from the executable.
-    define: { ...buildDefines(hosts, testHooks), 'import.meta.url': 'undefined' },
+    define: {
+      ...buildDefines(hosts, testHooks),
+      ...loudnessWorkerDefine(),
+      'import.meta.url': 'undefined',
+    },
     minifySyntax: true,
     metafile: true,
     logLevel: 'warning',

@@ -77,6 +77,13 @@ limitations under the License.
 On Debian systems, the complete text of the Apache License, Version 2.0 can be found in
 "/usr/share/common-licenses/Apache-2.0".`;
 
+const LGPL_2_1 = `This library is free software; you can redistribute it and/or modify it under the terms
+of the GNU Lesser General Public License as published by the Free Software Foundation; version
+2.1 of the License.
+
+On Debian systems, the complete text of the GNU Lesser General Public License version 2.1 can
+be found in "/usr/share/common-licenses/LGPL-2.1".`;
+
 /** Licence texts by their SPDX name, as npm packages give it. */
 export const LICENSE_TEXTS = {
   MIT,
@@ -196,9 +203,11 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
     [
       `Files: ${libDir}/${name}`,
       'Copyright: Node.js contributors and the authors of the code that Node.js bundles',
-      'License: Node.js',
+      'License: Node.js and LGPL-2.1',
       'Comment: The executable is the Node.js runtime with the shell bundled into it; the shell',
-      ' part is covered by the first paragraph and the npm packages below.',
+      ' part is covered by the first paragraph and the npm packages below. Its loudness worker',
+      ' decodes with libmpg123 (1995-2023 the mpg123 project), compiled to WebAssembly in the',
+      ' npm package mpg123-decoder, under the LGPL 2.1.',
     ].join('\n'),
     [
       `Files: ${libDir}/ui/assets/*.woff2`,
@@ -246,6 +255,7 @@ export function copyrightFile({ name, libDir, packages, nodeLicense, fontLicense
   for (const license of [...used].sort())
     stanzas.push(licenseStanza(license, LICENSE_TEXTS[license]));
   stanzas.push(licenseStanza('Node.js', withApacheByReference(nodeLicense)));
+  stanzas.push(licenseStanza('LGPL-2.1', LGPL_2_1));
   stanzas.push(licenseStanza('OFL-1.1', fontLicense));
   return `${stanzas.join('\n\n')}\n`;
 }

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder, the browser tests' tracer, the client's own Debian package
-// and the play log benchmark's reference come from; then the play log's SQLite addon for the
-// pinned Node. A second run checks and installs nothing.
+// store, the stand-in's audio encoder, the browser tests' tracer, the client's own Debian package,
+// the tests' loudness reference and the play log benchmark's reference come from; then the play
+// log's SQLite addon for the pinned Node. A second run checks and installs nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -21,6 +21,7 @@ const SYSTEM_TOOLS = [
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
   { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
+  { command: 'xwininfo', pkg: 'x11-utils', why: "the browser tests' view of the screen's windows" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },
   { command: 'strip', pkg: 'binutils', why: "the package's executable" },
@@ -29,6 +30,8 @@ const SYSTEM_TOOLS = [
   { command: 'sqlite3', pkg: 'sqlite3', why: "the play log benchmark's reference" },
   // Only root runs the client as a user of its own, which may need letting into a private clone.
   { command: 'setfacl', pkg: 'acl', why: "the run user's way into the project", rootOnly: true },
+  // A test tool only: the reference the shell's loudness meter is checked against.
+  { command: 'ffmpeg', pkg: 'ffmpeg', why: "the tests' reference loudness meter" },
 ];
 
 export function onPath(command, env = process.env) {

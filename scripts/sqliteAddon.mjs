@@ -50,6 +50,15 @@ function nodeGyp() {
 }
 
 /**
+ * The environment without npm's settings for the addon build.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {NodeJS.ProcessEnv}
+ */
+function withoutNpmSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !/^npm_config_/i.test(name)));
+}
+
+/**
  * @param {string} command
  * @param {string[]} args
  * @param {import('node:child_process').SpawnSyncOptions} options
@@ -100,7 +109,9 @@ export function ensureSqliteAddon() {
       `--nodedir=${pinnedNodeDir()}`,
       `--jobs=${Math.max(1, availableParallelism() - 1)}`,
     ],
-    { cwd: work },
+    // Under npm, its settings (npm_config_nodedir, _target, _runtime…) would win over the flag and
+    // build for the Node that runs npm.
+    { cwd: work, env: withoutNpmSettings(process.env) },
   );
   const built = join(work, 'build', 'Release', SQLITE_ADDON_FILE);
   check(built);

@@ -17,6 +17,17 @@ export interface FixtureTrack {
   title: string;
   /** Length of the audio in seconds. */
   seconds: number;
+  /** How a levelling track is mastered; the others are soft mono music at 44.1 kHz. */
+  mastering?: Mastering;
+}
+
+export interface Mastering {
+  sampleRate: 22_050 | 44_100 | 48_000;
+  channels: 1 | 2;
+  /** The loudness it is mastered at, within about a unit (LUFS, a mono track read as mono). */
+  lufs: number;
+  /** Driven past full scale and cut off at 0 dBFS instead of being limited. */
+  clipped?: boolean;
 }
 
 export interface FixtureBlock {
@@ -72,6 +83,36 @@ export const ODD_NAMES = { streamId: 2, contentBlockId: 21, fileCount: 6 } as co
 export const NO_FILES = { streamId: 3, contentBlockId: 31 } as const;
 /** A stream of longer tracks (1–3 min) for the demo. */
 export const DEMO_STREAM = { streamId: 4, contentBlockId: 41 } as const;
+/**
+ * A stream of 10-16 s tracks mastered from -30 to -8 LUFS, mono and stereo, at 22.05, 44.1 and
+ * 48 kHz, one of them cut off at full scale: what the player's levelling evens out.
+ */
+export const LEVELLING = { streamId: 6, contentBlockId: 61, fileCount: 20 } as const;
+
+const LEVELLING_RATES = [44_100, 48_000, 22_050] as const;
+/** The track of the levelling stream that is driven into full scale and cut off there. */
+export const CLIPPED_TRACK_ID = 619;
+
+/** From the quietest to the loudest; mono and stereo take turns, the rates go round. */
+export const LEVELLING_TRACKS: FixtureTrack[] = Array.from(
+  { length: LEVELLING.fileCount },
+  (_, i) => {
+    const lufs = Math.round((-30 + (22 * i) / (LEVELLING.fileCount - 1)) * 10) / 10;
+    const id = 601 + i;
+    return {
+      id,
+      performerTitle: PERFORMERS[i % PERFORMERS.length]!,
+      title: `${TITLES[(i * 5) % TITLES.length]} (${lufs} LUFS${id === CLIPPED_TRACK_ID ? ', срез' : ''})`,
+      seconds: 10 + ((i * 3) % 7),
+      mastering: {
+        sampleRate: LEVELLING_RATES[i % LEVELLING_RATES.length]!,
+        channels: i % 2 === 1 ? 1 : 2,
+        lufs,
+        ...(id === CLIPPED_TRACK_ID ? { clipped: true } : {}),
+      },
+    };
+  },
+);
 
 export const ODD_TRACKS: FixtureTrack[] = [
   { id: 201, performerTitle: 'AC/DC Трибьют', title: 'Шоссе/в никуда', seconds: 2 },
@@ -182,6 +223,20 @@ export const STREAMS: FixtureStream[] = [
       },
     ],
   },
+  {
+    id: LEVELLING.streamId,
+    title: 'Разная громкость',
+    blocks: [
+      {
+        id: LEVELLING.contentBlockId,
+        title: 'Со всех пластинок',
+        startInDays: null,
+        endInDays: null,
+        valueIds: [2],
+        tracks: LEVELLING_TRACKS,
+      },
+    ],
+  },
 ];
 
 /** Every track of every stream, stream after stream. */
@@ -278,8 +333,21 @@ export const FIXTURE_POINTS: FixturePoint[] = [
   SQL_LIKE_POINT,
 ];
 
-/** How many points the seed makes in all (the fixtures above, then generated ones). */
-export const POINT_COUNT = 132;
+/** The last of the generated points, which follow the fixtures above. */
+export const LAST_GENERATED_POINT = 132;
+
+/** A point on the levelling stream, after the generated ones (find it by "Эхо"). */
+export const LEVELLING_POINT: FixturePoint = {
+  id: LAST_GENERATED_POINT + 1,
+  linkName: 'zal-ekho-133',
+  title: 'Зал «Эхо»',
+  address: 'г. Самара, ул. Ленинградская, д. 5',
+  streamId: LEVELLING.streamId,
+  weather: { status: 'ok', temp: 20, condition: 'Ясно', humidity: 40 },
+};
+
+/** How many points the seed makes in all. */
+export const POINT_COUNT = LEVELLING_POINT.id;
 
 /** Length of a rotation answer. */
 export const ROTATION_LENGTH = 30;

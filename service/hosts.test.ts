@@ -108,14 +108,15 @@ describe('both media hosts', () => {
 });
 
 describe('the seeded audio', () => {
-  it.each(ALL_TRACKS.map((t) => [t.id, t.seconds] as const))(
+  it.each(ALL_TRACKS.map((t) => [t.id, t.seconds, t.mastering?.channels ?? 1] as const))(
     'file of media file %i is an MP3 of about %i s',
-    (id, seconds) => {
+    (id, seconds, channels) => {
       const file = readFileSync(join(service.mediaDir, mediaFileName(id)));
-      // An MPEG audio frame starts with eleven set bits; layer III, 96 kbit/s constant rate.
+      // An MPEG audio frame starts with eleven set bits; layer III at a constant rate, 96 kbit/s
+      // for mono and 128 for stereo.
       expect(file[0]).toBe(0xff);
       expect(file[1]! & 0xe6).toBe(0xe2);
-      const playedSeconds = (file.length * 8) / 96_000;
+      const playedSeconds = (file.length * 8) / (channels === 2 ? 128_000 : 96_000);
       expect(Math.abs(playedSeconds - seconds)).toBeLessThan(0.2);
     },
   );

@@ -4,21 +4,33 @@ import { SAMPLE_RATE } from './synth';
 
 const LAME = process.env.SERVICE_LAME_PATH || 'lame';
 
-/** Encodes 16-bit mono PCM into an MP3 at `file` (written under a temporary name, then moved). */
-export async function encodeMp3(pcm: Buffer, file: string): Promise<number> {
+export interface PcmFormat {
+  sampleRate: number;
+  channels: 1 | 2;
+}
+
+/**
+ * Encodes 16-bit PCM (interleaved when stereo; mono at 44.1 kHz unless told) into an MP3 at
+ * `file`, at the same sample rate (written under a temporary name, then moved).
+ */
+export async function encodeMp3(pcm: Buffer, file: string, format?: PcmFormat): Promise<number> {
   const partial = `${file}.part`;
+  const { sampleRate, channels } = format ?? { sampleRate: SAMPLE_RATE, channels: 1 };
+  const khz = String(sampleRate / 1000);
   const args = [
     '-r',
     '-s',
-    String(SAMPLE_RATE / 1000),
+    khz,
+    // Held at the rate given: lame may otherwise choose a lower one for the bit rate.
+    ...(format ? ['--resample', khz] : []),
     '--bitwidth',
     '16',
     '--signed',
     '--little-endian',
     '-m',
-    'm',
+    channels === 2 ? 'j' : 'm',
     '-b',
-    '96',
+    channels === 2 ? '128' : '96',
     // Quick mode: the seed makes a few dozen files at every first start.
     '-q',
     '7',

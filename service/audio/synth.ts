@@ -4,8 +4,9 @@
 
 export const SAMPLE_RATE = 44_100;
 
-const TABLE_SIZE = 4096;
-const SINE = Float32Array.from({ length: TABLE_SIZE }, (_, i) =>
+/** One period of a sine, looked up instead of computed: a power of two, so a mask wraps it. */
+export const TABLE_SIZE = 4096;
+export const SINE = Float32Array.from({ length: TABLE_SIZE }, (_, i) =>
   Math.sin((2 * Math.PI * i) / TABLE_SIZE),
 );
 
@@ -24,7 +25,7 @@ function frequency(semitonesAboveA3: number): number {
 }
 
 /** Deterministic pseudo-random numbers in [0, 1) from a seed. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
     state ^= state << 13;

@@ -1,6 +1,6 @@
-// Tables of the stand-in's database. Bump SCHEMA_VERSION when they change: a data folder seeded
-// under another version is seeded afresh.
-export const SCHEMA_VERSION = 1;
+// Tables of the stand-in's database. Bump SCHEMA_VERSION when they change, or what the seed puts
+// in them: a data folder seeded under another version is seeded afresh.
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

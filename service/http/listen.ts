@@ -20,6 +20,9 @@ export function createHttpServer(handler: Handler, log: (line: string) => void):
       }
     });
   });
+  // Clients let an idle connection go after a few seconds (Node's fetch after 4): the server
+  // waits longer, so it never closes one just as a client sends on it again.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -1,12 +1,27 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { encodeMp3 } from '../audio/encode';
+import { synthesizeMastered } from '../audio/mastered';
 import { synthesizeTrack } from '../audio/synth';
+import type { Mastering } from '../fixtures';
 
 export interface TrackToMake {
   id: number;
   seconds: number;
   filename: string;
+  /** For a track mastered to a loudness; soft mono music when left out. */
+  mastering?: Mastering;
+}
+
+/** Makes one track's MP3 at `file`; its size. */
+export function makeMediaFile(track: Omit<TrackToMake, 'filename'>, file: string): Promise<number> {
+  const { mastering } = track;
+  if (!mastering) return encodeMp3(synthesizeTrack(track.id, track.seconds), file);
+  return encodeMp3(
+    synthesizeMastered({ id: track.id, seconds: track.seconds, ...mastering }),
+    file,
+    mastering,
+  );
 }
 
 /** Makes the MP3 of every track in `mediaDir`, a few encoders at a time; sizes by id. */
@@ -20,8 +35,7 @@ export async function makeMediaFiles(
     { length: Math.min(queue.length, availableParallelism()) },
     async () => {
       for (let track = queue.shift(); track; track = queue.shift()) {
-        const pcm = synthesizeTrack(track.id, track.seconds);
-        sizes.set(track.id, await encodeMp3(pcm, join(mediaDir, track.filename)));
+        sizes.set(track.id, await makeMediaFile(track, join(mediaDir, track.filename)));
       }
     },
   );

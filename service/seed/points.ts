@@ -1,4 +1,10 @@
-import { DEMO_STREAM, FIXTURE_POINTS, MANY_FILES, POINT_COUNT } from '../fixtures';
+import {
+  DEMO_STREAM,
+  FIXTURE_POINTS,
+  LAST_GENERATED_POINT,
+  LEVELLING_POINT,
+  MANY_FILES,
+} from '../fixtures';
 import type { FixturePoint } from '../fixtures';
 import { slugify } from './translit';
 
@@ -63,10 +69,10 @@ const NAMES = [
 const CONDITIONS = ['Ясно', 'Облачно', 'Пасмурно', 'Небольшой дождь', 'Снег', 'Туман'];
 const OTHER_STATUSES = ['no_data', 'error'];
 
-/** Every seeded point: the fixtures first, then generated ones up to POINT_COUNT. */
+/** Every seeded point: the fixtures first, then generated ones, then the levelling point. */
 export function seedPoints(): FixturePoint[] {
   const points = [...FIXTURE_POINTS];
-  for (let id = FIXTURE_POINTS.length + 1; id <= POINT_COUNT; id++) {
+  for (let id = FIXTURE_POINTS.length + 1; id <= LAST_GENERATED_POINT; id++) {
     const title = `${KINDS[id % KINDS.length]} «${NAMES[(id * 5) % NAMES.length]}»`;
     const address = `г. ${CITIES[id % CITIES.length]}, ${STREETS[(id * 7) % STREETS.length]}, д. ${((id * 13) % 97) + 1}`;
     const ok = id % 4 !== 0;
@@ -87,5 +93,6 @@ export function seedPoints(): FixturePoint[] {
         : { status: OTHER_STATUSES[id % 2]!, temp: null, condition: null, humidity: null },
     });
   }
+  points.push(LEVELLING_POINT);
   return points;
 }

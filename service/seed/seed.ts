@@ -34,7 +34,12 @@ export function seededVersion(db: Db): number | null {
 }
 
 function allTracks(): TrackToMake[] {
-  return ALL_TRACKS.map((t) => ({ id: t.id, seconds: t.seconds, filename: mediaFileName(t.id) }));
+  return ALL_TRACKS.map((t) => ({
+    id: t.id,
+    seconds: t.seconds,
+    filename: mediaFileName(t.id),
+    ...(t.mastering ? { mastering: t.mastering } : {}),
+  }));
 }
 
 /** Creates and fills an empty database, with the audio of every media file. */
@@ -138,9 +143,18 @@ export async function repairMediaFiles(db: Db, mediaDir: string): Promise<number
     }
   });
   if (broken.length === 0) return 0;
+  const mastering = new Map(ALL_TRACKS.map((t) => [t.id, t.mastering]));
   const sizes = await makeMediaFiles(
     mediaDir,
-    broken.map((r) => ({ id: r.id, seconds: r.duration_ms / 1000, filename: r.filename })),
+    broken.map((r) => {
+      const made = mastering.get(r.id);
+      return {
+        id: r.id,
+        seconds: r.duration_ms / 1000,
+        filename: r.filename,
+        ...(made ? { mastering: made } : {}),
+      };
+    }),
   );
   const update = db.prepare('UPDATE mediafiles SET size = ? WHERE id = ?');
   db.transaction(() => {

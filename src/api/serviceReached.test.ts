@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from './apiClient';
 import { PointsQuery } from './documents';
 import { serviceReached } from './serviceReached';
@@ -21,7 +22,7 @@ async function failureOf(uri: string, signal?: AbortSignal): Promise<unknown> {
     );
 }
 
-describe('whether a failed request reached the service', () => {
+describe('whether a failed request reached the service', SLOW_CASES, () => {
   // Only no answer, or a server error, is an outage.
   it.each<[string, GraphqlFault, boolean]>([
     ['a server error', { status: 500 }, false],

@@ -223,8 +223,9 @@ export interface NativeApi {
      * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
      * exclusively: a taken name rejects with "file-exists" before any request). Any other
      * failure (broken, idle, too slow, cancelled, short body) removes the file before it rejects.
-     * `expectedBytes`, a non-negative whole number, is the file's known size: a reply below 300
-     * that announces fewer bytes can never complete, so it rejects with "length" at its headers.
+     * `expectedBytes`, a non-negative whole number, is the file's known size (0 for unknown): a
+     * reply below 300 that announces another length can never be that file, so it rejects with
+     * "length" at its headers.
      * A few transfers run at once; the others wait in order, and a cancel takes one off the queue.
      */
     fetchToFile(
@@ -273,6 +274,11 @@ export interface NativeApi {
     checkFolder(folder: string): Promise<FolderState>;
     /** Creates the folder, one level only, in an allowed folder that exists. */
     createFolder(folder: string): Promise<void>;
+    /**
+     * The folder offered before the user has typed one: "tracks" in the user's home folder, which
+     * the folder rule allows (it may not exist yet); empty when the rule refuses even that.
+     */
+    defaultFolder(): Promise<string>;
   };
   /**
    * The remembered broadcast in the per-user data folder. While it broadcasts, the shell keeps
@@ -339,6 +345,7 @@ export const BRIDGE_OPERATIONS = [
   'download.cancel',
   'download.checkFolder',
   'download.createFolder',
+  'download.defaultFolder',
   'broadcast.get',
   'broadcast.set',
   'broadcast.keepRotation',

@@ -3,6 +3,7 @@ import SimpleBar from 'simplebar-react';
 import type SimpleBarCore from 'simplebar-core';
 import { useEffect, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
+import styled from 'styled-components';
 
 export interface ScrollAreaProps {
   /** A length such as "calc(100vh - 6.6rem)"; the container's full height when absent or empty. */
@@ -54,13 +55,21 @@ function applyHidingDelay(bar: SimpleBarCore, timeout: number): () => void {
   return () => hideLater.cancel();
 }
 
+// simplebar makes its scrolled box focusable, so that the keys scroll it; the box is no control,
+// and the browser's focus frame around the whole content is only noise.
+const Bar = styled(SimpleBar)`
+  .simplebar-content-wrapper:focus {
+    outline: none;
+  }
+`;
+
 /** A box whose content scrolls under a slim scrollbar that hides itself. */
 export function ScrollArea({ height, onScroll, timeout = 1000, children }: ScrollAreaProps) {
   // simplebar hands its instance to a callback ref once it has set itself up.
   const [bar, setBar] = useState<SimpleBarCore | null>(null);
   useEffect(() => (bar ? applyHidingDelay(bar, timeout) : undefined), [bar, timeout]);
   return (
-    <SimpleBar
+    <Bar
       ref={setBar}
       autoHide
       style={{ height: height || '100%' }}
@@ -69,6 +78,6 @@ export function ScrollArea({ height, onScroll, timeout = 1000, children }: Scrol
       }}
     >
       {children}
-    </SimpleBar>
+    </Bar>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
 import { controls } from '../api/testing/controls';
+import { createTestNative } from '../app/testing/testNative';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import {
   blockField,
@@ -39,7 +40,11 @@ beforeEach(async () => {
   client = createApiClient({ uri: service.graphqlUrl, getToken: async () => token });
 });
 
-const renderScreen = () => renderTool(client);
+const renderScreen = () => {
+  const native = createTestNative();
+  native.download.defaultFolder = async () => '/home/shop/tracks';
+  return renderTool(client, native);
+};
 
 async function variablesSent() {
   return (await control.requests()).map((r) => r.body?.variables);
@@ -48,7 +53,9 @@ async function variablesSent() {
 describe('DownloadScreen', SLOW_CASES, () => {
   it('shows the form and an empty table, and asks nothing before the first press', async () => {
     const { user } = renderScreen();
-    expect(screen.getByLabelText('Куда скачивать')).toHaveValue('/home/velmo/tracks');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Куда скачивать')).toHaveValue('/home/shop/tracks'),
+    );
     for (const title of ['Куда скачивать', 'ID потока', 'ID блока']) {
       expect(screen.getByRole('heading', { level: 5, name: title })).toBeInTheDocument();
     }

@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { Button, Col, ConfigProvider, Input, Row, Table, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
 import { StreamMediafilesQuery } from '../api/documents';
 import { useLazyQueryBinding } from '../api/bindings';
+import { useStartOptions } from '../app/StartOptionsContext';
 import { getStores } from '../app/StoresContext';
-import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
+import { EXAMPLE_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
 import { DownloadQueue } from './DownloadQueue';
 import { downloadReducer, entriesInOrder, isDownloading } from './downloadReducer';
 import { DownloadStateTag } from './DownloadStateTag';
@@ -15,10 +17,8 @@ import { RunProgressLine } from './RunProgressLine';
 import type { DownloadAction, DownloadEntry, DownloadTable, RunProgress } from './types';
 import { useFolderCheck } from './useFolderCheck';
 import { useRowInView } from './useRowInView';
-import { useStoredText } from './useStoredText';
+import { useFolderText } from './useFolderText';
 import { useWindowHeight } from './useWindowHeight';
-
-export { DEFAULT_FOLDER } from './downloadFolder';
 
 const EMPTY_TABLE: DownloadTable = new Map();
 
@@ -41,9 +41,26 @@ const COLUMNS: TableColumnsType<DownloadEntry> = [
 
 const buttonSpacing = { margin: '10px 0' };
 
+export const BACK_TO_PLAYER = 'К точкам вещания';
+
+/** With the player on, its header leads here, and this leads back. */
+function BackToPlayer() {
+  const navigate = useNavigate();
+  return (
+    <Button type="link" style={{ padding: 0 }} onClick={() => navigate('/points')}>
+      {BACK_TO_PLAYER}
+    </Button>
+  );
+}
+
 export function DownloadScreen() {
   const { native, storage } = getStores().RootStore.env;
-  const [folder, setFolder] = useStoredText(storage, FOLDER_STORAGE_KEY, DEFAULT_FOLDER);
+  const [folderText, setFolder, offered] = useFolderText(
+    storage,
+    FOLDER_STORAGE_KEY,
+    native.download,
+  );
+  const folder = folderText ?? '';
   const [streamId, setStreamId] = useState('');
   const [blockId, setBlockId] = useState('');
   const windowHeight = useWindowHeight();
@@ -55,6 +72,7 @@ export function DownloadScreen() {
   // Leaving the screen stops the run and cancels its transfer.
   useEffect(() => () => queue.stop(), [queue]);
   const folderCheck = useFolderCheck(native.download, folder);
+  const { player } = useStartOptions();
 
   const [fetchMediafiles, { data, loading }] = useLazyQueryBinding(StreamMediafilesQuery, {
     streamId: streamId || '0',
@@ -105,18 +123,23 @@ export function DownloadScreen() {
     <ConfigProvider locale={ruRU}>
       <Row style={{ padding: 10 }}>
         <Col span={6}>
+          {player && <BackToPlayer />}
           <Typography.Title level={5}>Куда скачивать</Typography.Title>
           <Input
             aria-label="Куда скачивать"
             value={folder}
             onChange={(e) => setFolder(e.target.value)}
           />
-          <FolderLine
-            folder={folder}
-            state={folderCheck.state}
-            port={native.download}
-            recheck={folderCheck.recheck}
-          />
+          {/* Nothing to say of the folder until the shell's offer is in. */}
+          {folderText !== null && (
+            <FolderLine
+              folder={folder}
+              state={folderCheck.state}
+              port={native.download}
+              recheck={folderCheck.recheck}
+              example={offered || EXAMPLE_FOLDER}
+            />
+          )}
           <Typography.Title level={5}>ID потока</Typography.Title>
           <Input
             aria-label="ID потока"

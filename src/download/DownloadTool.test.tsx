@@ -6,7 +6,7 @@ import { controls } from '../api/testing/controls';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { createTestNative, type TestNative } from '../app/testing/testNative';
 import type { FetchResult, FolderState, NativeApi } from '../bridge/contract';
-import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from './downloadFolder';
+import { FOLDER_STORAGE_KEY } from './downloadFolder';
 import {
   blockField,
   downloadButton,
@@ -44,10 +44,14 @@ afterEach(() => {
   delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
 });
 
+/** The folder the shell offers in these tests: "tracks" in a user's home. */
+const OFFERED = '/home/shop/tracks';
+
 /** The test bridge with download operations of the test's own. */
 function nativeWith(download: Partial<NativeApi['download']>): TestNative {
   const base = createTestNative();
-  return { ...base, download: { ...base.download, ...download } };
+  const offer = async () => OFFERED;
+  return { ...base, download: { ...base.download, defaultFolder: offer, ...download } };
 }
 
 /** A shell that answers every folder check from a table of folders, "folder-missing" for others. */
@@ -75,9 +79,11 @@ async function listSmallBlock(user: ReturnType<typeof renderScreen>['user']) {
 }
 
 describe('the folder field', SLOW_CASES, () => {
-  it('shows the default at the first start and keeps what was typed for the next', async () => {
+  it('shows the offered folder at the first start and keeps what was typed for the next', async () => {
     const first = renderScreen(client, folders({}).native);
-    expect(folderField()).toHaveValue(DEFAULT_FOLDER);
+    await waitFor(() => expect(folderField()).toHaveValue(OFFERED));
+    // Offered, not chosen: the next start asks again.
+    expect(localStorage.getItem(FOLDER_STORAGE_KEY)).toBeNull();
     await first.user.clear(folderField());
     await first.user.type(folderField(), '/srv/музыка');
     expect(localStorage.getItem(FOLDER_STORAGE_KEY)).toBe('/srv/музыка');
@@ -87,10 +93,16 @@ describe('the folder field', SLOW_CASES, () => {
     expect(folderField()).toHaveValue('/srv/музыка');
   });
 
+  it('asks for a folder, refusing none, where the shell offers none', async () => {
+    renderScreen(client, nativeWith({ defaultFolder: async () => '' }));
+    expect(await screen.findByText('Укажите папку, куда скачивать')).toBeInTheDocument();
+    expect(folderField()).toHaveValue('');
+  });
+
   it.each([
     ['folder-missing', 'Такой папки нет', true],
     ['parent-missing', 'Нет ни этой папки, ни папки над ней', false],
-    ['folder-relative', `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`, false],
+    ['folder-relative', `Нужен полный путь от корня, например ${OFFERED}`, false],
     ['folder-not-folder', 'Это файл, а не папка', false],
     ['folder-not-writable', 'В эту папку нельзя записывать', false],
     ['folder-outside', 'Скачивать можно только в домашнюю папку или на подключённый диск', false],
@@ -119,8 +131,9 @@ describe('the folder field', SLOW_CASES, () => {
   });
 
   it('asks once the typing has paused, not at every keystroke', async () => {
-    const { asked, native } = folders({});
+    const { asked, native } = folders({ [OFFERED]: 'ok' });
     const { user } = renderScreen(client, native);
+    await waitFor(() => expect(folderField()).toHaveValue(OFFERED));
     await user.clear(folderField());
     await user.type(folderField(), '/srv/new');
     await screen.findByText('Такой папки нет');
@@ -135,11 +148,9 @@ describe('the folder field', SLOW_CASES, () => {
     renderScreen(client, native);
     for (const [i, text] of ['/x', '/y', '/x'].entries()) {
       setFolder(text);
-      await waitFor(() =>
-        expect(pending.filter((p) => p.folder !== DEFAULT_FOLDER)).toHaveLength(i + 1),
-      );
+      await waitFor(() => expect(pending.filter((p) => p.folder !== OFFERED)).toHaveLength(i + 1));
     }
-    const [first, second, third] = pending.filter((p) => p.folder !== DEFAULT_FOLDER);
+    const [first, second, third] = pending.filter((p) => p.folder !== OFFERED);
     act(() => third.answer('ok'));
     act(() => first.answer('folder-missing'));
     act(() => second.answer('folder-missing'));
@@ -225,7 +236,7 @@ describe('a run', SLOW_CASES, () => {
     const fetched: string[] = [];
     let failing = true;
     const native = nativeWith({
-      ...folders({ [DEFAULT_FOLDER]: 'ok' }).native.download,
+      ...folders({ [OFFERED]: 'ok' }).native.download,
       exists: async () => false,
       fetchToFile: async (url): Promise<FetchResult> => {
         fetched.push(url);

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Button, Typography } from 'antd';
 import type { FailureCode, FolderState, NativeApi } from '../bridge/contract';
-import { DEFAULT_FOLDER } from './downloadFolder';
 import { failureOf } from './failureText';
 
 type Problem = Exclude<FolderState, 'ok'>;
 
-const PROBLEMS: Readonly<Record<Problem, string>> = {
-  'folder-relative': `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`,
+const PROBLEMS: Readonly<Record<Exclude<Problem, 'folder-relative'>, string>> = {
   'folder-missing': 'Такой папки нет',
   'parent-missing': 'Нет ни этой папки, ни папки над ней',
   'folder-not-folder': 'Это файл, а не папка',
@@ -38,10 +36,12 @@ interface FolderLineProps {
   port: FolderCreatePort;
   /** Asks about the folder again, once it has been made. */
   recheck: () => void;
+  /** A full path to show when the text is not one. */
+  example: string;
 }
 
 /** Says under the folder field what is wrong with it, and offers to make a missing folder. */
-export function FolderLine({ folder, state, port, recheck }: FolderLineProps) {
+export function FolderLine({ folder, state, port, recheck, example }: FolderLineProps) {
   const [creating, setCreating] = useState(false);
   const [refusal, setRefusal] = useState<{ folder: string; text: string } | null>(null);
 
@@ -61,6 +61,7 @@ export function FolderLine({ folder, state, port, recheck }: FolderLineProps) {
 
   let text: string | null = null;
   if (folder === '') text = EMPTY_FOLDER_TEXT;
+  else if (state === 'folder-relative') text = `Нужен полный путь от корня, например ${example}`;
   else if (state !== null && state !== 'ok') text = PROBLEMS[state] ?? null;
   if (text === null) return null;
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useStartOptions } from '../app/StartOptionsContext';
 import styled, { useTheme } from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { Icon } from '../components/Icon';
@@ -55,10 +56,12 @@ const ThemeSwitch = styled.button`
   font: inherit;
 `;
 
-const SignOut = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
+const TextButton = styled(TextLarge).attrs({ as: 'button', type: 'button' })`
   ${plainButton};
   color: ${({ theme }) => theme.textColor};
 `;
+
+export const DOWNLOAD_TOOL = 'Загрузка треков';
 
 export interface HeaderProps {
   /** A screen's own controls, before the network quality. */
@@ -69,6 +72,7 @@ export interface HeaderProps {
 export const Header = observer(function Header({ tools }: HeaderProps) {
   const { CommonSettingsStore, RootStore } = getStores();
   const { internetSpeed, isDarkMode, toggleTheme } = CommonSettingsStore;
+  const { player } = useStartOptions();
   const navigate = useNavigate();
   const theme = useTheme();
 
@@ -80,6 +84,7 @@ export const Header = observer(function Header({ tools }: HeaderProps) {
       <Title>Веб-плеер</Title>
       <Tools>
         <OutageLine />
+        {player && <TextButton onClick={() => navigate('/download')}>{DOWNLOAD_TOOL}</TextButton>}
         {tools}
         <NetworkQuality speed={internetSpeed} />
         <ThemeSwitchPlace $divider={isDarkMode ? '#969696' : '#E0E0E0'}>
@@ -95,7 +100,7 @@ export const Header = observer(function Header({ tools }: HeaderProps) {
             )}
           </ThemeSwitch>
         </ThemeSwitchPlace>
-        <SignOut onClick={signOut}>Выйти</SignOut>
+        <TextButton onClick={signOut}>Выйти</TextButton>
       </Tools>
     </Bar>
   );

@@ -3,7 +3,7 @@ import styled from 'styled-components';
 import { getStores } from '../app/StoresContext';
 import { TextMedium, TextSmall } from '../components/typography';
 import { clockTimeWithSeconds } from './clockTime';
-import { filesFailedText } from './emptyTexts';
+import { FILES_FAILED, nextTryText } from './emptyTexts';
 import { NowPlaying, type NowPlayingRecord } from './NowPlaying';
 import { PlayButton } from './PlayButton';
 import { VolumeControl } from './VolumeControl';
@@ -45,6 +45,11 @@ const FailedLine = styled(TextMedium)`
   color: ${({ theme }) => theme.textColor};
 `;
 
+// The next try's words and its time break as one, never between them or inside the time.
+const Together = styled.span`
+  white-space: nowrap;
+`;
+
 const Right = styled.div`
   display: flex;
   flex-direction: column;
@@ -71,12 +76,20 @@ export const PlayerBar = observer(function PlayerBar({
   const { SoundStore, RootStore } = getStores();
   const { audioPlayer, playing, disabled, volume } = SoundStore;
   // While nothing can start, the reason and the next try stand where the control would wait.
+  const nextTry =
+    filesFailed?.nextTryAt == null ? '' : nextTryText(clockTimeWithSeconds(filesFailed.nextTryAt));
   const failedLine =
-    filesFailed && disabled && !playing
-      ? filesFailedText(
-          filesFailed.nextTryAt === null ? '' : clockTimeWithSeconds(filesFailed.nextTryAt),
-        )
-      : null;
+    filesFailed && disabled && !playing ? (
+      <>
+        {FILES_FAILED}
+        {nextTry && (
+          <>
+            {'. '}
+            <Together>{nextTry}</Together>
+          </>
+        )}
+      </>
+    ) : null;
   return (
     <Bar>
       <NowPlaying mediafile={onlineMediafile} pointId={pointId} emptyRotation={emptyRotation} />

@@ -3,7 +3,7 @@
 export const EMPTY_ROTATION = 'В ротации точки пока нет треков';
 export const FILES_FAILED = 'Не удалось загрузить треки ротации';
 
-/** The line for a rotation none of whose files could be fetched, with the next try's time. */
-export function filesFailedText(nextTryClock: string): string {
-  return nextTryClock ? `${FILES_FAILED}. Следующая попытка в ${nextTryClock}` : FILES_FAILED;
+/** When the next try of the rotation's files is, by the clock ("" when it is not known). */
+export function nextTryText(nextTryClock: string): string {
+  return nextTryClock ? `Следующая попытка в ${nextTryClock}` : '';
 }

@@ -96,14 +96,17 @@ describe('measureSpeed', () => {
     expect(await measureSpeed({ origin })).toEqual({ sample: { kbps: -1 }, reached: false });
   });
 
-  it.each<[string, ProbeBehaviour, boolean]>([
-    ['no reply at all', 'hang', false],
-    ['a reply whose body stops', 'stall', true],
-  ])('timed out with %s, it fails; reached %s', async (_name, behaviour, reached) => {
+  // The clock is read for the probe's address, then at the body's first chunk.
+  it.each<[string, ProbeBehaviour, number, boolean]>([
+    ['no reply at all', 'hang', 1, false],
+    ['a reply whose body stops', 'stall', 2, true],
+  ])('timed out with %s, it fails', async (_name, behaviour, clockReads, reached) => {
     const host = await serve(behaviour);
     const timeout = new AbortController();
-    const result = measureSpeed({ origin: host.origin, signal: timeout.signal });
-    await until(() => host.urls.length === 1, 'the request');
+    let reads = 0;
+    const now = () => (reads++, Date.now());
+    const result = measureSpeed({ origin: host.origin, signal: timeout.signal, now });
+    await until(() => host.urls.length === 1 && reads === clockReads, 'the request');
     timeout.abort(PROBE_TIMED_OUT);
     expect(await result).toEqual({ sample: { kbps: -1 }, reached });
   });

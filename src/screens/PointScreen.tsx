@@ -25,6 +25,12 @@ const Column = styled.div`
   gap: 1.6rem;
 `;
 
+// The lines under the stream's heading start where its text does: past the panel's icon
+// (2.4rem) and the gap after it (1.6rem).
+const StreamNotes = styled.div`
+  padding-left: 4rem;
+`;
+
 export const POINT_LOAD_FAILED = 'Не удалось загрузить данные точки.';
 
 /** The open point: its information at the left, playlist and history at the right, the bar below. */
@@ -59,10 +65,10 @@ export const PointScreen = observer(function PointScreen() {
             weatherStatus={pointStatus.weatherStatus ?? {}}
             isDarkMode={CommonSettingsStore.isDarkMode}
             streamNote={
-              <>
+              <StreamNotes>
                 <RunwayLine />
                 <CacheLine />
-              </>
+              </StreamNotes>
             }
           />
           <PointTabs history={history} playlist={playlist} pointId={pointId} />

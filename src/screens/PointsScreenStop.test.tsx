@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from '../api/apiClient';
 import { fixtures } from '../api/testing/standIn';
 import { standInForFile } from '../api/testing/standInForFile';
@@ -46,7 +47,7 @@ const card = (address: string) =>
     .getAllByRole('listitem')
     .find((item) => item.textContent?.includes(address))!;
 
-describe('PointsScreen while the broadcast plays', () => {
+describe('PointsScreen while the broadcast plays', SLOW_CASES, () => {
   it('asks before another point: "Нет" stays, "Да" stops, remembers the new point and opens it', async () => {
     const { root, native, press } = showWhileOnAir();
     await waitFor(() => expect(card(WEATHER_OTHER_POINT.address)).toBeDefined());
@@ -75,13 +76,14 @@ describe('PointsScreen while the broadcast plays', () => {
       uri: standIn.service.graphqlUrl,
       getToken: async () => standIn.token,
     });
-    const { root } = createTestRoot({ apiClient });
+    const { root, native } = createTestRoot({ apiClient });
     // Its link name is one the service does not know: the rotation plays, the record stays empty.
     root.PointsStore.handlePoint(WEATHER_OK_POINT.id, 'no-such-point');
     root.PointStore.openChosen();
     await waitFor(() => expect(root.PointStore.playlist?.length ?? 0).toBeGreaterThan(0));
     expect(root.PointStore.pointInfo.id).toBeUndefined();
     runInAction(() => (root.Broadcast.state = { kind: 'on', pointId: WEATHER_OK_POINT.id }));
+    root.BroadcastMemory.broadcastStarted();
     showInFrame(<PointsScreen />, {
       root,
       at: '/points',
@@ -93,6 +95,16 @@ describe('PointsScreen while the broadcast plays', () => {
     await screen.findByText('point screen');
     expect(root.NotificationStore.show).toBe(false);
     expect(root.Broadcast.state.kind).toBe('on');
+    // It broadcasts on, remembered so under the link name the list gave.
+    const point = { id: WEATHER_OK_POINT.id, linkName: WEATHER_OK_POINT.linkName };
+    await waitFor(() =>
+      expect(native.storedBroadcast()).toEqual({
+        pointId: point.id,
+        linkName: point.linkName,
+        broadcasting: true,
+        volume: 50,
+      }),
+    );
     root.PointStore.clearPoint();
   });
 

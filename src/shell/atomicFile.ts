@@ -2,11 +2,19 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { PRIVATE_FILE_MODE } from './privateFiles';
 
-/** Writes `text` to a temporary file beside `path`, flushes it to disk, then renames it over. */
-export async function writeFileAtomic(path: string, text: string, mode = 0o600): Promise<void> {
+/**
+ * Writes `text` to a temporary file beside `path`, flushes it to disk, then renames it over. A
+ * folder made on the way may be entered by whoever may read the file.
+ */
+export async function writeFileAtomic(
+  path: string,
+  text: string,
+  mode = PRIVATE_FILE_MODE,
+): Promise<void> {
   const folder = dirname(path);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: mode | ((mode & 0o444) >> 2) });
   const temporary = join(folder, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   const file = await open(temporary, 'wx', mode);
   try {

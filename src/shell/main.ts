@@ -13,6 +13,7 @@ import { findChromium } from './chromium/findChromium';
 import { devServerFrom } from './devServer';
 import { shellPlace } from './installPlace';
 import { MAIN_WINDOW, runShell } from './lifecycle';
+import { mendPrivateFolder } from './privateFiles';
 import { serviceHostsFrom } from './serviceHosts';
 import { withoutForeignSettings } from './start/nodeSettings';
 import { relaunch } from './start/relaunch';
@@ -58,6 +59,7 @@ function start(): void {
   }
 
   const userDataPath = userDataFolder(process.platform, env, homedir());
+  const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
   const startOptions = startOptionsFrom(args, env);
   // The installed command is a wrapper that clears Node's settings first: the start entry names
   // it rather than the executable behind it.
@@ -89,17 +91,21 @@ function start(): void {
     hosts,
     window: MAIN_WINDOW,
     bridge: playLog.then(async (openedLog) => {
-      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = await bridge;
+      const shellBridge = await bridge;
+      const { createBridgeHandlers, createTokenStore, mediaCacheKeeperFor } = shellBridge;
       const tokenStore = createTokenStore(log);
       // The page's first question is the stored token: read it meanwhile.
       tokenStore.prefetch();
-      const mediaDir = join(userDataPath, MEDIA_FOLDER_NAME);
+      const workerSource = shellBridge.bundledWorkerSource();
+      if (!workerSource)
+        log('loudness: this shell was not built with its meter; nothing is measured');
+      const meter = workerSource ? shellBridge.createMeterThread({ source: workerSource }) : null;
       const mediaCache = mediaCacheKeeperFor({
         userDataPath,
         mediaDir,
         log,
-        // Known from what the shell wrote and read: no read of the file at every pass.
-        keptNames: () => broadcast.keptNames(),
+        broadcast,
+        ...(meter ? { measure: (path: string) => meter.measure(path) } : {}),
       });
       mediaCache.start();
       return createBridgeHandlers({
@@ -137,6 +143,8 @@ function start(): void {
   });
   // The browser first: it takes longest, and everything else runs while it comes up.
   platform.start();
+  // What an older version left, or a loose umask made, is put right beside it.
+  void mendPrivateFolder(userDataPath, log).then(() => mendPrivateFolder(mediaDir, log));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => platform.quit(0));
   }

@@ -58,9 +58,10 @@ export function createSlots(limit: number): Slots {
  * failed. Unlike `createSlots(1).run`, a task's callers hear of it before the next one starts.
  */
 export function serialQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  // Never rejects: each task's failure is caught for the line and left to its own caller.
   let queue: Promise<unknown> = Promise.resolve();
   return (work) => {
-    const run = queue.then(work, work);
+    const run = queue.then(work);
     queue = run.catch(() => {});
     return run;
   };

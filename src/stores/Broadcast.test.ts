@@ -1,9 +1,11 @@
 // The broadcast's states over the shell's real bridge and files and a real GraphQL endpoint whose
 // answers the test holds back: a resume walked from its wait to the air, the waits that a
 // sign-out, another point or a stop cancel for good, and the feed a listener hears.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until } from '../test/realTime';
+import { SLOW_CASES } from '../test/slowCases';
 import type { RotationMediafile } from '../api/documents';
-import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { standInForFile } from '../api/testing/standInForFile';
 import type { RootStore } from '../app/RootStore';
 import { askBeforeOtherPoint } from './askFirst';
 import { RESUME_WAIT_MS, type AirEvent } from './Broadcast';
@@ -13,20 +15,15 @@ import { createRig, disposeRigs, entryAt, nextStart, press, type Rig } from './t
 import { files, startRotationEndpoint, type RotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
-let standIn: StandIn;
-let token: string;
+const session = standInForFile();
 let A: RotationMediafile;
 let B: RotationMediafile;
 const closers: { close(): Promise<void> }[] = [];
 const stops: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandIn();
-  token = await standIn.signIn();
-  [A, B] = await standInFiles(standIn, token);
+  [A, B] = await standInFiles(session.service, session.token);
 }, 60_000);
-
-afterAll(() => standIn.close());
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -47,21 +44,6 @@ const pointPublic = (id: number, address: string) => ({
 const POINT = { id: 1, linkName: 'kofeynya-zerno-1' };
 const OTHER = { id: 2, linkName: 'pekarnya-kolos-2' };
 
-/** Polls real I/O while the store's timers are fake. */
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-}
-
 /** A rig over a rotation of A and B around the present, both files on disk, refreshed once. */
 async function rigOnDisk(): Promise<{ r: Rig; endpoint: RotationEndpoint }> {
   const now = Date.now();
@@ -71,10 +53,13 @@ async function rigOnDisk(): Promise<{ r: Rig; endpoint: RotationEndpoint }> {
     pointPublic: pointPublic(1, 'ул. Зерновая, 1'),
   });
   closers.push(endpoint);
-  const r = await createRig(standIn, token, { graphqlUrl: endpoint.url, point: POINT });
+  const r = await createRig(session.service, session.token, {
+    graphqlUrl: endpoint.url,
+    point: POINT,
+  });
   for (const file of [A, B]) {
     await files.copy(
-      files.join(standIn.mediaDir, file.filename),
+      files.join(session.service.mediaDir, file.filename),
       files.join(r.shell.mediaDir, file.filename),
     );
   }
@@ -105,7 +90,7 @@ async function leftBroadcasting(): Promise<{ r: Rig; endpoint: RotationEndpoint 
 
 /** A next start that resumes the remembered broadcast, as start-up does; its feed is recorded. */
 async function resumed(r: Rig, endpoint: RotationEndpoint) {
-  const next = await nextStart(r, endpoint.url, token);
+  const next = await nextStart(r, endpoint.url, session.token);
   stops.push(next.stop);
   const heard: AirEvent[] = [];
   next.root.Broadcast.listen((event) => heard.push(event));
@@ -119,7 +104,7 @@ async function resumed(r: Rig, endpoint: RotationEndpoint) {
 
 const remembered = (root: RootStore) => root.env.native.broadcast.get();
 
-describe('a resumed broadcast', () => {
+describe('a resumed broadcast', SLOW_CASES, () => {
   it('waits in its own state, plays the kept rotation once the wait is over, and tells its feed', async () => {
     const { r, endpoint } = await leftBroadcasting();
     endpoint.hold();
@@ -198,7 +183,7 @@ describe('a resumed broadcast', () => {
   });
 });
 
-describe('the broadcast feed', () => {
+describe('the broadcast feed', SLOW_CASES, () => {
   it('tells each entry on air and how it ended, and each change of state, with its reason', async () => {
     const { r } = await rigOnDisk();
     const heard: AirEvent[] = [];

@@ -54,6 +54,8 @@ export class Broadcast {
   private readonly _listeners = new Set<AirListener>();
   /** The resume's watch of the point and its timer for the kept rotation, while it waits. */
   private _resumeWatch: (() => void) | null = null;
+  /** The state of the resume under way, while it is. */
+  private _resuming: (BroadcastState & { kind: 'resuming' }) | null = null;
 
   constructor(private readonly root: RootStore) {
     makeObservable<Broadcast, '_set'>(this, {
@@ -111,7 +113,8 @@ export class Broadcast {
     const points = this.root.PointStore;
     this.root.PointsStore.handlePoint(pointId, linkName);
     points.open({ id: pointId, linkName });
-    const resuming: BroadcastState = { kind: 'resuming', pointId };
+    const resuming = { kind: 'resuming', pointId } as const;
+    this._resuming = resuming;
     this._set(resuming);
     const waiting = () => this.state.kind === 'resuming' && this.state.pointId === pointId;
     // Without an answer soon, the kept rotation plays meanwhile; the service's replaces it later.
@@ -203,8 +206,9 @@ export class Broadcast {
       this._set(OFF);
       this._sayNothingToPlay();
     } else {
-      // Nothing on disk plays yet: the resume waits for the next file or rotation.
-      this._set({ kind: 'resuming', pointId: attempt.pointId });
+      // Nothing on disk plays yet: the same resume waits on for the next file or rotation (a
+      // question asked while it waits still stands).
+      this._set(this._resuming ?? OFF);
     }
   }
 
@@ -215,6 +219,7 @@ export class Broadcast {
   private _cancelResume(): void {
     this._resumeWatch?.();
     this._resumeWatch = null;
+    this._resuming = null;
   }
 
   private _set(state: BroadcastState, reason?: StopReason): void {

@@ -2,6 +2,7 @@
 // and a point change write, and what a new start (another root over the same per-user data
 // folder) does with it, with the service there, gone or refusing the sign-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { startCannedEndpoint, startStandIn, type StandIn } from '../api/testing/standIn';
 import type { BroadcastRecord } from '../bridge/contract';
@@ -98,7 +99,7 @@ async function restart(r: Rig, graphqlUrl: string) {
   return next;
 }
 
-describe('what is remembered', () => {
+describe('what is remembered', SLOW_CASES, () => {
   it('"Да" on the start question remembers the broadcast, the stop question forgets it, volume stays', async () => {
     const { r } = await broadcastingRig();
     expect(await remembered(r)).toBeNull();
@@ -213,7 +214,7 @@ describe('what is remembered', () => {
   });
 });
 
-describe('a new start with a remembered broadcast', () => {
+describe('a new start with a remembered broadcast', SLOW_CASES, () => {
   async function rememberedBroadcast(volume: number) {
     const { r, rotation } = await broadcastingRig();
     // Set before the start, which writes it with the broadcast at once.

@@ -65,10 +65,16 @@ export class BroadcastMemory {
     this.write(null);
   }
 
-  /** Another point was chosen: it replaces the remembered one, not broadcasting yet. */
+  /**
+   * A point was chosen on the list. Another one replaces the remembered one, not broadcasting
+   * yet; the remembered one itself broadcasts on as it did, under the link name the list gives.
+   */
   pointChosen(pointId: number, linkName: string): void {
     if (!Number.isSafeInteger(pointId) || pointId <= 0) return;
-    if (this.record?.pointId === pointId && this.record.linkName === linkName) return;
+    if (this.record?.pointId === pointId) {
+      if (this.record.linkName !== linkName) this.write({ ...this.record, linkName });
+      return;
+    }
     this.write({ pointId, linkName, broadcasting: false, volume: this.root.SoundStore.volume });
   }
 

@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { realPause, until } from '../test/realTime';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
@@ -110,7 +111,8 @@ const putInCache = (r: Rig, ...names: string[]) =>
 describe('PointStore refresh and media cache', SLOW_CASES, () => {
   it(
     'fills the store from the rotation and the media folder with its files, byte for byte',
-    { timeout: 20_000 },
+    // Thirty files from the stand-in, on a machine that may be busy.
+    { timeout: 60_000 },
     async () => {
       const r = await rig();
       await r.store.fetchPlaylist();
@@ -293,7 +295,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
   );
 });
 
-describe('PointStore runway', () => {
+describe('PointStore runway', SLOW_CASES, () => {
   it('is right the moment the point opens and each file lands, never "0 мин" with files on disk', async () => {
     const now = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now });
@@ -320,7 +322,7 @@ describe('PointStore runway', () => {
   });
 });
 
-describe('PointStore answers', () => {
+describe('PointStore answers', SLOW_CASES, () => {
   it('drops an answer that arrives after another point was opened', async () => {
     const r = await rig();
     await faults(standIn).graphql({ only: 'rotations', delayMs: 700, times: 1 });
@@ -347,6 +349,14 @@ describe('PointStore answers', () => {
       linkName: fixtures.WEATHER_OK_POINT.linkName,
     });
     expect([r.store.openPointId, r.store.pointInfo.id]).toEqual([1, 1]);
+    // Opened again under another link name, it goes on as it was and asks by that name next.
+    const { playlist } = r.store;
+    expect(r.store.open({ id: 1, linkName: 'no-such-point' })).toBe(true);
+    expect(r.store.playlist).toBe(playlist);
+    await faults(standIn).clearRequests();
+    await r.store.fetchPlaylist();
+    const [again] = await faults(standIn).graphqlRequests();
+    expect(again?.body?.variables).toEqual({ pointId: 1, linkName: 'no-such-point' });
     // The point screen opens the choice: that is the one refreshed from then on.
     expect(r.store.openChosen()).toBe(true);
     await vi.waitFor(() => expect(r.store.pointInfo.id).toBe(other.id));
@@ -407,23 +417,6 @@ describe('PointStore answers', () => {
   });
 });
 
-/** The real timer, for polling real I/O while the store's timers are fake. */
-const realSetTimeout = globalThis.setTimeout;
-
-/** Polls `check` until it passes: for real I/O under fake timers, which vi.waitFor would advance. */
-async function until(check: () => unknown, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-}
-
 /** A rig over a rotation whose files (by record) are in the folder before the first refresh. */
 async function playing(rotations: RotationEntry[], onDisk: RotationMediafile[]) {
   const rig = await rigWithRotation(rotations);
@@ -442,7 +435,7 @@ const played = (r: Rig) =>
   r.audio.calls.flatMap((c) => (c.op === 'create' || c.op === 'load' ? [c.url] : []));
 const historyIds = (r: Rig) => r.store.history.map((e) => e.id);
 
-describe('PointStore playback', () => {
+describe('PointStore playback', SLOW_CASES, () => {
   // Offsets from the present in seconds; the entries not on disk have files the host lacks.
   it.each([
     ['the earlier of two as near', [-50, 50], [0, 1], 0],
@@ -484,6 +477,18 @@ describe('PointStore playback', () => {
     await r.store.handleNextTrack(); // C ends at the end of the list
     expect(played(r)).toEqual([B, C, A].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([2, 3]);
+  });
+
+  it('keeps the latest thousand plays in its history', async () => {
+    const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];
+    const { r } = await playing(rotation, [A, B, C]);
+    await start(r);
+    for (let i = 0; i < 1001; i++) await r.store.handleNextTrack();
+    // The plays went 1, 2, 3, 1, ... (1,001 of them, the last a 2): the first one has gone.
+    const ids = historyIds(r);
+    expect(ids).toHaveLength(1000);
+    expect(ids.slice(0, 3)).toEqual([2, 3, 1]);
+    expect(ids.at(-1)).toBe(2);
   });
 
   it('wraps to the first entry past unplayable and missing entries at the end', async () => {
@@ -647,7 +652,7 @@ describe('PointStore playback', () => {
   });
 });
 
-describe('PointStore recovery', () => {
+describe('PointStore recovery', SLOW_CASES, () => {
   /** Fake timers and clock for the store; the real I/O goes on underneath. */
   const fakeClock = () => {
     const now = Date.now();
@@ -682,13 +687,16 @@ describe('PointStore recovery', () => {
         expect(await mediaCount(A.filename)).toBe(step + 1);
         await vi.advanceTimersByTimeAsync(1);
         elapsed += pause * 1000;
-        await until(() =>
-          expect(r.store.fileRetryAt).toBe(start + elapsed + Math.min(300, pause * 2) * 1000),
+        // Both tries out and failed before the clock moves on: a failure that came in while
+        // the clock ran towards the next step would be dated there.
+        await until(async () =>
+          expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([
+            step + 2,
+            step + 2,
+          ]),
         );
-        expect([await mediaCount(A.filename), await mediaCount(B.filename)]).toEqual([
-          step + 2,
-          step + 2,
-        ]);
+        await r.store._whenTransfersDone();
+        expect(r.store.fileRetryAt).toBe(start + elapsed + Math.min(300, pause * 2) * 1000);
         // A refresh meanwhile leaves the waiting files to their own turn.
         if (step === 2) {
           await r.store.fetchPlaylist();
@@ -734,7 +742,7 @@ describe('PointStore recovery', () => {
       const answered = async (count: number) => {
         await until(() => expect(answers).toHaveLength(count));
         await answers.at(-1)!.catch(() => {});
-        await new Promise((resolve) => realSetTimeout(resolve, 0));
+        await realPause(0);
       };
 
       await r.store.fetchPlaylist();

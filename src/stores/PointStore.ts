@@ -152,14 +152,18 @@ export class PointStore {
   }
 
   /**
-   * Opens `point`: the point already open goes on refreshing and playing untouched; another one
-   * replaces it and its refresh starts. False when `point` is no point.
+   * Opens `point`: the point already open goes on refreshing and playing untouched (its next
+   * refresh asks by the link name given now); another one replaces it and its refresh starts.
+   * False when `point` is no point.
    */
   open(point: OpenPoint): boolean {
     if (!(Number.isSafeInteger(point.id) && point.id > 0)) return false;
-    if (this.openPointId === point.id) return true;
+    if (this.openPointId === point.id) {
+      if (this.openPoint?.linkName !== point.linkName) this.openPoint = { ...point };
+      return true;
+    }
     this.clearPoint();
-    this.openPoint = { id: point.id, linkName: point.linkName };
+    this.openPoint = { ...point };
     this.setScheduler();
     return true;
   }

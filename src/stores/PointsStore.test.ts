@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApiClient } from '../api/apiClient';
 import { PointsQuery, type PointSummary } from '../api/documents';
 import { controls, type LoggedRequest } from '../api/testing/controls';
-import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { createTestNative } from '../app/testing/testNative';
 import { createTestRoot } from '../app/testing/testRoot';
 import { PAGE_SIZE, SEARCH_DELAY_MS, type PointsStore } from './PointsStore';
 import { SLOW_CASES } from '../test/slowCases';
 
-// The store talks to the real stand-in through the real client; the stand-in holds 132 points.
+// The store talks to the real stand-in through the real client; the stand-in holds all its points.
 let service: StandIn;
 let control: ReturnType<typeof controls>;
 let token: string;
@@ -79,7 +79,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('PointsStore paging', SLOW_CASES, () => {
   it('pages by 40, numbering carried on, until an empty page ends it', async () => {
-    expect(everyPoint).toHaveLength(132);
+    expect(everyPoint).toHaveLength(fixtures.POINT_COUNT);
     const store = signedInStore().PointsStore;
     expect(store.loading).toBe(true);
 
@@ -87,7 +87,7 @@ describe('PointsStore paging', SLOW_CASES, () => {
     expect(ids(store.points)).toEqual(ids(everyPoint.slice(0, 40)));
     expect(store.loading).toBe(false);
 
-    for (const shown of [80, 120, 132]) {
+    for (const shown of [80, 120, fixtures.POINT_COUNT]) {
       await scrollToBottom(store);
       expect(ids(store.points)).toEqual(ids(everyPoint.slice(0, shown)));
       expect(store.hasMorePoints).toBe(true);
@@ -96,7 +96,7 @@ describe('PointsStore paging', SLOW_CASES, () => {
     expect(store.points[40]).toEqual(everyPoint[40]);
 
     await scrollToBottom(store);
-    expect(store.points).toHaveLength(132);
+    expect(store.points).toHaveLength(fixtures.POINT_COUNT);
     expect(store.hasMorePoints).toBe(false);
     expect(store.queryData).toEqual({ query: '', offset: 160 });
 

@@ -1,5 +1,7 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../test/realTime';
+import { SLOW_CASES } from '../test/slowCases';
 import { createApiClient } from '../api/apiClient';
 import type { GraphqlFault } from '../api/testing/controls';
 import { fixtures } from '../api/testing/standIn';
@@ -50,7 +52,7 @@ async function failedLoads(fault: GraphqlFault) {
 
 const requested = async () => (await standIn.control.requests()).length;
 
-describe('the first answer after an outage', () => {
+describe('the first answer after an outage', SLOW_CASES, () => {
   it('loads the failed points page and rotation again at once', async () => {
     const { ServiceOutage, PointsStore, PointStore } = await failedLoads({ status: 503 });
     expect(ServiceOutage.since).not.toBeUndefined();
@@ -80,22 +82,7 @@ describe('the first answer after an outage', () => {
   });
 });
 
-/** Polls real I/O while the store's timers are fake (vi.waitFor would advance them). */
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => unknown, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await new Promise((resolve) => realSetTimeout(resolve, 10));
-  }
-}
-
-describe('a service that takes requests and never answers', () => {
+describe('a service that takes requests and never answers', SLOW_CASES, () => {
   /** An open point whose first refresh the endpoint never answers. */
   async function hungRefresh() {
     endpoint = await startRotationEndpoint({ rotations: [], pointPublic: null });

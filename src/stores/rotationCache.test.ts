@@ -2,6 +2,7 @@
 // over a temporary folder, its limits set through its settings file.
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SLOW_CASES } from '../test/slowCases';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import { standInForFile } from '../api/testing/standInForFile';
 import { fittingNearest } from './rotationCache';
@@ -50,7 +51,7 @@ const mediaRequests = async (name: string) =>
 const inCache = (r: { shell: { mediaDir: string } }) => files.list(r.shell.mediaDir);
 const original = (name: string) => files.read(files.join(standIn.service.mediaDir, name));
 
-describe('files nearest to the present first, as many as fit', () => {
+describe('files nearest to the present first, as many as fit', SLOW_CASES, () => {
   const wanted = (...list: RotationMediafile[]) => new Map(list.map((f) => [f.filename, f]));
   const a = fileNamed('a.mp3', 100);
   const b = fileNamed('b.mp3', 50);
@@ -78,7 +79,7 @@ describe('files nearest to the present first, as many as fit', () => {
   });
 });
 
-describe('PointStore with the media cache', () => {
+describe('PointStore with the media cache', SLOW_CASES, () => {
   it('fetches a file again whose size on disk is not the one the rotation announces', async () => {
     const r = await rigWith([entryAt(1, A, 0), entryAt(2, B, 60)]);
     const whole = await original(A.filename);

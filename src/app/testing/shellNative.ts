@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_OPERATIONS, type BridgeOperation, type NativeApi } from '../../bridge/contract';
+import { createBroadcastFiles } from '../../shell/broadcast/broadcastFiles';
 import { createBridgeHandlers, mediaCacheKeeperFor } from '../../shell/bridge';
 import { callBridge } from '../../shell/chromium/bridgeCalls';
 
@@ -44,12 +45,22 @@ export async function createShellNative({
   if (settings) await writeFile(join(userDataPath, 'settings.json'), JSON.stringify(settings));
   let token: string | null = null;
   const log: string[] = [];
-  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: (line) => log.push(line) });
+  const broadcast = createBroadcastFiles({ userDataPath, log: (line) => log.push(line) });
+  const mediaCache = mediaCacheKeeperFor({
+    userDataPath,
+    mediaDir,
+    log: (line) => log.push(line),
+    broadcast,
+  });
   mediaCache.start();
+  // The start reads the folder: a file a test puts there meanwhile could be caught half-copied,
+  // and its half size taken as the file's.
+  await mediaCache.flush();
   const handlers = createBridgeHandlers({
     userDataPath,
     mediaDir,
     mediaCache,
+    broadcast,
     hosts: { api, media, download: download ?? media },
     log: (line) => log.push(line),
     ...(home

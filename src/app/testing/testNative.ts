@@ -66,6 +66,7 @@ export function createTestNative(
       cancel: refuse('download.cancel'),
       checkFolder: refuse('download.checkFolder'),
       createFolder: refuse('download.createFolder'),
+      defaultFolder: refuse('download.defaultFolder'),
     },
     token: {
       get: async () => {

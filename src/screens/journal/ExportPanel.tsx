@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import styled from 'styled-components';
 import type { RootStore } from '../../app/RootStore';
 import type { FailureCode, FolderState } from '../../bridge/contract';
 import { Button } from '../../components/Button';
 import { TextInput } from '../../components/TextInput';
 import { Heading5, TextMedium, TextSmall } from '../../components/typography';
-import { DEFAULT_FOLDER, FOLDER_STORAGE_KEY } from '../../download/downloadFolder';
+import { EXAMPLE_FOLDER, FOLDER_STORAGE_KEY } from '../../download/downloadFolder';
 import { failureOf } from '../../download/failureText';
 import { useFolderCheck } from '../../download/useFolderCheck';
-import { useStoredText } from '../../download/useStoredText';
+import { useFolderText, type DefaultFolderPort } from '../../download/useFolderText';
 import { daysSpanned } from '../../shared/localDay';
 import { exportFileName } from '../../shared/playLogTerms';
 import { askYesNo } from '../../stores/askFirst';
@@ -26,7 +26,7 @@ export const RANGE_TOO_LONG = 'Выгрузить можно не больше �
 export const EXPORT_FAILED = 'Не удалось выгрузить журнал';
 
 const FOLDER_PROBLEMS: Readonly<Partial<Record<FolderState | FailureCode, string>>> = {
-  'folder-relative': `Нужен полный путь от корня, например ${DEFAULT_FOLDER}`,
+  'folder-relative': `Нужен полный путь от корня, например ${EXAMPLE_FOLDER}`,
   'folder-outside': 'Сохранять можно только в домашнюю папку или на подключённый диск',
   'folder-hidden': 'Это скрытая папка: её имя или имя папки над ней начинается с точки',
   'folder-startup': 'Это папка автозапуска программ, в неё сохранять нельзя',
@@ -94,14 +94,23 @@ export function ExportPanel({ root, day }: ExportPanelProps) {
   const { native, storage } = root.env;
   const [from, setFrom] = useState(day);
   const [to, setTo] = useState(day);
-  const fallback = (() => {
-    try {
-      return storage.getItem(FOLDER_STORAGE_KEY) ?? DEFAULT_FOLDER;
-    } catch {
-      return DEFAULT_FOLDER;
-    }
-  })();
-  const [folder, setFolder] = useStoredText(storage, EXPORT_FOLDER_KEY, fallback);
+  // The export's own folder, else the download tool's, else the one the shell offers.
+  const offer = useMemo<DefaultFolderPort>(
+    () => ({
+      defaultFolder: async () => {
+        try {
+          const typed = storage.getItem(FOLDER_STORAGE_KEY);
+          if (typed) return typed;
+        } catch {
+          // A storage that refuses: the shell's offer stands.
+        }
+        return native.download.defaultFolder();
+      },
+    }),
+    [native, storage],
+  );
+  const [folderText, setFolder] = useFolderText(storage, EXPORT_FOLDER_KEY, offer);
+  const folder = folderText ?? '';
   const { state } = useFolderCheck(native.download, folder);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);

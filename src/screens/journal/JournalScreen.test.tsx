@@ -129,11 +129,15 @@ describe('the Журнал', () => {
 
 describe('Выгрузить', () => {
   const folderField = () => screen.getByLabelText('Папка');
+  // The field starts on the folder the shell offers, once its answer is in.
+  const offered = () =>
+    waitFor(() => expect(folderField()).toHaveValue(`${folder.home}/tracks`), WAIT);
 
   it('writes the day into the folder, and replaces that file only once the user agrees', async () => {
     await morning();
     show();
     await screen.findByTestId('on-air', {}, WAIT);
+    await offered();
     await userEvent.clear(folderField());
     await userEvent.type(folderField(), folder.documents);
     await userEvent.click(screen.getByRole('button', { name: EXPORT_BUTTON }));
@@ -157,6 +161,7 @@ describe('Выгрузить', () => {
 
   it('says what is wrong with a folder the shell refuses, and with a period backwards', async () => {
     show();
+    await offered();
     await userEvent.clear(folderField());
     await userEvent.type(folderField(), '/etc');
     expect(

@@ -28,14 +28,23 @@ const Item = styled(Row)`
 export interface HistoryItemProps {
   entry: TrackEntry;
   pointId?: number;
+  /** Its place in the whole history, counted from 1, and the history's length (for assistive
+   * technology, which sees only the rows drawn). */
+  position?: number;
+  of?: number;
 }
 
 /** One played entry, with the dislike control for its media file. */
-export const HistoryItem = observer(function HistoryItem({ entry, pointId }: HistoryItemProps) {
+export const HistoryItem = observer(function HistoryItem({
+  entry,
+  pointId,
+  position,
+  of,
+}: HistoryItemProps) {
   // The service names the track by its media file, not by the rotation entry.
   const dislike = makeDislikeAction(entry.mediafile?.id ?? undefined, pointId);
   return (
-    <Item>
+    <Item aria-posinset={position} aria-setsize={of}>
       <TrackLines entry={entry} />
       <Dislike onClick={dislike} />
     </Item>

@@ -8,10 +8,8 @@ import { pointRunway, runwayText } from '../../stores/runway';
 /** The runway changes with the clock; a minute is its unit. */
 const TICK_MS = 30_000;
 
-// Under the heading's text: past the panel's icon (2.4rem) and the gap after it (1.6rem).
 const Line = styled(TextSmall)`
   margin-top: 0.8rem;
-  padding-left: 4rem;
   color: ${({ theme }) => theme.textColor};
 `;
 

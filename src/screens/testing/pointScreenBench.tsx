@@ -1,6 +1,7 @@
 // The point screen alone in a page, for bench/screens.ts: real stores with a rotation and a
-// history of the sizes in the address (?rotation=1000&history=5000), the history tab open, and
-// `window.pointScreenBench.append()` timing one history append until its row is laid out.
+// history of the sizes in the address (?rotation=1000&history=1000), the history tab open, and
+// `window.pointScreenBench.append()` timing one history append until the list is laid out again.
+// The view stays at the end of the history, where a shop's newest plays are.
 import { configure, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
@@ -13,8 +14,11 @@ import { GlobalStyle } from '../../theme/GlobalStyle';
 import { PointScreen } from '../PointScreen';
 
 export interface PointScreenBench {
-  /** Appends one entry to the history; resolves with the milliseconds until its row is laid out. */
+  /** Appends one entry to the history; resolves with the milliseconds until the list is laid out. */
   append(): Promise<number>;
+  /** Entries in the history. */
+  entries(): number;
+  /** Rows of it drawn on the page. */
   rows(): number;
 }
 
@@ -83,10 +87,19 @@ const historyList = () => document.querySelector('[role="list"][aria-label="Ис
 
 const rowCount = () => historyList()?.querySelectorAll('[role="listitem"]').length ?? 0;
 
+/** Scrolls to the end of the history and lets the screen draw what is then in view. */
+function toTheEnd(): Promise<void> {
+  const scroller = historyList()?.closest<HTMLElement>('.simplebar-content-wrapper');
+  if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 let next = 0;
-function append(): Promise<number> {
+async function append(): Promise<number> {
   const list = historyList();
-  if (!list) return Promise.reject(new Error('the history tab is not shown'));
+  if (!list) throw new Error('the history tab is not shown');
+  // Untimed: the view at the end, as a shop watching its newest plays has it.
+  await toTheEnd();
   return new Promise((resolve) => {
     const observer = new MutationObserver((records) => {
       const added = records.flatMap((r) => Array.from(r.addedNodes)).at(-1);
@@ -102,4 +115,8 @@ function append(): Promise<number> {
   });
 }
 
-window.pointScreenBench = { append, rows: rowCount };
+window.pointScreenBench = {
+  append,
+  entries: () => root.PointStore.history.length,
+  rows: rowCount,
+};

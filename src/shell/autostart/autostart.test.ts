@@ -8,7 +8,7 @@ import { createBroadcastWithAutostart } from '../broadcast/broadcastSetup';
 import { createAutostart, type AutostartWriter } from './autostart';
 import { desktopExec } from './desktopEntry';
 import { launchAgentPlist } from './launchAgent';
-import { startCommand } from './startCommand';
+import { startCommand, startSwitches } from './startCommand';
 import { windowsArgument, windowsCommandLine } from './windowsRunKey';
 
 const RECORD: BroadcastRecord = { pointId: 1, linkName: 'p-1', broadcasting: true, volume: 50 };
@@ -32,18 +32,29 @@ function recordingWriter() {
 }
 
 describe('the command a start entry names', () => {
-  it.each<[string, string | undefined, boolean, string[]]>([
+  it.each<[string, string | undefined, string[], string[]]>([
     [
       'a script run by Node',
       'dist/shell/main.js',
-      false,
+      [],
       ['/usr/bin/node', '/opt/app/dist/shell/main.js'],
     ],
-    ['the player switch', '/a/main.js', true, ['/usr/bin/node', '/a/main.js', '--player']],
-    ['a single executable', '/usr/bin/node', true, ['/usr/bin/node', '--player']],
-    ['no script at all', undefined, false, ['/usr/bin/node']],
-  ])('%s', (_what, script, player, expected) => {
-    expect(startCommand('/usr/bin/node', script, player, '/opt/app')).toEqual(expected);
+    ['the switches', '/a/main.js', ['--player'], ['/usr/bin/node', '/a/main.js', '--player']],
+    ['a single executable', '/usr/bin/node', ['--player'], ['/usr/bin/node', '--player']],
+    ['no script at all', undefined, [], ['/usr/bin/node']],
+  ])('%s', (_what, script, switches, expected) => {
+    expect(startCommand('/usr/bin/node', script, switches, '/opt/app')).toEqual(expected);
+  });
+
+  it.each<[string, boolean, number | undefined, string[]]>([
+    ['a normal user', false, 1000, []],
+    ['a normal user with the player switch', true, 1000, ['--player']],
+    // Root is refused without the sandbox switch: a start without it would stop at once.
+    ['root', false, 0, ['--no-sandbox']],
+    ['root with the player switch', true, 0, ['--player', '--no-sandbox']],
+    ['a system without users', true, undefined, ['--player']],
+  ])('repeats the switches of a run by %s', (_what, player, uid, expected) => {
+    expect(startSwitches({ player }, uid)).toEqual(expected);
   });
 });
 
@@ -158,7 +169,7 @@ describe('the XDG autostart file, for real', () => {
   });
   afterEach(() => rm(configHome, { recursive: true, force: true }));
 
-  const setup = () =>
+  const setup = (uid = 1000) =>
     createBroadcastWithAutostart({
       userDataPath: userData,
       startOptions: { player: true },
@@ -168,6 +179,7 @@ describe('the XDG autostart file, for real', () => {
       home: '/nonexistent-home',
       execPath: '/usr/bin/node',
       script: '/opt/velmo client/main.js',
+      uid,
     });
 
   it('appears with a broadcast, stays with a volume change, goes with its stop', async () => {
@@ -185,6 +197,21 @@ describe('the XDG autostart file, for real', () => {
     await broadcast.set(RECORD);
     await broadcast.set(null);
     expect(existsSync(entry)).toBe(false);
+  });
+
+  it("starts a root run again as root may start it, and a user's as a user's", async () => {
+    const exec = async (uid: number) => {
+      const { broadcast, ready } = setup(uid);
+      await ready;
+      await broadcast.set(RECORD);
+      const text = await readFile(entry, 'utf8');
+      await broadcast.set(null);
+      return /^Exec=(.*)$/m.exec(text)?.[1];
+    };
+    expect([await exec(0), await exec(1000)]).toEqual([
+      '/usr/bin/node "/opt/velmo client/main.js" --player --no-sandbox',
+      '/usr/bin/node "/opt/velmo client/main.js" --player',
+    ]);
   });
 
   it('is brought in line at start: written for a remembered broadcast, removed for none', async () => {

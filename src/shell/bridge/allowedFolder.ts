@@ -2,7 +2,7 @@
 // answered with its reason before anything in it is looked at or made.
 import { realpath } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, isAbsolute } from 'node:path';
+import { dirname, isAbsolute, posix, win32 } from 'node:path';
 import type { FolderState } from '../../bridge/contract';
 import { absoluteFolder, isShareOrDevicePath } from './args';
 import { BridgeFailure } from './failure';
@@ -46,6 +46,16 @@ export async function checkFolder(value: unknown, host: FolderPlatform): Promise
   }
   const verdict = await judgeFolder(absoluteFolder('download.checkFolder', value), host);
   return verdict.ok ? folderState(verdict.folder) : verdict.code;
+}
+
+/** The name of the folder the tool offers in the user's home folder. */
+export const DEFAULT_FOLDER_NAME = 'tracks';
+
+/** The folder the tool offers: its name in the home folder, when the rule allows it there. */
+export async function defaultFolder(host: FolderPlatform): Promise<string> {
+  const paths = host.platform === 'win32' ? win32 : posix;
+  const verdict = await judgeFolder(paths.join(host.home, DEFAULT_FOLDER_NAME), host);
+  return verdict.ok ? verdict.folder : '';
 }
 
 /** Makes one folder, visible and allowed, in a folder that is allowed too: never a chain. */

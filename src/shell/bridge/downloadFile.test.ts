@@ -211,7 +211,20 @@ describe('why a download failed', () => {
     const dir = await makeFolder();
     if (dir === null) return ctx.skip();
     const before = await readdir(dir).catch(() => []);
-    expect(await failureOf(fetchInto(path, dir, 'x.mp3'))).toBe(code);
+    // Only the idle cases wait for the short idle limit: on a loaded machine the others' own
+    // bookkeeping (a record flushed to disk) may take longer than it.
+    const { bridge: patient } = testBridge(
+      server.origin,
+      join(root, 'data'),
+      join(root, 'data', 'music'),
+      root,
+      { idleMs: 30_000 },
+    );
+    const call =
+      code === 'idle'
+        ? fetchInto(path, dir, 'x.mp3')
+        : patient['download.fetchToFile']([dlUrl(path), dir, 'x.mp3']);
+    expect(await failureOf(call)).toBe(code);
     expect(await readdir(dir).catch(() => [])).toEqual(before);
     expect(await readdir(root)).toEqual(expect.not.arrayContaining(['missing']));
   });

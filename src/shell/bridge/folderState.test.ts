@@ -1,4 +1,5 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -116,6 +117,21 @@ describe('creating a folder', () => {
     expect(await readdir(join(root, '.config', 'autostart'))).toEqual([]);
   });
 
+  // /media and /mnt are the system's: media are mounted in them, nobody makes folders there. Run
+  // as root, a folder that got past the rule would be made for real: it is removed again.
+  it.runIf(onLinux).each(['/media', '/mnt'])(
+    'makes no folder directly in %s, only on a medium in it',
+    async (base) => {
+      const folder = join(base, `velmo-client-test-${process.pid}`);
+      try {
+        expect(await failureOf(create(folder))).toBe('folder-outside');
+        expect(existsSync(folder)).toBe(false);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('makes no chain of folders, not even of allowed ones', async () => {
     expect(await failureOf(create(join(root, 'tracks', 'a', 'b')))).toBe('folder-missing');
     expect(await readdir(join(root, 'tracks'))).toEqual([]);
@@ -130,5 +146,23 @@ describe('creating a folder', () => {
     expect(await failureOf(createFolder('/sys/velmo-client-test'))).toBe('folder-not-writable');
     expect(await failureOf(createFolder('/proc/velmo-client-test'))).toBe('folder-not-writable');
     expect(await failureOf(create('/sys/velmo-client-test'))).toBe('folder-outside');
+  });
+});
+
+describe('the folder offered before one is typed', () => {
+  it('is "tracks" in the home folder, made or not', async () => {
+    expect(await bridge['download.defaultFolder']([])).toBe(join(root, 'tracks'));
+    await rm(join(root, 'tracks'), { recursive: true });
+    expect(await bridge['download.defaultFolder']([])).toBe(join(root, 'tracks'));
+  });
+
+  it('is none where the rule refuses even that: a home at the root of the disk', async () => {
+    const data = join(root, '.config', 'velmo-client');
+    const atRoot = testBridge('http://127.0.0.1:1', data, join(data, 'music'), '/').bridge;
+    expect(await atRoot['download.defaultFolder']([])).toBe('');
+  });
+
+  it('takes no argument', async () => {
+    expect(await failureOf(bridge['download.defaultFolder'](['/etc']))).toBe('bad-argument');
   });
 });

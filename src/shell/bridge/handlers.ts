@@ -6,6 +6,7 @@ import { checkBroadcastRecord, checkKeptRotation } from '../broadcast/checks';
 import {
   allowedFolder,
   checkFolder,
+  defaultFolder,
   createAllowedFolder,
   hostFolderPlatform,
 } from './allowedFolder';
@@ -59,7 +60,7 @@ export function createHandlers(
     plainNameIn(op, what, mediaDir, value);
   const broadcast =
     deps.broadcast ?? createBroadcastFiles({ userDataPath: deps.userDataPath, log: deps.log });
-  const cache = deps.mediaCache ?? mediaCacheKeeperFor(deps);
+  const cache = deps.mediaCache ?? mediaCacheKeeperFor({ ...deps, broadcast });
   let ownLog: PlayLog | undefined;
   // Opened at the first call when the shell gave none (its own opens at its start).
   const playLog = () =>
@@ -145,6 +146,10 @@ export function createHandlers(
     'download.checkFolder': async (args) => {
       const [folder] = argList('download.checkFolder', args, 1);
       return checkFolder(folder, folders);
+    },
+    'download.defaultFolder': async (args) => {
+      argList('download.defaultFolder', args, 0);
+      return defaultFolder(folders);
     },
     'download.createFolder': async (args) => {
       const [folder] = argList('download.createFolder', args, 1);

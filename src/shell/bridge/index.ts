@@ -8,6 +8,7 @@ export { BridgeArgumentError } from './args';
 export { createTokenStore } from './tokenStore';
 export { mediaCacheKeeperFor } from '../cache/cacheSetup';
 export { LOG_FILE, openPlayLog } from '../playlog/playLog';
+export { bundledWorkerSource, createMeterThread } from '../loudness/meterThread';
 export type { TokenStore } from './tokenStore';
 export type { BridgeDeps, BridgeHandlers } from './types';
 

@@ -214,10 +214,18 @@ describe('the size the player expects', () => {
     // Its body would take ten minutes: only an end at the headers beats the idle limit.
     ['announces fewer bytes, then trickles', 'drip/60000', 20_000, 'length'],
     ['announces exactly the size', 'file/1000', 1000, 'resolved'],
-    ['announces more than the size: the player judges that', 'file/1000', 999, 'resolved'],
+    ['announces more bytes than the file has', 'file/1000', 999, 'length'],
+    // Its body would take ten minutes too.
+    ['announces more bytes, then trickles', 'drip/60000', 5000, 'length'],
     ['announces no length', 'chunked/5000', 9000, 'resolved'],
+    ['is a success of another kind, short', 'status/206', 9000, 'length'],
+    // An error's page is short: the player is told its status, not a length.
+    ['answers 300 with a short page: its status is told', 'status/300', 9000, 'resolved'],
+    ['answers a redirect: its status is told', 'redirect', 9000, 'resolved'],
     ['answers 404 with a short page: its status is told', 'status/404', 9000, 'resolved'],
+    ['answers 500 with a long page: its status is told', 'status/500', 1, 'resolved'],
     ['expects nothing: zero bytes', 'file/0', 0, 'resolved'],
+    ['expects any size (zero), and gets a file', 'file/1000', 0, 'resolved'],
   ] as const)('a reply that %s', async (_what, path, expected, outcome) => {
     const before = server.requests.length;
     const call = bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp', 'x-1', expected]);
@@ -309,6 +317,35 @@ describe('naming the current rotation', () => {
     ['three arguments', [['a.mp3'], [1], 'x']],
   ])('refuses %s', async (_what, args) => {
     expect(await failureOf(bridge['media.schedule'](args))).toBe('bad-argument');
+  });
+
+  it("leaves the kept rotation's files alone, as the remembered broadcast names them", async () => {
+    const data = join(root, 'velmo-client');
+    await writeFile(
+      join(data, 'settings.json'),
+      JSON.stringify({ mediaCache: { budgetBytes: 25 } }),
+    );
+    const own = testBridge(server.origin, data, mediaDir);
+    try {
+      await own.bridge['broadcast.set']([
+        { pointId: 7, linkName: 'p-7', broadcasting: true, volume: 50 },
+      ]);
+      await own.bridge['broadcast.keepRotation']([
+        {
+          pointId: 7,
+          receivedAt: 0,
+          answer: { rotations: [{ id: 1, mediafile: { filename: 'kept.mp3' } }], pointPublic: {} },
+        },
+      ]);
+      for (const name of ['kept.mp3', 'old.mp3', 'now.mp3']) {
+        await writeFile(join(mediaDir, name), patternBytes(10));
+      }
+      // 30 bytes over a budget of 25: one must go, and only old.mp3 is neither kept nor current.
+      await own.bridge['media.schedule']([['now.mp3']]);
+      expect((await readdir(mediaDir)).sort()).toEqual(['kept.mp3', 'now.mp3']);
+    } finally {
+      await own.mediaCache.flush();
+    }
   });
 
   it('records a partial file put in place, so its size is what it had then', async () => {

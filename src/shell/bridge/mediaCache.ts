@@ -2,9 +2,11 @@
 import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FetchResult } from '../../bridge/contract';
+import { sizeMatches } from '../../shared/mediaSize';
 import { errnoOf, inFolder } from './failure';
 import { BridgeFailure } from './failure';
 import { announcedLength, discardBody, requestReply, writeBody, type Agents } from './fetchToFile';
+import { PRIVATE_FILE_MODE } from '../privateFiles';
 import type { TransferControl } from './transfers';
 
 function isMissing(error: unknown): boolean {
@@ -50,7 +52,8 @@ export function renameFile(from: string, to: string): Promise<void> {
  * Streams a GET of `url` into `path`, whatever the status: the player judges the file by its
  * size and the status it is told. The file is created here and must not exist, so two transfers
  * never write one file. A failed transfer removes the file it created and rejects. A reply below
- * 300 that announces fewer than `expectedBytes` fails at its headers: it can never be whole.
+ * 300 that announces another length than `expectedBytes` fails at its headers: it can never be
+ * the file the rotation names, whether it would fall short or run over.
  */
 export async function fetchMediaFile(
   url: URL,
@@ -60,14 +63,13 @@ export async function fetchMediaFile(
   expectedBytes?: number,
 ): Promise<FetchResult> {
   const folder = dirname(path);
-  const file = await inFolder(folder, path, open(path, 'wx'));
+  const file = await inFolder(folder, path, open(path, 'wx', PRIVATE_FILE_MODE));
   try {
     const reply = await requestReply(url, agents, control);
     const announced = announcedLength(reply);
     if (
-      expectedBytes !== undefined &&
       announced !== null &&
-      announced < expectedBytes &&
+      !sizeMatches(announced, expectedBytes) &&
       (reply.statusCode ?? 0) < 300
     ) {
       discardBody(reply);

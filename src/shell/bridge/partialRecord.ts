@@ -2,9 +2,10 @@
 // (which the page cannot write), so that what a crash left is removed at the next run, and a file
 // that only looks like ours, left by another program, is never touched.
 import { randomBytes } from 'node:crypto';
-import { lstat, readFile, stat, unlink } from 'node:fs/promises';
+import { lstat, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { writeFileAtomic } from '../atomicFile';
+import { readTextOrNull } from '../readText';
 import { errnoOf } from './failure';
 
 /** Name of the record in the per-user data folder. */
@@ -113,12 +114,12 @@ export function createPartialRecord(file: string, opts: PartialRecordOptions = {
     return next;
   };
 
+  // One that cannot be read (or is no regular file) counts as empty, and the next write replaces it.
   const read = async () =>
     entriesOf(
-      await readFile(file, 'utf8').catch((error: unknown) => {
-        if (errnoOf(error) === 'ENOENT') return '[]';
-        throw error;
-      }),
+      (await readTextOrNull(file, (why) =>
+        log(`the record of temporary downloads could not be read: ${why}`),
+      )) ?? '[]',
     );
   const write = (entries: Entry[]) => writeFileAtomic(file, `${JSON.stringify(entries)}\n`);
 

@@ -3,7 +3,7 @@
 // command that moved, or an entry left behind).
 import type { StartOptions } from '../../bridge/contract';
 import { createAutostart, type AutostartWriter } from '../autostart/autostart';
-import { startCommand } from '../autostart/startCommand';
+import { startCommand, startSwitches } from '../autostart/startCommand';
 import { firstLineOf } from '../errorLine';
 import { createBroadcastFiles, type BroadcastFiles } from './broadcastFiles';
 
@@ -16,6 +16,8 @@ export interface BroadcastSetupOptions {
   home: string;
   execPath?: string;
   script?: string;
+  /** The user this runs as; this process's when left out. */
+  uid?: number;
   writer?: AutostartWriter;
 }
 
@@ -32,7 +34,7 @@ export function createBroadcastWithAutostart(options: BroadcastSetupOptions): {
     command: startCommand(
       options.execPath ?? process.execPath,
       options.script ?? process.argv[1],
-      options.startOptions.player,
+      startSwitches(options.startOptions, 'uid' in options ? options.uid : process.getuid?.()),
     ),
     writer: options.writer,
     log,

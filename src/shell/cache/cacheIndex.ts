@@ -1,7 +1,7 @@
 // The index of the media folder: size, when last scheduled and whether complete, per file. Kept
 // as one JSON file beside the folder, read once at start and held in memory; it is a cache of the
 // folder, never the truth, so a missing or unreadable one is rebuilt from the folder.
-import { lstat, readdir, unlink } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Loudness } from '../../bridge/contract';
 import { writeFileAtomic } from '../atomicFile';
@@ -40,11 +40,15 @@ interface IndexJson {
   files: Row[];
 }
 
+// A cached file's name: a partial file is never indexed (it takes room as a partial, not a file).
 const isRow = (row: unknown): row is Row =>
   Array.isArray(row) &&
   (row.length === 4 || row.length === 5) &&
   typeof row[0] === 'string' &&
+  row[0] !== '' &&
+  !isPartialName(row[0]) &&
   Number.isSafeInteger(row[1]) &&
+  row[1] >= 0 &&
   Number.isFinite(row[2]) &&
   (row[3] === 0 || row[3] === 1);
 
@@ -85,7 +89,7 @@ export class CacheIndex {
     return { kind: KIND, version: VERSION, current: this.current, files };
   }
 
-  /** The index as written, or null when the text is not one of ours. */
+  /** The index as written, or null when the text (any row of it) is not one of ours. */
   static parse(text: string): CacheIndex | null {
     let data: IndexJson;
     try {
@@ -128,7 +132,7 @@ export function writeIndex(path: string, index: CacheIndex): Promise<void> {
 }
 
 export function writeIndexText(path: string, text: string): Promise<void> {
-  return writeFileAtomic(path, text, 0o644);
+  return writeFileAtomic(path, text);
 }
 
 async function sizeOf(path: string): Promise<{ size: number; mtimeMs: number } | null> {
@@ -141,16 +145,16 @@ async function sizeOf(path: string): Promise<{ size: number; mtimeMs: number } |
 }
 
 export interface ReconcileReport {
-  /** Files whose size differed from their record: removed, to be fetched again. */
+  /** Files whose size differs from their record: to be removed, and fetched again. */
   mismatched: string[];
-  /** The regular files left in the folder, sorted. */
+  /** The regular files in the folder but those, sorted. */
   names: string[];
 }
 
 /**
  * Brings the index in line with the folder. Files without a record are taken in with their size;
  * records without a file go. With `checkSizes`, every recorded file's size is looked at too (at
- * start), and one that differs from its record is removed; without it, known files cost no call.
+ * start), and one that differs from its record is told; without it, known files cost no call.
  */
 export async function reconcile(
   index: CacheIndex,
@@ -170,9 +174,9 @@ export async function reconcile(
   for (const name of names) {
     present.add(name);
     const record = index.files.get(name);
-    if (record && !checkSizes && !isPartialName(name)) continue;
+    if (record && !checkSizes) continue;
     looks.push(
-      sizeOf(join(folder, name)).then(async (found) => {
+      sizeOf(join(folder, name)).then((found) => {
         if (!found) return;
         if (isPartialName(name)) {
           index.partials.set(name, found.size);
@@ -184,8 +188,6 @@ export async function reconcile(
           });
         } else if (record.size !== found.size) {
           mismatched.push(name);
-          index.files.delete(name);
-          await unlink(join(folder, name)).catch(() => {});
         }
       }),
     );

@@ -1,6 +1,7 @@
 // Which cached files go when the folder is over its budget or the disk under its floor: those no
-// rotation holds, the least recently scheduled first.
-import { isPartialName } from '../../shared/partialName';
+// rotation holds, the least recently scheduled first. Partial files are no cached files (the
+// index never holds them): a running transfer's is left to it, and the page's listing clears the
+// others.
 import type { CachedFile } from './cacheIndex';
 
 export interface EvictionInput {
@@ -21,10 +22,7 @@ export function chooseEvictions(input: EvictionInput): string[] {
   const short = () => used > budgetBytes || free < freeFloorBytes;
   if (!short()) return [];
   const candidates: [string, CachedFile][] = [];
-  // A partial file is a running transfer's, or the page's listing clears it.
-  for (const entry of files) {
-    if (!protectedNames.has(entry[0]) && !isPartialName(entry[0])) candidates.push(entry);
-  }
+  for (const entry of files) if (!protectedNames.has(entry[0])) candidates.push(entry);
   // Oldest first; of two scheduled together, the name decides, so a pass is repeatable.
   candidates.sort(
     (a, b) => a[1].lastScheduled - b[1].lastScheduled || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0),

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INDEX_FILE } from './cacheIndex';
 import { DEFAULT_CACHE_LIMITS, type CacheLimits } from './cacheSettings';
-import { KEPT_ROTATION_FILE } from '../broadcast/broadcastFiles';
 import { createMediaCacheKeeper, type MediaCacheKeeper } from './mediaCacheKeeper';
 
 let root: string;
@@ -99,6 +98,19 @@ describe('eviction over the byte budget', () => {
     expect(await onDisk()).toEqual(['kept.mp3', 'new.mp3', 'running.mp3.tmp']);
   });
 
+  it("counts a running transfer's partial file once, as part of the file it will be", async () => {
+    await put(['old.mp3'], 300);
+    const cache = keeper({ budgetBytes: 1000, freeFloorBytes: 0 });
+    await scheduleInTurn(cache, [['old.mp3']]);
+    // 400 of new.mp3's 500 bytes are on their way.
+    await put(['new.mp3.tmp'], 400);
+    clock += 1000;
+    const answer = await cache.schedule(['new.mp3'], [500]);
+    // 300 and the 500 of new.mp3 fit the budget: nothing goes.
+    expect(await onDisk()).toEqual(['new.mp3.tmp', 'old.mp3']);
+    expect(answer.roomBytes).toBe(700);
+  });
+
   it('answers the room new files may take, and a size for each name as named', async () => {
     await put(['a.mp3'], 100);
     await put(['b.mp3'], 40);
@@ -159,10 +171,22 @@ describe('the index', () => {
     expect(await onDisk()).toEqual(['a.mp3']);
   });
 
+  /** The written index with one more row. */
+  const withRow = (row: unknown) => async () => {
+    const written = JSON.parse(await readFile(indexPath, 'utf8')) as { files: unknown[] };
+    await writeFile(indexPath, JSON.stringify({ ...written, files: [...written.files, row] }));
+  };
+
   it.each([
     ['missing', async () => rm(indexPath)],
     ['corrupt', async () => writeFile(indexPath, '{"kind":"velmo-media-index","ver')],
     ['of another kind', async () => writeFile(indexPath, JSON.stringify({ kind: 'x', files: [] }))],
+    // Partly corrupt: its good rows are not taken on trust either.
+    ['one of its rows has a size that is no number', withRow(['d.mp3', '10', 0, 1])],
+    ['one of its rows has a negative size', withRow(['d.mp3', -10, 0, 1])],
+    ['one of its rows is short', withRow(['d.mp3', 10, 0])],
+    ['one of its rows names a partial file', withRow(['d.mp3.tmp', 10, 0, 1])],
+    ['one of its rows has no name', withRow(['', 10, 0, 1])],
   ])('is rebuilt from the folder when %s', async (_what, spoil) => {
     await put(['a.mp3', 'b.mp3'], 10);
     const first = keeper();
@@ -175,11 +199,15 @@ describe('the index', () => {
     const again = keeper();
     again.start();
     await again.flush();
-    const rows = (JSON.parse(await readFile(indexPath, 'utf8')) as { files: [string, number][] })
-      .files;
-    expect(rows.map(([name, size]) => [name, size]).sort()).toEqual([
-      ['a.mp3', 10],
-      ['c.mp3', 30],
+    const rows = (
+      JSON.parse(await readFile(indexPath, 'utf8')) as {
+        files: [string, number, number, number][];
+      }
+    ).files;
+    // Found in the folder: no file is taken to have been put in place whole.
+    expect(rows.map(([name, size, , complete]) => [name, size, complete]).sort()).toEqual([
+      ['a.mp3', 10, 0],
+      ['c.mp3', 30, 0],
     ]);
   });
 
@@ -208,6 +236,19 @@ describe('the index', () => {
     expect(existsSync(join(mediaDir, 'a.mp3'))).toBe(false);
   });
 
+  it('answers a file that shrank since it was looked at as missing when it is scheduled', async () => {
+    const cache = keeper();
+    cache.start();
+    await cache.flush();
+    await put(['a.mp3'], 100);
+    // A pass takes it in at its size, without its rotation looking at it.
+    await cache.evict();
+    await truncate(join(mediaDir, 'a.mp3'), 40);
+    expect((await cache.schedule(['a.mp3'], [100])).sizes).toEqual([null]);
+    expect(await onDisk()).toEqual([]);
+    expect(lines).toContain('media cache: a.mp3 differed from its record and was removed');
+  });
+
   it('looks at the size of a file that came without the keeper when it is scheduled', async () => {
     const cache = keeper();
     cache.start();
@@ -227,24 +268,5 @@ describe('the index', () => {
     await cache.flush();
     const rows = (JSON.parse(await readFile(indexPath, 'utf8')) as { files: unknown[] }).files;
     expect(rows).toEqual([['a.mp3', 25, clock, 1]]);
-  });
-});
-
-describe('the kept rotation', () => {
-  it('protects the names of the file the shell keeps beside the remembered broadcast', async () => {
-    const { keptRotationNames } = await import('./keptNames');
-    await writeFile(
-      join(root, KEPT_ROTATION_FILE),
-      JSON.stringify({
-        kind: 'velmo-kept-rotation',
-        version: 1,
-        pointId: 1,
-        receivedAt: 0,
-        answer: { rotations: [{ mediafile: { filename: 'k.mp3' } }, { mediafile: null }, {}] },
-      }),
-    );
-    expect(await keptRotationNames(root)).toEqual(['k.mp3']);
-    await writeFile(join(root, KEPT_ROTATION_FILE), 'not json');
-    expect(await keptRotationNames(root)).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import type { Loudness, ScheduleAnswer } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { isPartialName, partialNameOf } from '../../shared/partialName';
 import { firstLineOf } from '../errorLine';
+import type { Measured } from '../loudness/measureFile';
+import { createMeasureQueue } from '../loudness/measureQueue';
 import { serialQueue } from '../slots';
 import {
   CacheIndex,
@@ -32,6 +34,11 @@ export interface MediaCacheKeeperOptions {
   now?: () => number;
   /** How long changes from completed files wait before the index is written; 1 s by default. */
   saveDelayMs?: number;
+  /**
+   * Measures the loudness of the file at a path, off the bridge's thread; the figures are kept in
+   * the index. Nothing is measured when left out.
+   */
+  measure?: (path: string) => Promise<Measured>;
 }
 
 export interface EvictionReport {
@@ -64,6 +71,8 @@ export interface MediaCacheKeeper {
   evict(): Promise<EvictionReport>;
   /** Resolves once the start and every step asked for so far are done and the index written. */
   flush(): Promise<void>;
+  /** Resolves once no file waits to be measured and the last figures are in the index. */
+  measured(): Promise<void>;
 }
 
 const MB = 1024 * 1024;
@@ -85,6 +94,38 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
   const verified = new Set<string>();
 
   const inTurn = serialQueue();
+
+  // Each file is measured once it is complete (or found without figures at the start), and its
+  // figures kept with the size it had then: a file whose size changes is measured again.
+  const { measure } = options;
+  const needsFigures = (name: string) => {
+    const record = index.files.get(name);
+    return record !== undefined && !record.loudness;
+  };
+  /** Those of `names` whose files have no figures yet, in the order given. */
+  const unmeasured = (names: Iterable<string>) => [...names].filter(needsFigures);
+  const toMeasure = createMeasureQueue(async (name) => {
+    // A name comes back when its file is put in place again while it is measured: measured
+    // again only if that changed its size (which took its figures away).
+    if (!measure || !needsFigures(name)) return;
+    let measured: Measured;
+    try {
+      measured = await measure(join(mediaDir, name));
+    } catch (error) {
+      // Gone meanwhile: nothing to keep figures for.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      log(`loudness: ${name} could not be measured (${firstLineOf(error)})`);
+      return;
+    }
+    if ('undecodable' in measured.loudness) log(`loudness: ${name} cannot be decoded`);
+    await inTurn(async () => {
+      const record = index.files.get(name);
+      if (!record || record.size !== measured.size) return;
+      record.loudness = measured.loudness;
+      saveSoon();
+    });
+  });
+  /** Names of the files that have no figures yet, in the order given. */
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
@@ -116,6 +157,31 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     saveTimer ??= setTimeout(() => void save(), saveDelayMs);
     saveTimer.unref?.();
   };
+
+  /** Forgets a file that is gone: out of the index and of what was looked at. */
+  const forget = (name: string): boolean => {
+    verified.delete(name);
+    if (!index.files.delete(name)) return false;
+    dirty = true;
+    return true;
+  };
+
+  /**
+   * The one way a cached file goes, whether it differs from its record or is evicted: removed
+   * from the folder, then forgotten. False, with a log line, when it could not be removed.
+   */
+  async function drop(name: string): Promise<boolean> {
+    try {
+      await unlink(join(mediaDir, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
+        return false;
+      }
+    }
+    forget(name);
+    return true;
+  }
 
   /**
    * Evicts until the folder, with `neededBytes` more, is within its limits. The folder is listed
@@ -150,24 +216,15 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     let freed = 0;
     await Promise.all(
       chosen.map(async (name) => {
-        try {
-          await unlink(join(mediaDir, name));
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-            log(`media cache: ${name} could not be removed (${firstLineOf(error)})`);
-            return;
-          }
-        }
-        freed += index.files.get(name)?.size ?? 0;
-        index.files.delete(name);
-        verified.delete(name);
+        const size = index.files.get(name)?.size ?? 0;
+        if (!(await drop(name))) return;
+        freed += size;
         removed.push(name);
       }),
     );
     used -= freed;
     free += freed;
     if (removed.length > 0) {
-      dirty = true;
       log(
         `media cache: removed ${removed.length} files (${mb(freed)}) no rotation holds; ` +
           `${mb(used)} of a budget of ${mb(limits.budgetBytes)}, ${mb(free)} free`,
@@ -190,6 +247,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         index = read ?? new CacheIndex();
         try {
           const { mismatched } = await reconcile(index, mediaDir, true);
+          for (const name of mismatched) await drop(name);
           for (const name of index.files.keys()) verified.add(name);
           if (mismatched.length > 0) {
             log(
@@ -198,6 +256,11 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           }
           dirty = true;
           await pass();
+          // The current rotation's files first, in its order, then the most recently scheduled.
+          const byRecent = [...index.files].sort(
+            ([, a], [, b]) => b.lastScheduled - a.lastScheduled,
+          );
+          toMeasure.add(unmeasured([...index.current, ...byRecent.map(([name]) => name)]));
         } catch (error) {
           // No folder yet: the shell is making it, and there is nothing to keep.
           if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
@@ -233,14 +296,12 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
             // Never indexed: a partial file is no cached file.
             sizes[i] = null;
           } else if (size === null) {
-            index.files.delete(name);
+            forget(name);
           } else if (record && record.size !== size) {
             // Changed since it was put in place: it counts as missing.
-            await unlink(join(mediaDir, name)).catch(() => {});
-            index.files.delete(name);
-            verified.delete(name);
-            listed.names = listed.names.filter((listedName) => listedName !== name);
             sizes[i] = null;
+            if (!(await drop(name))) continue;
+            listed.names = listed.names.filter((listedName) => listedName !== name);
             log(`media cache: ${name} differed from its record and was removed`);
           } else if (record) {
             record.lastScheduled = at;
@@ -252,6 +313,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
         }
         index.current = [...new Set(names)];
         dirty = true;
+        toMeasure.first(unmeasured(index.current));
         // What the missing files of the rotation will take.
         let needed = 0;
         const missing = new Set<string>();
@@ -289,15 +351,16 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           index.files.set(name, file);
           verified.add(name);
           saveSoon();
+          if (!file.loudness) toMeasure.add([name]);
         } catch {
           // Gone again already: nothing to record.
         }
       }),
 
     removed: (name) => {
+      toMeasure.drop(name);
       void inTurn(async () => {
-        verified.delete(name);
-        if (index.files.delete(name)) saveSoon();
+        if (forget(name)) saveSoon();
       });
     },
 
@@ -309,6 +372,13 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     flush: async () => {
       await save();
       await writing;
+    },
+
+    measured: async () => {
+      // The start may still have names to put in line.
+      await inTurn(async () => {});
+      await toMeasure.idle();
+      await inTurn(async () => {});
     },
   };
 }

@@ -11,7 +11,6 @@
 // own (a click on its dock icon does), that window is closed and "activate" fires, which opens our
 // window again in a fresh browser.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../appIdentity';
@@ -35,7 +34,7 @@ import { startFailure } from './startFailure';
 import { chromiumArgs, chromiumEnv } from './launchOptions';
 import { keepMinimumWidth } from './minimumWidth';
 import { ownCoreLimit, withoutCoreDumps } from './noCoreDumps';
-import { makePrivateFolder } from './privateFolder';
+import { makePrivateFolder } from '../privateFiles';
 import { writeProfilePreferences } from './profilePreferences';
 import { announceDevtoolsAddress, forgetDevtoolsAddress } from './testDevtools';
 import { logPageMemory } from './testMemoryLog';
@@ -140,7 +139,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   userDataPath(): string {
-    mkdirSync(this.options.userDataPath, { recursive: true });
+    makePrivateFolder(this.options.userDataPath);
     return this.options.userDataPath;
   }
 
@@ -159,7 +158,7 @@ export class ChromiumPlatform implements Platform {
     if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && testDevtools) {
       forgetDevtoolsAddress(profileDir);
     }
-    writeProfilePreferences(profileDir);
+    writeProfilePreferences(profileDir, log);
     const runningAsRoot = process.getuid?.() === 0;
     if (runningAsRoot) log("running as root: Chromium's sandbox is off");
     const { command, args } = withoutCoreDumps(

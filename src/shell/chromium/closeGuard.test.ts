@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CdpSession } from './devtools/cdpConnection';
-import { guardClose, NAVIGATION_DIALOG_MS } from './closeGuard';
+import { guardClose } from './closeGuard';
 
 const MAIN = 'main-frame';
+const CHILD = 'child-frame';
 
 /** A session that delivers the events a test sends and records the commands. */
 function fakeSession() {
@@ -18,84 +19,68 @@ function fakeSession() {
   return { session: session as unknown as CdpSession, sent, emit };
 }
 
-type Step =
-  ['navigating', string, number] | ['navigated', string, number] | ['dialog', string, number];
+// What Chromium reports, in the order it does (seen on its DevTools pipe).
+type Report = [event: string, payload: unknown];
+const requested = (frameId = MAIN, disposition = 'currentTab'): Report => [
+  'Page.frameRequestedNavigation',
+  { frameId, disposition, reason: 'scriptInitiated', url: 'https://x/' },
+];
+const started = (frameId = MAIN): Report => ['Page.frameStartedNavigating', { frameId }];
+const navigated = (frameId = MAIN): Report => ['Page.frameNavigated', { frame: { id: frameId } }];
+const stopped = (frameId = MAIN): Report => ['Page.frameStoppedLoading', { frameId }];
+const scheduled: Report = ['Page.frameScheduledNavigation', { frameId: MAIN, delay: 0 }];
+const cleared: Report = ['Page.frameClearedScheduledNavigation', { frameId: MAIN }];
+const withinDocument: Report = ['Page.navigatedWithinDocument', { frameId: MAIN }];
+const dialog: Report = ['Page.javascriptDialogOpening', { type: 'beforeunload', frameId: MAIN }];
+
+/** The answer to each beforeunload dialog: let it go (a navigation) or ask (a close). */
+function answers(reports: Report[]): ('leave' | 'ask')[] {
+  const { session, sent, emit } = fakeSession();
+  guardClose(session, MAIN, () => {});
+  for (const [event, payload] of reports) emit(event, payload);
+  const result: ('leave' | 'ask')[] = [];
+  sent.forEach((command, i) => {
+    if (command.method !== 'Page.handleJavaScriptDialog') return;
+    const accepted = (command.params as { accept: boolean }).accept;
+    const next = sent[i + 1];
+    const told =
+      next?.method === 'Runtime.evaluate' &&
+      String((next.params as { expression: string }).expression).includes('velmo-close-asked');
+    expect(told).toBe(!accepted);
+    result.push(accepted ? 'leave' : 'ask');
+  });
+  return result;
+}
 
 describe('guardClose', () => {
-  it.each<[string, Step[], 'leave' | 'ask']>([
-    ['a close with nothing before it', [['dialog', 'beforeunload', 0]], 'ask'],
+  it.each<[string, Report[], ('leave' | 'ask')[]]>([
+    ['a close with nothing before it', [dialog], ['ask']],
+    ['a reload by script', [requested(), dialog, started(), navigated(), stopped()], ['leave']],
+    ['a reload by the browser', [started(), dialog, navigated(), stopped()], ['leave']],
     [
-      'a reload of the main frame',
-      [
-        ['navigating', MAIN, 0],
-        ['dialog', 'beforeunload', 50],
-      ],
-      'leave',
+      'a close soon after a navigation that was refused',
+      [requested(), dialog, started(), stopped(), dialog],
+      ['leave', 'ask'],
     ],
+    ['a close after a navigation that arrived', [started(), navigated(), dialog], ['ask']],
+    ['a close after a navigation the page itself blocked', [scheduled, cleared, dialog], ['ask']],
+    ['a close after a move within the page', [requested(), withinDocument, dialog], ['ask']],
+    ['a close after a window was opened', [requested(MAIN, 'newWindow'), dialog], ['ask']],
+    ['a close while a frame navigates', [requested(CHILD), started(CHILD), dialog], ['ask']],
     [
-      'a close long after a navigation began',
-      [
-        ['navigating', MAIN, 0],
-        ['dialog', 'beforeunload', NAVIGATION_DIALOG_MS],
-      ],
-      'ask',
+      'a close after a frame stopped while the page navigates',
+      [started(), stopped(CHILD), dialog],
+      ['leave'],
     ],
-    [
-      'a close after a navigation that arrived',
-      [
-        ['navigating', MAIN, 0],
-        ['navigated', MAIN, 10],
-        ['dialog', 'beforeunload', 20],
-      ],
-      'ask',
-    ],
-    [
-      'a close while a sub-frame navigates',
-      [
-        ['navigating', 'child', 0],
-        ['dialog', 'beforeunload', 5],
-      ],
-      'ask',
-    ],
-  ])('%s', (_what, steps, expected) => {
-    let clock = 0;
-    const { session, sent, emit } = fakeSession();
-    guardClose(
-      session,
-      MAIN,
-      () => {},
-      () => clock,
-    );
-    for (const [kind, value, at] of steps) {
-      clock = at;
-      if (kind === 'navigating') emit('Page.frameStartedNavigating', { frameId: value });
-      else if (kind === 'navigated') emit('Page.frameNavigated', { frame: { id: value } });
-      else emit('Page.javascriptDialogOpening', { type: value, frameId: MAIN });
-    }
-    expect(sent[0]).toEqual({
-      method: 'Page.handleJavaScriptDialog',
-      params: { accept: expected === 'leave' },
-    });
-    const told = sent.some(
-      (c) =>
-        c.method === 'Runtime.evaluate' &&
-        String((c.params as { expression: string }).expression).includes('velmo-close-asked'),
-    );
-    expect(told).toBe(expected === 'ask');
+    ['a second dialog of one navigation', [started(), dialog, dialog], ['leave', 'ask']],
+  ])('%s', (_what, reports, expected) => {
+    expect(answers(reports)).toEqual(expected);
   });
 
-  it('leaves other dialogs alone, and asks again at a second close', () => {
+  it('leaves other dialogs alone', () => {
     const { session, sent, emit } = fakeSession();
-    guardClose(
-      session,
-      MAIN,
-      () => {},
-      () => 0,
-    );
+    guardClose(session, MAIN, () => {});
     emit('Page.javascriptDialogOpening', { type: 'alert', frameId: MAIN });
     expect(sent).toEqual([]);
-    emit('Page.javascriptDialogOpening', { type: 'beforeunload', frameId: MAIN });
-    emit('Page.javascriptDialogOpening', { type: 'beforeunload', frameId: MAIN });
-    expect(sent.filter((c) => c.method === 'Runtime.evaluate')).toHaveLength(2);
   });
 });

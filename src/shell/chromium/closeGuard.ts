@@ -1,37 +1,39 @@
 // Asking before the window closes while the page holds a "beforeunload" handler (it does while
 // broadcasting). Chromium runs that handler for a close (button, Ctrl+W, Alt+F4) and for a
-// navigation (a reload) alike. A navigation announces itself first, so: a handler's dialog right
-// after the main frame started navigating lets the navigation go on (the page resumes after it);
-// any other is a close, which stays closed-off here while the page asks its own question. A quit
-// of the shell (SIGTERM) closes the browser itself, which runs no handler.
+// navigation (a reload) alike, but a navigation of the main frame is reported before its handler
+// runs: as requested, when the page starts it (a reload by script, a link), or as started, when
+// the browser does (a reload over DevTools); and its end, as arrived, stayed within the document,
+// or stopped (refused or given up). A handler's dialog while such a navigation is under way lets it
+// go on; any other is a close, which stays closed-off here while the page asks its own question.
+// A quit of the shell (SIGTERM) closes the browser itself, which runs no handler.
 import { CLOSE_ASKED_EVENT } from '../../shared/closeAsked';
 import type { CdpSession } from './devtools/cdpConnection';
-/** How long after a navigation began its handler's dialog is taken to be that navigation's. */
-export const NAVIGATION_DIALOG_MS = 3000;
 
 export function guardClose(
   session: CdpSession,
   mainFrameId: string,
   log: (line: string) => void,
-  now: () => number = Date.now,
 ): void {
-  let navigationAt = -Infinity;
-  const navigating = ({ frameId }: { frameId: string }) => {
-    if (frameId === mainFrameId) navigationAt = now();
+  let navigating = false;
+  const began = (frameId: string) => {
+    if (frameId === mainFrameId) navigating = true;
   };
-  session.on('Page.frameStartedNavigating', navigating);
-  session.on('Page.frameRequestedNavigation', navigating);
-  session.on('Page.frameScheduledNavigation', navigating);
-  // A navigation that got as far as its new page asks nothing more.
-  session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.id === mainFrameId) navigationAt = -Infinity;
+  const ended = (frameId: string) => {
+    if (frameId === mainFrameId) navigating = false;
+  };
+  // One that opens a window or a download leaves the page where it is.
+  session.on('Page.frameRequestedNavigation', ({ frameId, disposition }) => {
+    if (disposition === 'currentTab') began(frameId);
   });
+  session.on('Page.frameStartedNavigating', ({ frameId }) => began(frameId));
+  session.on('Page.frameNavigated', ({ frame }) => ended(frame.id));
+  session.on('Page.navigatedWithinDocument', ({ frameId }) => ended(frameId));
+  session.on('Page.frameStoppedLoading', ({ frameId }) => ended(frameId));
   session.on('Page.javascriptDialogOpening', ({ type, frameId }) => {
     if (type !== 'beforeunload') return;
-    const isNavigation =
-      (frameId === undefined || frameId === mainFrameId) &&
-      now() - navigationAt < NAVIGATION_DIALOG_MS;
-    navigationAt = -Infinity;
+    // A navigation runs its handler once: a second dialog is not that navigation's.
+    const isNavigation = navigating && (frameId === undefined || frameId === mainFrameId);
+    navigating = false;
     void session.send('Page.handleJavaScriptDialog', { accept: isNavigation }).catch(() => {
       // Answered by another client already, or the page went away.
     });

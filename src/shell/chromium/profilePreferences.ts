@@ -2,8 +2,11 @@
 // to save the password typed into the sign-in form, no translation or autofill offers, no printing,
 // no zoom kept from before. Written before the browser starts (a small file, read at once), and
 // only when one is missing.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
+import { readTextOrNullSync } from '../readText';
 
 type Prefs = Record<string, unknown>;
 
@@ -36,21 +39,30 @@ function setPath(prefs: Prefs, path: string, value: unknown): boolean {
   return true;
 }
 
-/** Puts the settings into the profile's preferences, keeping whatever else is there. */
-export function writeProfilePreferences(profileDir: string): void {
+/**
+ * Puts the settings into the profile's preferences, keeping whatever else is there. The file is
+ * replaced whole (written beside it, then renamed over), so whatever took its place, a link or a
+ * FIFO, is replaced rather than written through.
+ */
+export function writeProfilePreferences(profileDir: string, log: (line: string) => void): void {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Prefs = {};
+  const text = readTextOrNullSync(file, (why) =>
+    log(`the browser's preferences could not be read (${why}): written afresh`),
+  );
   try {
-    const read = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    const read = JSON.parse(text ?? '{}') as unknown;
     if (typeof read === 'object' && read !== null && !Array.isArray(read)) prefs = read as Prefs;
   } catch {
-    // None yet (a first start), or unreadable: Chromium would start afresh from it anyway.
+    // Unreadable: Chromium would start afresh from it anyway.
   }
-  let changed = false;
+  let changed = text === null;
   for (const [path, value] of Object.entries(WANTED))
     changed = setPath(prefs, path, value) || changed;
   if (!changed) return;
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const temporary = join(dir, `.Preferences.${randomBytes(6).toString('hex')}.tmp`);
+  writeFileSync(temporary, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+  renameSync(temporary, file);
 }

@@ -2,7 +2,7 @@
 // data folder (WAL, each change flushed to disk before it is answered). Opened once at the
 // shell's start, which ends what a crash or a power cut left on air at the last moment the log
 // knew it played, and removes what is older than 400 days.
-import { mkdirSync, renameSync } from 'node:fs';
+import { closeSync, openSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -16,6 +16,7 @@ import type {
   PlayStart,
 } from '../../bridge/contract';
 import { dayEnd, dayOf, dayStart } from '../../shared/localDay';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from '../privateFiles';
 import { firstLineOf } from '../errorLine';
 import { CHANGE_COLUMNS, PLAY_COLUMNS, SCHEMA, SCHEMA_VERSION } from './schema';
 
@@ -128,6 +129,8 @@ function addonAt(path: string): object {
 
 function openDatabase(path: string, addon: string | object | undefined): Database.Database {
   const nativeBinding = typeof addon === 'string' ? addonAt(addon) : addon;
+  // SQLite gives its journal the database's mode: made for its owner only before it opens it.
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
   // The library takes the loaded module too; its types know only a path.
   const db = new Database(path, {
     timeout: BUSY_WAIT_MS,
@@ -196,7 +199,7 @@ export function openPlayLog(options: PlayLogOptions): PlayLog {
   const now = options.now ?? Date.now;
   let db: Database.Database;
   try {
-    mkdirSync(dirname(options.path), { recursive: true });
+    makePrivateFolder(dirname(options.path));
     try {
       db = openDatabase(options.path, options.addon);
     } catch (error) {

@@ -2,6 +2,7 @@
 import { realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FailureCode } from '../../../bridge/contract';
+import { createBroadcastFiles } from '../../broadcast/broadcastFiles';
 import { mediaCacheKeeperFor } from '../../cache/cacheSetup';
 import type { MediaCacheKeeper } from '../../cache/mediaCacheKeeper';
 import { failureCodeOf } from '../failure';
@@ -32,12 +33,14 @@ export function testBridge(
   options: TransferOptions = { idleMs: TEST_IDLE_MS },
 ): TestBridge {
   const transfers = createTransfers(options);
-  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: () => {} });
+  const broadcast = createBroadcastFiles({ userDataPath, log: () => {} });
+  const mediaCache = mediaCacheKeeperFor({ userDataPath, mediaDir, log: () => {}, broadcast });
   const bridge = createHandlers(
     {
       userDataPath,
       mediaDir,
       mediaCache,
+      broadcast,
       folders: { platform: process.platform, home, env: { HOME: home }, realpath },
       hosts: { api: origin, media: `${origin}/media/`, download: `${origin}/dl/` },
       log: () => {},

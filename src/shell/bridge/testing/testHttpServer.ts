@@ -43,9 +43,9 @@ async function writeGenerated(res: ServerResponse, total: number): Promise<void>
  * - `.../drip/<ms>`: its head at once, then 10 chunks of 1000 bytes, `ms` apart;
  * - `.../chunked-cut/<n>`: half of n bytes in chunks without a length, then closes;
  * - `.../garbage/<n>`: n bytes that are not HTTP, then closes;
- * - `.../status/<code>`: that status with a small text body;
+ * - `.../status/<code>`: that status with a small text body of announced length;
  * - `.../lie/<n>`: announces n bytes and sends twice as many, keeping the line open;
- * - `.../redirect`: 302 to `.../file/10`.
+ * - `.../redirect`: 302 to `.../file/10`, with no body.
  */
 export async function startTestServer(): Promise<TestServer> {
   const requests: string[] = [];
@@ -102,9 +102,11 @@ export async function startTestServer(): Promise<TestServer> {
       req.socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${n}\r\n\r\n`);
       req.socket.write(patternBytes(2 * n));
     } else if (kind === 'status') {
-      res.writeHead(n, { 'content-type': 'text/plain' }).end(`status ${n}`);
+      const body = `status ${n}`;
+      res.writeHead(n, { 'content-type': 'text/plain', 'content-length': body.length }).end(body);
     } else if (path.endsWith('/redirect')) {
-      res.writeHead(302, { location: path.replace(/redirect$/, 'file/10') }).end();
+      const location = path.replace(/redirect$/, 'file/10');
+      res.writeHead(302, { location, 'content-length': 0 }).end();
     } else {
       res.writeHead(404).end('no such route');
     }
