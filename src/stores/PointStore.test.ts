@@ -933,6 +933,23 @@ describe('PointStore recovery', SLOW_CASES, () => {
     expect(played(r).at(-1)).toBe(r.pathOf(B.filename));
   });
 
+  it('removes a short file once when two look at it at the same time, and keeps the one fetched back', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    const whole = await standInFile(B.filename);
+    await files.write(files.join(r.shell.mediaDir, B.filename), whole.subarray(0, 1000));
+    const deletes = () =>
+      r.shell.calls.filter((c) => c.op === 'media.delete' && c.args[0] === B.filename).length;
+    const before = deletes();
+    const looks = await Promise.all([
+      r.store.files.isComplete(B.filename, B.size),
+      r.store.files.isComplete(B.filename, B.size),
+    ]);
+    expect(looks).toEqual([false, false]);
+    await r.store._whenTransfersDone();
+    expect(deletes() - before).toBe(1);
+    expect(await cached(r, B.filename)).toEqual(whole);
+  });
+
   it('fetches a file that fails to play again once for each point it is opened for', async () => {
     const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
     const requestsOfA = async () =>
