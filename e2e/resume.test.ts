@@ -13,7 +13,6 @@ import { DEVTOOLS_LINE } from '../src/shell/testHook';
 import { controls, launchShell, service, type Launched } from './launch';
 import { PLAYER_ON } from './playerSession';
 import type {} from '../src/app/testHooks';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
 const VOLUME = 37.5;
@@ -63,18 +62,18 @@ function audio(page: Page) {
     const stores = window.__velmoStores;
     if (!stores) return null;
     const { SoundStore, PointStore } = stores;
-    const element = (SoundStore.audioPlayer as HtmlAudioPlayer | undefined)?.element;
-    const playedMs = (element?.currentTime ?? 0) * 1000;
+    const sound = window.__velmoSound!.engine.state;
+    const playedMs = sound.seconds * 1000;
     return {
-      playing: SoundStore.playing && element !== undefined && !element.paused && playedMs > 200,
-      // Wall-clock ms; the audio element has played no longer than since then.
+      playing: SoundStore.playing && sound.playing && playedMs > 200,
+      // Wall-clock ms; the sound has played no longer than since then.
       startedWall: Date.now() - playedMs,
       entries: (PointStore.playlist ?? []).map(
         (entry) => [entry.mediafile.filename, Date.parse(entry.playtime)] as const,
       ),
       onAir: PointStore.pointStatus.onlineMediafile.filename,
-      volume: element?.volume,
-      src: element ? decodeURIComponent(element.src) : null,
+      volume: sound.url === null ? undefined : sound.volume,
+      src: sound.url === null ? null : decodeURIComponent(sound.url),
     };
   });
 }
@@ -278,10 +277,7 @@ describe('a remembered broadcast', () => {
     await toast(page).getByText('Остановить вещание и закрыть программу?').waitFor();
     await toast(page).getByRole('button', { name: 'Нет' }).click();
     const before = await whenPlaying(page);
-    const currentTime = () =>
-      page.evaluate(
-        () => (window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer).element.currentTime,
-      );
+    const currentTime = () => page.evaluate(() => window.__velmoSound!.engine.state.seconds);
     const at = await currentTime();
     expect(before.src).not.toBeNull();
     await until(async () => (await currentTime()) > at + 1, 'playing on');
