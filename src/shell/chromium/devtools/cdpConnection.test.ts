@@ -1,8 +1,9 @@
 // The client against a real child process speaking the pipe protocol on fds 3 and 4.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CdpSession } from './cdpConnection';
 import { launchBrowser, type RunningBrowser } from './launchBrowser';
 
@@ -21,6 +22,13 @@ function start(): RunningBrowser {
 }
 
 /** Commands of the peer are outside the protocol's types. */
+/** Settles once `stream` has ended. */
+const ended = (stream: Readable | null) =>
+  new Promise<void>((done) => {
+    if (!stream || stream.readableEnded || stream.destroyed) return done();
+    stream.once('close', () => done());
+  });
+
 const send = (session: CdpSession, method: string, params?: object) =>
   (session.send as unknown as (m: string, p?: object) => Promise<Record<string, unknown>>)(
     method,
@@ -104,7 +112,9 @@ describe('CdpConnection over the pipe', () => {
   });
 
   it('tells the browser ended only once what it wrote last on the pipe is heard', async () => {
-    // No time limit on the last words here: the test says when they come.
+    // No time limit on the last words here: the test says when they come, after a while on a
+    // clock it moves, in which a shell that gave up early would have told the end already.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     running = launchBrowser(process.execPath, [PEER], process.env, 60_000);
     const { connection, process: child } = running;
     const heard: string[] = [];
@@ -120,11 +130,14 @@ describe('CdpConnection over the pipe', () => {
     const pid = await ready;
     try {
       await gone;
+      await ended(child.stderr);
+      await vi.advanceTimersByTimeAsync(30_000);
       // The browser is gone, and so is its error output; its pipe is still to bring a message.
       process.kill(pid, 'SIGUSR2');
       await running.exited;
       expect(heard).toEqual(['last word', 'ended']);
     } finally {
+      vi.useRealTimers();
       try {
         process.kill(pid, 'SIGKILL');
       } catch {
