@@ -77,6 +77,12 @@ const bytesIn = async (dir: string) => {
   return sizes.reduce((sum, size) => sum + size, 0);
 };
 
+/**
+ * Cases that run whole transfers against the real server in this process, on real files: seconds
+ * on a busy machine, so their own time limit instead of the default five seconds.
+ */
+const REAL_TRANSFERS = { timeout: 20_000 } as const;
+
 describe('whether a track is already there', () => {
   it('finds an existing file and leaves it untouched', async () => {
     const target = join(folder, 'Artist - Title.mp3');
@@ -106,7 +112,7 @@ describe('whether a track is already there', () => {
   });
 });
 
-describe('downloading a track', () => {
+describe('downloading a track', REAL_TRANSFERS, () => {
   it.each([
     ['with a length', 'file/250000'],
     ['in chunks without a length', 'chunked/250000'],
@@ -179,7 +185,7 @@ describe('downloading a track', () => {
   });
 });
 
-describe('a name that is taken', () => {
+describe('a name that is taken', REAL_TRANSFERS, () => {
   it('fails at once when the file is there, leaving it and asking nothing', async () => {
     await writeFile(join(folder, 'x.mp3'), 'mine');
     const before = server.requests.length;
@@ -203,7 +209,7 @@ describe('a name that is taken', () => {
   });
 });
 
-describe('why a download failed', () => {
+describe('why a download failed', REAL_TRANSFERS, () => {
   /** A folder in home that refuses new files; null where this machine cannot make one. */
   async function unwritable(): Promise<string | null> {
     if (!runsAsRoot) {
@@ -323,7 +329,7 @@ describe('why a download failed', () => {
   });
 });
 
-describe('ending every transfer', () => {
+describe('ending every transfer', REAL_TRANSFERS, () => {
   it('resolves once every transfer, running or waiting, has ended and its file is gone', async () => {
     const music = join(root, 'data', 'music');
     await mkdir(music, { recursive: true });
@@ -344,7 +350,7 @@ describe('ending every transfer', () => {
   });
 });
 
-describe('what an earlier run left', () => {
+describe('what an earlier run left', REAL_TRANSFERS, () => {
   const recordFile = () => join(root, 'data', PARTIALS_FILE);
   const readRecord = async () =>
     JSON.parse(await readFile(recordFile(), 'utf8').catch(() => '[]')) as Array<{
@@ -454,7 +460,7 @@ describe('what an earlier run left', () => {
   });
 });
 
-describe('folders outside what the tool may use', () => {
+describe('folders outside what the tool may use', REAL_TRANSFERS, () => {
   beforeEach(async () => {
     await mkdir(join(root, '.hidden'));
     await mkdir(join(root, '.config', 'autostart'), { recursive: true });
@@ -488,7 +494,7 @@ describe('folders outside what the tool may use', () => {
   });
 });
 
-describe('addresses and arguments', () => {
+describe('addresses and arguments', REAL_TRANSFERS, () => {
   it.each([
     ['the media host', () => `${server.origin}/media/file/10`],
     ['another origin', () => 'http://127.0.0.2:9/dl/file/10'],
