@@ -851,7 +851,12 @@ describe('PointStore recovery', SLOW_CASES, () => {
         return started;
       });
       const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
-      if (when === 'next file') await start(r);
+      if (when === 'next file') {
+        await start(r);
+        // The start has told the player what comes next: a lookup of its own still out would
+        // answer the next file's lookup, which the hold below would then never stop.
+        await until(() => expect(r.audio.player?.next).toMatch(new RegExp(`/${B.filename}$`)));
+      }
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const size = r.shell.native.media.size;
