@@ -1,24 +1,13 @@
 import type { AudioOutputs } from '../audio/AudioOutputs';
 import type { SoundEngine } from '../audio/SoundEngine';
 import type { SoundSettings } from '../audio/SoundSettings';
+import type { SoundTap } from '../audio/testTap';
 import type { Stores } from './StoresContext';
 
 // Set only by the browser tests' build (CLIENT_TEST_HOOKS=1); absent from every product build.
 declare const __CLIENT_TEST_HOOKS__: boolean | undefined;
 /** A test build's rotation refresh in ms (CLIENT_TEST_REFRESH_MS when building), or 0. */
 declare const __CLIENT_TEST_REFRESH_MS__: number | undefined;
-
-/** A tap at the end of the graph (after the volume, before the output), in builds for tests. */
-export interface SoundTap {
-  /** The graph's sample rate. */
-  readonly sampleRate: number;
-  /** Records from now on, dropping what was recorded before. */
-  start(): void;
-  /** Seconds recorded so far. */
-  readonly recorded: number;
-  /** Stops and hands out the recording: interleaved stereo 32-bit float, as base64. */
-  take(): string;
-}
 
 /** The sound path, for browser tests that drive it and record what it plays. */
 export interface SoundTestHook {

@@ -1,8 +1,19 @@
 /// <reference types="vite/client" />
 // Builds for tests only: a tap at the end of the graph (after the volume, before the output) that
 // records what the window plays, so a test can measure the sound itself.
-import type { SoundTap } from '../app/testHooks';
 import tapProcessor from './tapProcessor.js?url';
+
+/** A tap at the end of the graph, as a test reads it. */
+export interface SoundTap {
+  /** The graph's sample rate. */
+  readonly sampleRate: number;
+  /** Records from now on, dropping what was recorded before. */
+  start(): void;
+  /** Seconds recorded so far. */
+  readonly recorded: number;
+  /** Stops and hands out the recording: interleaved stereo 32-bit float, as base64. */
+  take(): string;
+}
 
 /** Puts a tap after `from`; resolves once it listens. */
 export async function attachTap(context: AudioContext, from: AudioNode): Promise<SoundTap> {
