@@ -1,27 +1,17 @@
 // The first screen of a start, known from the shell's first answers, and what it needs before it
 // can paint: its chunk of code and the font faces it draws, fetched the moment it is known while
 // the rest of the page's code is still loading.
-import type { BroadcastRecord, StartOptions } from '../bridge/contract';
-import { resumesAtStart } from '../stores/resumeRule';
+import type { FirstScreen } from '../shared/firstScreen';
 import { fontFaces } from '../theme/fontFaces';
-import { FIRST_SCREEN_FACES, type FirstScreen } from './firstScreenFaces';
+import { FIRST_SCREEN_FACES } from './firstScreenFaces';
 import { loadDownloadScreen, loadPlayerScreens } from './screenCode';
 
-export type { FirstScreen } from './firstScreenFaces';
-
-export function firstScreenOf(
-  hasStoredToken: boolean,
-  options: StartOptions,
-  remembered: BroadcastRecord | null,
-): FirstScreen {
-  if (!hasStoredToken) return 'sign-in';
-  if (!options.player) return 'download';
-  return resumesAtStart(remembered) ? 'point' : 'points';
-}
+export { firstScreenOf, type FirstScreen } from '../shared/firstScreen';
 
 function preloadFace(file: string): void {
   const face = fontFaces.find((f) => f.file === file);
-  if (!face) return;
+  // A document with its first screen drawn in it fetches that screen's faces itself.
+  if (!face || document.querySelector(`link[rel="preload"][href="${face.url}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'font';

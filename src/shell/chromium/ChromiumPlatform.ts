@@ -39,6 +39,7 @@ import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
+import { pageDocumentFor } from './pageDocument';
 
 export interface ChromiumPlatformOptions extends BrowserChoice {
   /** The built UI, served on the private origin. */
@@ -249,6 +250,7 @@ export class ChromiumPlatform implements Platform {
         mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
         appOrigins: this.appOrigins,
         policy: contentSecurityPolicy(this.options.hosts),
+        pageDocument: () => pageDocumentFor(handlers),
         mainFrameId,
         log,
       }),

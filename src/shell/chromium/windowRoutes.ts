@@ -19,6 +19,8 @@ export interface WindowRouteOptions {
   /** Origins whose pages the window may show. */
   appOrigins: ReadonlySet<string>;
   policy: string;
+  /** The document a page load is served (index.html when not given). */
+  pageDocument?: () => Promise<string>;
   /** The id of the window's main frame (its target id). */
   mainFrameId: string;
   log: (line: string) => void;
@@ -44,7 +46,13 @@ async function answerPrivate(
         range: headerOf(headers, 'range'),
         isDocument,
       })
-    : answerUiRequest(options.uiDir, { method, url, isDocument }, options.policy, options.uiAhead);
+    : answerUiRequest(
+        options.uiDir,
+        { method, url, isDocument },
+        options.policy,
+        options.uiAhead,
+        isDocument && options.pageDocument ? await options.pageDocument() : undefined,
+      );
 }
 
 function fulfil(requestId: string, reply: RouteReply): Protocol.Fetch.FulfillRequestRequest {
