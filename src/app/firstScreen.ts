@@ -8,18 +8,21 @@ import { loadDownloadScreen, loadPlayerScreens } from './screenCode';
 
 export { firstScreenOf, type FirstScreen } from '../shared/firstScreen';
 
+/**
+ * Loads a face through the document's own rule for it (the document declares every face), so the
+ * screen draws with the very face that was fetched for it.
+ */
 function preloadFace(file: string): void {
   const face = fontFaces.find((f) => f.file === file);
-  // A document with its first screen drawn in it fetches that screen's faces itself.
-  if (!face || document.querySelector(`link[rel="preload"][href="${face.url}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'font';
-  link.type = 'font/woff2';
-  // Fonts are fetched in CORS mode: without it the preload would not be the fetch the face uses.
-  link.crossOrigin = '';
-  link.href = face.url;
-  document.head.append(link);
+  if (!face) return;
+  for (const declared of document.fonts) {
+    const sameFace =
+      declared.family.replace(/"/g, '') === face.family &&
+      declared.weight === String(face.weight) &&
+      declared.style === face.style;
+    // A failed load shows as the system's face where the screen draws it.
+    if (sameFace) declared.load().catch(() => {});
+  }
 }
 
 /** Starts fetching what the first screen needs: its faces, and its code when it has its own. */
