@@ -136,6 +136,7 @@ interface FirstScreenMarkupModule {
     file: string;
     markup: { html: string; css: string };
     faceUrls: string[];
+    ownColours: boolean;
   }[];
 }
 
@@ -196,7 +197,7 @@ function firstScreenDocuments(): Plugin {
         );
         const root = '<div id="root"></div>';
         if (html.split(root).length !== 2) throw new Error('index.html holds no one empty root');
-        for (const { file, markup, faceUrls } of module.firstScreenDocuments()) {
+        for (const { file, markup, faceUrls, ownColours } of module.firstScreenDocuments()) {
           const head = [
             ...faceUrls.map(
               (url) =>
@@ -204,7 +205,12 @@ function firstScreenDocuments(): Plugin {
             ),
             `<style id="${module.FIRST_SCREEN_STYLE_ID}">${builtAssetUrls(markup.css, bundle)}</style>`,
           ].join('\n');
+          // A screen that keeps its own colours in both palettes: nothing holds its parsing for
+          // the palette's script.
+          const paletteScript = `<script src="/${FIRST_PAINT_SCRIPT}"></script>`;
+          if (!html.includes(paletteScript)) throw new Error('index.html has no palette script');
           const source = html
+            .replace(paletteScript, ownColours ? '' : paletteScript)
             .replace('</head>', `${head}\n</head>`)
             .replace(root, `<div id="root">${markup.html}</div>`);
           this.emitFile({ type: 'asset', fileName: file, source });

@@ -83,8 +83,11 @@ export function signInMarkup(): FirstScreenMarkup {
       // Styled-components' own notes of which names it wrote.
       .filter((rule) => rule !== '' && !rule.startsWith('data-styled'))
       .join('\n');
+    // Without its ids and label links: the drawn fields are no fields a label leads to, so
+    // nothing finds them in place of the real ones, which take the same ids.
+    const drawn = body.replace(/ (?:id|for)="[^"]*"/g, '');
     return {
-      html: `<div ${FIRST_SCREEN_ATTRIBUTE} inert aria-hidden="true">${body}</div>`,
+      html: `<div ${FIRST_SCREEN_ATTRIBUTE} inert aria-hidden="true">${drawn}</div>`,
       css,
     };
   } finally {
@@ -98,6 +101,8 @@ export interface FirstScreenDocument {
   markup: FirstScreenMarkup;
   /** The font files the screen draws, as the bundler serves them, to be fetched at once. */
   faceUrls: string[];
+  /** Whether the screen keeps its own colours in both palettes (then the palette is not read). */
+  ownColours: boolean;
 }
 
 const urlOfFace = (file: string) => fontFaces.find((face) => face.file === file)?.url ?? '';
@@ -109,6 +114,7 @@ export function firstScreenDocuments(): FirstScreenDocument[] {
       file: SIGN_IN_DOCUMENT,
       markup: signInMarkup(),
       faceUrls: FIRST_SCREEN_FACES['sign-in'].map(urlOfFace),
+      ownColours: true,
     },
   ];
 }
