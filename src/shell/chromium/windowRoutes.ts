@@ -21,6 +21,8 @@ export interface WindowRouteOptions {
   policy: string;
   /** The document a page load is served (index.html when not given). */
   pageDocument?: () => Promise<string>;
+  /** Documents of the private origin are answered only once this settles, and never if it fails. */
+  documentsAfter?: Promise<void>;
   /** The id of the window's main frame (its target id). */
   mainFrameId: string;
   log: (line: string) => void;
@@ -39,6 +41,7 @@ async function answerPrivate(
   // A service worker's script: service workers are off.
   if (headerOf(headers, 'service-worker') !== undefined) return null;
   const isDocument = event.resourceType === 'Document';
+  if (isDocument) await options.documentsAfter;
   return new URL(url).pathname.startsWith(MEDIA_PATH)
     ? answerMediaRequest(options.mediaDir, {
         method,
