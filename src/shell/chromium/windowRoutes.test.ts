@@ -22,25 +22,54 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
  */
 function windowSession() {
   let paused: (event: Protocol.Fetch.RequestPausedEvent) => void = () => {};
-  const replies: { requestId: string; take: () => void }[] = [];
+  const replies: { requestId: string; method: string; take: () => void }[] = [];
   const session = {
     on: (_event: string, listener: typeof paused) => (paused = listener),
     send: (method: string, params: { requestId?: string }) => {
       if (method === 'Fetch.enable') return Promise.resolve({});
       return new Promise((resolve) =>
-        replies.push({ requestId: params.requestId ?? '', take: () => resolve({}) }),
+        replies.push({ requestId: params.requestId ?? '', method, take: () => resolve({}) }),
       );
     },
   } as unknown as CdpSession;
-  const request = (requestId: string, path: string) =>
+  const request = (requestId: string, path: string, resourceType = 'Media') =>
     paused({
       requestId,
       frameId: 'main',
-      resourceType: 'Media',
+      resourceType,
       request: { url: `${PRIVATE_ORIGIN}${path}`, method: 'GET', headers: {} },
     } as unknown as Protocol.Fetch.RequestPausedEvent);
   return { session, request, replies };
 }
+
+describe('the page held for the guards', () => {
+  it.each([
+    ['once they are in place', true, 'Fetch.fulfillRequest'],
+    ['never when they could not be put there', false, 'Fetch.failRequest'],
+  ])('answers the document %s', async (_, inPlace, reply) => {
+    await writeFile(join(mediaDir, 'index.html'), '<div id="root"></div>');
+    let settle: () => void = () => {};
+    const guards = new Promise<void>((resolve, reject) => {
+      settle = inPlace ? resolve : () => reject(new Error('no guards'));
+    });
+    guards.catch(() => {});
+    const window = windowSession();
+    await installWindowRoutes(window.session, {
+      uiDir: mediaDir,
+      mediaDir,
+      appOrigins: new Set([PRIVATE_ORIGIN]),
+      policy: "default-src 'self'",
+      documentsAfter: guards,
+      mainFrameId: 'main',
+      log: () => {},
+    });
+    window.request('page', '/', 'Document');
+    for (let i = 0; i < 10; i += 1) await turn();
+    expect(window.replies).toEqual([]);
+    settle();
+    await vi.waitFor(() => expect(window.replies.map((r) => r.method)).toEqual([reply]));
+  });
+});
 
 describe('replies to the window', () => {
   it(`keeps at most ${MEDIA_REPLIES_IN_FLIGHT} media replies in flight, the rest in order`, async () => {
