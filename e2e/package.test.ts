@@ -11,6 +11,7 @@ import { COMMAND, ICON_SIZES, LIB_DIR, PACKAGE_NAME, buildPackage } from '../scr
 import { pinnedNodeVersion } from '../scripts/pinnedNode.mjs';
 import { DEMO_ACCOUNT, POINT_COUNT } from '../service/fixtures';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
+import { SIGN_IN_DOCUMENT } from '../src/shared/firstScreen';
 import { isPartialName } from '../src/shared/partialName';
 import { signIn } from '../service/testing/harness';
 import { call } from './bridgeCall';
@@ -107,6 +108,7 @@ describe('the Debian package', () => {
       `${LIB_DIR}/keyring.node`,
       `${LIB_DIR}/better_sqlite3.node`,
       `${LIB_DIR}/ui/index.html`,
+      `${LIB_DIR}/ui/${SIGN_IN_DOCUMENT}`,
       `usr/share/applications/${PACKAGE_NAME}.desktop`,
       `usr/share/doc/${PACKAGE_NAME}/copyright`,
       `usr/share/doc/${PACKAGE_NAME}/changelog.gz`,
