@@ -198,20 +198,23 @@ function firstScreenDocuments(): Plugin {
         const root = '<div id="root"></div>';
         if (html.split(root).length !== 2) throw new Error('index.html holds no one empty root');
         for (const { file, markup, faceUrls, ownColours } of module.firstScreenDocuments()) {
-          const head = [
-            ...faceUrls.map(
-              (url) =>
-                `<link rel="preload" as="font" type="font/woff2" crossorigin href="${builtAssetUrls(url, bundle)}">`,
-            ),
-            `<style id="${module.FIRST_SCREEN_STYLE_ID}">${builtAssetUrls(markup.css, bundle)}</style>`,
-          ].join('\n');
+          // Its faces first, so that nothing is fetched before them.
+          const faces = faceUrls.map(
+            (url) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="${builtAssetUrls(url, bundle)}">`,
+          );
+          const style = `<style id="${module.FIRST_SCREEN_STYLE_ID}">${builtAssetUrls(markup.css, bundle)}</style>`;
           // A screen that keeps its own colours in both palettes: nothing holds its parsing for
           // the palette's script.
           const paletteScript = `<script src="/${FIRST_PAINT_SCRIPT}"></script>`;
           if (!html.includes(paletteScript)) throw new Error('index.html has no palette script');
           const source = html
+            .replace('<head>', `<head>\n${faces.join('\n')}`)
             .replace(paletteScript, ownColours ? '' : paletteScript)
-            .replace('</head>', `${head}\n</head>`)
+            // Start-up's code is fetched once the entry asks for it: the screen is on the window
+            // already, and its faces come first.
+            .replace(/<link rel="modulepreload"[^>]*>\n?/g, '')
+            .replace('</head>', `${style}\n</head>`)
             .replace(root, `<div id="root">${markup.html}</div>`);
           this.emitFile({ type: 'asset', fileName: file, source });
         }
