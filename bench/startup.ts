@@ -30,7 +30,7 @@ import {
   stopChild,
   watchWindowMaps,
 } from './support';
-import { FIRST_RENDER_MARK } from '../src/app/firstScreenHandover';
+import { FIRST_RENDER_MARK } from '../src/app/firstScreenNames';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_STYLE_ID } from '../src/app/firstScreenHandover';
+import { FIRST_SCREEN_STYLE_ID } from '../src/app/firstScreenNames';
 import { DARK_MODE_KEY } from '../src/stores/CommonSettingsStore';
 import { launchShell, type Launched } from './launch';
 import { signInButton } from './signInForm';

@@ -11,9 +11,9 @@ import { SIGN_IN_DOCUMENT } from '../shared/firstScreen';
 import { fontFaces } from '../theme/fontFaces';
 import { FIRST_SCREEN_FACES } from './firstScreenFaces';
 import { DEFAULT_START_OPTIONS } from './startQuestions';
-import { FIRST_SCREEN_ATTRIBUTE } from './firstScreenHandover';
+import { FIRST_SCREEN_ATTRIBUTE } from './firstScreenNames';
 
-export { FIRST_SCREEN_STYLE_ID } from './firstScreenHandover';
+export { FIRST_SCREEN_STYLE_ID } from './firstScreenNames';
 import { PageTree } from './PageTree';
 import { RootStore } from './RootStore';
 import { makeStores } from './StoresContext';
