@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRIVATE_ORIGIN } from '../appIdentity';
 import type { CdpSession } from './devtools/cdpConnection';
 import { MEDIA_REPLIES_IN_FLIGHT } from './mediaFiles';
-import { installWindowRoutes } from './windowRoutes';
+import { installWindowRoutes, type WindowRouteOptions } from './windowRoutes';
 
 let mediaDir: string;
 beforeEach(async () => {
@@ -42,6 +42,21 @@ function windowSession() {
   return { session, request, replies };
 }
 
+/** A window session with the routes on it, serving the test's folder. */
+async function routedWindow(options: Partial<WindowRouteOptions> = {}) {
+  const window = windowSession();
+  await installWindowRoutes(window.session, {
+    uiDir: mediaDir,
+    mediaDir,
+    appOrigins: new Set([PRIVATE_ORIGIN]),
+    policy: "default-src 'self'",
+    mainFrameId: 'main',
+    log: () => {},
+    ...options,
+  });
+  return window;
+}
+
 describe('the page held for the guards', () => {
   it.each([
     ['once they are in place', true, 'Fetch.fulfillRequest'],
@@ -53,16 +68,7 @@ describe('the page held for the guards', () => {
       settle = inPlace ? resolve : () => reject(new Error('no guards'));
     });
     guards.catch(() => {});
-    const window = windowSession();
-    await installWindowRoutes(window.session, {
-      uiDir: mediaDir,
-      mediaDir,
-      appOrigins: new Set([PRIVATE_ORIGIN]),
-      policy: "default-src 'self'",
-      documentsAfter: guards,
-      mainFrameId: 'main',
-      log: () => {},
-    });
+    const window = await routedWindow({ documentsAfter: guards });
     window.request('page', '/', 'Document');
     for (let i = 0; i < 10; i += 1) await turn();
     expect(window.replies).toEqual([]);
@@ -74,15 +80,7 @@ describe('the page held for the guards', () => {
 describe('replies to the window', () => {
   it(`keeps at most ${MEDIA_REPLIES_IN_FLIGHT} media replies in flight, the rest in order`, async () => {
     await writeFile(join(mediaDir, 'a.mp3'), Buffer.alloc(1000, 1));
-    const window = windowSession();
-    await installWindowRoutes(window.session, {
-      uiDir: mediaDir,
-      mediaDir,
-      appOrigins: new Set([PRIVATE_ORIGIN]),
-      policy: "default-src 'self'",
-      mainFrameId: 'main',
-      log: () => {},
-    });
+    const window = await routedWindow();
     const count = MEDIA_REPLIES_IN_FLIGHT + 12;
     for (let i = 0; i < count; i += 1) window.request(`m${i}`, '/media/a.mp3');
     // Pages of the interface are not held behind the media.
