@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_DOCUMENT } from '../../shared/firstScreen';
 import type { BridgeHandlers } from '../bridge';
-import { pageDocumentFor } from './pageDocument';
+import { DOCUMENT_ANSWERS_MS, pageDocumentFor } from './pageDocument';
 import { PAGE_DOCUMENT } from './uiFiles';
 
 const refused = () => Promise.reject(new Error('unreadable'));
@@ -34,5 +34,23 @@ describe('the document a page load is served', () => {
     ['a token, unreadable options and memory', 'token', 'unreadable', 'unreadable', PAGE_DOCUMENT],
   ] as const)('%s', async (_, token, player, broadcasting, document) => {
     expect(await pageDocumentFor(handlers(token, player, broadcasting))).toBe(document);
+  });
+});
+
+describe('a credential store that does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it(`gets the plain page after ${DOCUMENT_ANSWERS_MS} ms`, async () => {
+    vi.useFakeTimers();
+    const silent = {
+      ...handlers(null, false, null),
+      'token.get': () => new Promise(() => {}),
+    } as unknown as BridgeHandlers;
+    let served: string | null = null;
+    void pageDocumentFor(silent).then((document) => (served = document));
+    await vi.advanceTimersByTimeAsync(DOCUMENT_ANSWERS_MS - 1);
+    expect(served).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(served).toBe(PAGE_DOCUMENT);
   });
 });

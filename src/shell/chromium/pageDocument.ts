@@ -5,7 +5,13 @@ import { FIRST_SCREEN_DOCUMENTS, firstScreenOf, isStoredToken } from '../../shar
 import type { BridgeHandlers } from '../bridge';
 import { PAGE_DOCUMENT } from './uiFiles';
 
-export async function pageDocumentFor(handlers: BridgeHandlers): Promise<string> {
+/**
+ * How long a page load waits for those answers: a credential store that takes longer (one that
+ * asks its user to unlock it) gets the plain page, which asks for itself.
+ */
+export const DOCUMENT_ANSWERS_MS = 3000;
+
+async function documentOf(handlers: BridgeHandlers): Promise<string> {
   const [token, options, remembered] = await Promise.all([
     // As the page counts them: an unreadable store holds no token, unreadable options leave the
     // player off, an unreadable memory holds no broadcast.
@@ -17,4 +23,15 @@ export async function pageDocumentFor(handlers: BridgeHandlers): Promise<string>
     FIRST_SCREEN_DOCUMENTS[firstScreenOf(isStoredToken(token), options, remembered)] ??
     PAGE_DOCUMENT
   );
+}
+
+export function pageDocumentFor(handlers: BridgeHandlers): Promise<string> {
+  return new Promise((resolve) => {
+    const late = setTimeout(() => resolve(PAGE_DOCUMENT), DOCUMENT_ANSWERS_MS);
+    const served = (document: string) => {
+      clearTimeout(late);
+      resolve(document);
+    };
+    documentOf(handlers).then(served, () => served(PAGE_DOCUMENT));
+  });
 }
