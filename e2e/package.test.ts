@@ -266,28 +266,39 @@ describe('the unpacked package, as a user runs it', () => {
       // ...and the top rows on the screen are the page's own.
       await page.evaluate(({ rows, rgb }) => {
         const mark = document.createElement('div');
+        mark.id = 'top-rows-mark';
         mark.style.cssText = `position:fixed;left:0;top:0;right:0;height:${rows}px;z-index:2147483647;background:rgb(${rgb.join(',')})`;
         document.body.append(mark);
         return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       }, MARK);
-      const screen = readScreen(fbdir);
-      const topRows: string[] = [];
-      for (let y = top; y < top + MARK.rows; y += 1) {
-        for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
-          const rgb = screen.rgb(px, y);
-          if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) topRows.push(`${px},${y}`);
+      // A frame drawn is on the screen a moment later, longer on a busy machine (the page may
+      // still be starting: the drawn sign-in shows its field before React has run).
+      const unmarked = () => {
+        const screen = readScreen(fbdir);
+        const rows: string[] = [];
+        for (let y = top; y < top + MARK.rows; y += 1) {
+          for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
+            const rgb = screen.rgb(px, y);
+            if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) rows.push(`${px},${y}`);
+          }
         }
-      }
-      if (topRows.length > 0) {
-        writeScreenPng('screenshots/package-top-rows.png', screen, {
-          left: 0,
-          top: 0,
-          width: 1600,
-          height: 1000,
+        return { screen, rows };
+      };
+      let seen = unmarked();
+      await expect
+        .poll(() => (seen = unmarked()).rows.slice(0, 5), { timeout: 10_000 })
+        .toEqual([])
+        .catch((error: unknown) => {
+          writeScreenPng('screenshots/package-top-rows.png', seen.screen, {
+            left: 0,
+            top: 0,
+            width: 1600,
+            height: 1000,
+          });
+          throw error;
         });
-      }
-      expect(topRows.slice(0, 5)).toEqual([]);
-      await page.evaluate(() => document.body.lastElementChild?.remove());
+      // By its name: the page may have added to the body since.
+      await page.evaluate(() => document.getElementById('top-rows-mark')?.remove());
 
       // No window of Chromium's own after any of its keys.
       input = await connectXInput(x.display);
