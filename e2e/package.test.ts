@@ -271,32 +271,32 @@ describe('the unpacked package, as a user runs it', () => {
         document.body.append(mark);
         return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       }, MARK);
-      // A frame drawn is on the screen a moment later, longer on a busy machine (the page may
-      // still be starting: the drawn sign-in shows its field before React has run).
-      const unmarked = () => {
+      // The points of the top rows that are not the mark, on the screen as it is now.
+      const offMark = () => {
         const screen = readScreen(fbdir);
-        const rows: string[] = [];
+        const topRows: string[] = [];
         for (let y = top; y < top + MARK.rows; y += 1) {
           for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
             const rgb = screen.rgb(px, y);
-            if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) rows.push(`${px},${y}`);
+            if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) topRows.push(`${px},${y}`);
           }
         }
-        return { screen, rows };
+        return { screen, topRows };
       };
-      let seen = unmarked();
-      await expect
-        .poll(() => (seen = unmarked()).rows.slice(0, 5), { timeout: 10_000 })
-        .toEqual([])
-        .catch((error: unknown) => {
-          writeScreenPng('screenshots/package-top-rows.png', seen.screen, {
-            left: 0,
-            top: 0,
-            width: 1600,
-            height: 1000,
-          });
-          throw error;
+      // The page's frames reach the screen once the browser has shown them, which a loaded
+      // machine delays: looked for until then.
+      let seen = offMark();
+      try {
+        await expect.poll(() => (seen = offMark()).topRows.slice(0, 5)).toEqual([]);
+      } catch (error) {
+        writeScreenPng('screenshots/package-top-rows.png', seen.screen, {
+          left: 0,
+          top: 0,
+          width: 1600,
+          height: 1000,
         });
+        throw error;
+      }
       // By its name: the page may have added to the body since.
       await page.evaluate(() => document.getElementById('top-rows-mark')?.remove());
 
