@@ -1,4 +1,4 @@
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { serviceHosts } from './scripts/hosts.mjs';
@@ -77,15 +77,28 @@ function firstPaint(): Plugin {
   };
   return {
     name: 'first-paint',
-    transformIndexHtml: async () => [
-      { tag: 'style', children: (await page()).firstPaintStyle(), injectTo: 'head-prepend' },
-      { tag: 'script', attrs: { src: `/${FIRST_PAINT_SCRIPT}` }, injectTo: 'head-prepend' },
-      {
-        tag: 'link',
-        attrs: { rel: 'icon', type: 'image/svg+xml', href: `/${FAVICON}` },
-        injectTo: 'head',
+    transformIndexHtml: {
+      // After the bundle is written, whose font files' names the faces take.
+      order: 'post',
+      handler: async (_html, ctx) => {
+        const { firstPaintStyle, firstPaintFontFaces } = await page();
+        const faces = ctx.bundle ? builtAssetUrls(firstPaintFontFaces(), ctx.bundle) : null;
+        return [
+          { tag: 'style', children: firstPaintStyle(), injectTo: 'head-prepend' },
+          { tag: 'script', attrs: { src: `/${FIRST_PAINT_SCRIPT}` }, injectTo: 'head-prepend' },
+          {
+            tag: 'style',
+            children: faces ?? firstPaintFontFaces(),
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: { rel: 'icon', type: 'image/svg+xml', href: `/${FAVICON}` },
+            injectTo: 'head',
+          },
+        ];
       },
-    ],
+    },
     async generateBundle() {
       for (const [fileName, file] of Object.entries(files)) {
         this.emitFile({ type: 'asset', fileName, source: await file.text() });
@@ -98,6 +111,114 @@ function firstPaint(): Plugin {
         res.setHeader('content-type', file.type);
         file.text().then((text) => res.end(text), next);
       });
+    },
+  };
+}
+
+/**
+ * `css` with the addresses of the source's files (as a module loaded outside the bundle sees them,
+ * "/static/media/X.woff2") turned into the bundle's; a file the bundle lacks fails the build.
+ */
+function builtAssetUrls(css: string, bundle: Rolldown.OutputBundle): string {
+  return css.replace(/\/(static\/[^"')\s]+)/g, (_, source: string) => {
+    const asset = Object.values(bundle).find(
+      (out) => out.type === 'asset' && out.originalFileNames.some((name) => name.endsWith(source)),
+    );
+    if (!asset) throw new Error(`the bundle has no ${source}`);
+    return `/${asset.fileName}`;
+  });
+}
+
+/** What src/app/firstScreenMarkup.tsx gives (a page module, which the config's types leave out). */
+interface FirstScreenMarkupModule {
+  FIRST_SCREEN_STYLE_ID: string;
+  firstScreenDocuments(): {
+    file: string;
+    markup: { html: string; css: string };
+    faceUrls: string[];
+    ownColours: boolean;
+  }[];
+}
+
+/**
+ * Stylesheet imports as empty modules: those are the bundle's (the skeletons'), and no first screen
+ * drawn beforehand shows a skeleton.
+ */
+function noStylesheets(): Plugin {
+  const EMPTY = '\0empty-stylesheet';
+  return {
+    name: 'no-stylesheets',
+    enforce: 'pre',
+    resolveId: (id) => (id.endsWith('.css') ? EMPTY : null),
+    load: (id) => (id === EMPTY ? 'export default "";' : null),
+  };
+}
+
+/**
+ * The documents with a first screen drawn in their root (src/app/firstScreenMarkup.tsx): the
+ * built page with the screen's markup, its style and its faces fetched at once, written beside
+ * index.html for the shell to serve.
+ */
+function firstScreenDocuments(): Plugin {
+  let defines: Record<string, string> = {};
+  return {
+    name: 'first-screen-documents',
+    apply: 'build',
+    configResolved(config) {
+      defines = Object.fromEntries(
+        Object.entries(config.define ?? {}).map(([name, value]) => [name, String(value)]),
+      );
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('no index.html in the bundle');
+        const html = String(page.source);
+        const { module } = await runnerImport<FirstScreenMarkupModule>(
+          fileURLToPath(new URL('./src/app/firstScreenMarkup.tsx', import.meta.url)),
+          {
+            configFile: false,
+            logLevel: 'warn',
+            // Drawn outside the window: nothing of the tests' hooks is there.
+            define: { ...defines, __CLIENT_TEST_HOOKS__: 'false' },
+            plugins: [noStylesheets()],
+            // Apollo Client's Node entries are CommonJS, which the runner cannot load as modules:
+            // its module entries are loaded through the runner instead.
+            environments: {
+              inline: {
+                resolve: {
+                  noExternal: [/^@apollo\/client/, 'styled-components'],
+                  mainFields: ['module'],
+                },
+              },
+            },
+          },
+        );
+        const root = '<div id="root"></div>';
+        if (html.split(root).length !== 2) throw new Error('index.html holds no one empty root');
+        for (const { file, markup, faceUrls, ownColours } of module.firstScreenDocuments()) {
+          // Its faces first, so that nothing is fetched before them.
+          const faces = faceUrls.map(
+            (url) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="${builtAssetUrls(url, bundle)}">`,
+          );
+          const style = `<style id="${module.FIRST_SCREEN_STYLE_ID}">${builtAssetUrls(markup.css, bundle)}</style>`;
+          // A screen that keeps its own colours in both palettes: nothing holds its parsing for
+          // the palette's script.
+          const paletteScript = `<script src="/${FIRST_PAINT_SCRIPT}"></script>`;
+          if (!html.includes(paletteScript)) throw new Error('index.html has no palette script');
+          const source = html
+            .replace('<head>', `<head>\n${faces.join('\n')}`)
+            .replace(paletteScript, ownColours ? '' : paletteScript)
+            // Start-up's code is fetched once the entry asks for it: the screen is on the window
+            // already, and its faces come first.
+            .replace(/<link rel="modulepreload"[^>]*>\n?/g, '')
+            .replace('</head>', `${style}\n</head>`)
+            .replace(root, `<div id="root">${markup.html}</div>`);
+          this.emitFile({ type: 'asset', fileName: file, source });
+        }
+      },
     },
   };
 }
@@ -118,7 +239,7 @@ const FRAMEWORK_CHUNKS = [
 export default defineConfig(({ command }) => ({
   root: '.',
   publicDir: false,
-  plugins: [react(), firstPaint(), preloadStartUp()],
+  plugins: [react(), firstPaint(), preloadStartUp(), firstScreenDocuments()],
   define: {
     ...hostDefines(),
     // Apollo Client keeps its development checks, warnings and DevTools hint behind this flag;

@@ -8,7 +8,9 @@
 // page is what renders into #root, so its first contentful paint is the root's; the blank page holds
 // one character, since a page with nothing in it never reports a contentful paint. Between them, a
 // waterfall: the window shown (the X server's first map of a window after the spawn, as `xev`
-// reports it), the page's navigation (its timeOrigin) and its first byte (responseStart).
+// reports it), the page's navigation (its timeOrigin) and its first byte (responseStart); and
+// after them React's first commit (the page's own mark), which a start served the sign-in already
+// drawn into its document paints before.
 import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import { statSync } from 'node:fs';
@@ -28,6 +30,7 @@ import {
   stopChild,
   watchWindowMaps,
 } from './support';
+import { FIRST_RENDER_MARK } from '../src/app/firstScreenNames';
 import { findChromium } from '../src/shell/chromium/findChromium';
 import { startShell } from '../testing/shell';
 
@@ -44,11 +47,15 @@ const SETTLE_MS = 2000;
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 const now = () => performance.timeOrigin + performance.now();
 
-/** Epoch times of the page's navigation, its first byte and its first contentful paint. */
+/**
+ * Epoch times of the page's navigation, its first byte, its first contentful paint and React's
+ * first commit (none on the blank page).
+ */
 interface PageTimes {
   navigation: number;
   firstByte: number;
   paint: number;
+  render: number | null;
 }
 
 /** One start, in ms after the spawn. */
@@ -56,7 +63,7 @@ type Waterfall = Record<'window' | keyof PageTimes, number>;
 
 function pageTimes(page: Page): Promise<PageTimes> {
   return page.evaluate(
-    () =>
+    (renderMark) =>
       new Promise<PageTimes>((resolve) => {
         const observer = new PerformanceObserver((list) => {
           const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -64,14 +71,17 @@ function pageTimes(page: Page): Promise<PageTimes> {
           observer.disconnect();
           const origin = performance.timeOrigin;
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const render = performance.getEntriesByName(renderMark)[0];
           resolve({
             navigation: origin,
             firstByte: origin + nav.responseStart,
             paint: origin + entry.startTime,
+            render: render ? origin + render.startTime : null,
           });
         });
         observer.observe({ type: 'paint', buffered: true });
       }),
+    FIRST_RENDER_MARK,
   );
 }
 
@@ -85,6 +95,7 @@ function waterfall(spawnedAt: number, times: PageTimes): Waterfall {
     navigation: times.navigation - spawnedAt,
     firstByte: times.firstByte - spawnedAt,
     paint: times.paint - spawnedAt,
+    render: times.render === null ? NaN : times.render - spawnedAt,
   };
 }
 
@@ -212,9 +223,10 @@ const STEPS: [keyof Waterfall, string][] = [
   ['navigation', 'navigation of the page'],
   ['firstByte', 'first byte of the page'],
   ['paint', 'first paint'],
+  ['render', "React's first render"],
 ];
 const medianOf = (rounds: Waterfall[], step: keyof Waterfall) => median(rounds.map((r) => r[step]));
-const cell = (ms: number) => `${ms.toFixed(0)} ms`.padStart(9);
+const cell = (ms: number) => (Number.isNaN(ms) ? '-' : `${ms.toFixed(0)} ms`).padStart(9);
 console.log(`waterfall, medians after the spawn (0 ms):`);
 console.log(`${''.padEnd(26)}${'shell'.padStart(9)}${'blank'.padStart(9)}${'package'.padStart(9)}`);
 for (const [step, label] of STEPS) {

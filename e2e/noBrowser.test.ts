@@ -332,14 +332,17 @@ const isLight = (line: string) =>
   line.split(' ').every((colour) => colour === 'f5f5f5' || colour === 'ffffff');
 
 describe('the first paint', () => {
+  // With a stored token: a start without one is served the sign-in already drawn, which keeps its
+  // own colours in both palettes (firstScreenDrawn.test.ts).
   it('is the chosen palette before the page has rendered anything', async () => {
     const cases: [isDarkMode: string, background: string][] = [
       ['true', 'rgb(92, 92, 92)'],
       ['false', 'rgb(245, 245, 245)'],
     ];
     const seen: unknown[] = [];
+    const token = await signIn(service());
     for (const [isDarkMode] of cases) {
-      launched = await launch({ localStorage: { isDarkMode } });
+      launched = await launch({ token, localStorage: { isDarkMode } });
       seen.push(await firstFrameOnReload(launched.page));
       await launched.close();
       launched = null;

@@ -11,6 +11,7 @@ import { COMMAND, ICON_SIZES, LIB_DIR, PACKAGE_NAME, buildPackage } from '../scr
 import { pinnedNodeVersion } from '../scripts/pinnedNode.mjs';
 import { DEMO_ACCOUNT, POINT_COUNT } from '../service/fixtures';
 import { MEDIA_FOLDER_NAME, PRIVATE_ORIGIN, PROFILE_FOLDER_NAME } from '../src/shell/appIdentity';
+import { SIGN_IN_DOCUMENT } from '../src/shared/firstScreen';
 import { isPartialName } from '../src/shared/partialName';
 import { signIn } from '../service/testing/harness';
 import { call } from './bridgeCall';
@@ -107,6 +108,7 @@ describe('the Debian package', () => {
       `${LIB_DIR}/keyring.node`,
       `${LIB_DIR}/better_sqlite3.node`,
       `${LIB_DIR}/ui/index.html`,
+      `${LIB_DIR}/ui/${SIGN_IN_DOCUMENT}`,
       `usr/share/applications/${PACKAGE_NAME}.desktop`,
       `usr/share/doc/${PACKAGE_NAME}/copyright`,
       `usr/share/doc/${PACKAGE_NAME}/changelog.gz`,
@@ -264,6 +266,7 @@ describe('the unpacked package, as a user runs it', () => {
       // ...and the top rows on the screen are the page's own.
       await page.evaluate(({ rows, rgb }) => {
         const mark = document.createElement('div');
+        mark.id = 'top-rows-mark';
         mark.style.cssText = `position:fixed;left:0;top:0;right:0;height:${rows}px;z-index:2147483647;background:rgb(${rgb.join(',')})`;
         document.body.append(mark);
         return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -294,7 +297,8 @@ describe('the unpacked package, as a user runs it', () => {
         });
         throw error;
       }
-      await page.evaluate(() => document.body.lastElementChild?.remove());
+      // By its name: the page may have added to the body since.
+      await page.evaluate(() => document.getElementById('top-rows-mark')?.remove());
 
       // No window of Chromium's own after any of its keys.
       input = await connectXInput(x.display);

@@ -79,7 +79,8 @@ describe('first start', () => {
     expect(mediaDir).toBe(join(userDataPath, 'music'));
     expect(new URL(page.url()).origin).toBe(ORIGIN);
 
-    // A reload of an inner address is answered with the page, under the policy.
+    // A reload of an inner address is answered with the page, under the policy: without a stored
+    // token, the page with the sign-in drawn in its root.
     const reply = await page.goto(`${ORIGIN}/download`);
     const html = (await reply?.text()) ?? '';
     const served = await page.evaluate((text) => {
@@ -87,13 +88,14 @@ describe('first start', () => {
       return {
         roots: doc.querySelectorAll('#root').length,
         rootChildren: doc.querySelector('#root')?.childNodes.length,
+        drawn: doc.querySelector('#root > [data-first-screen] form') !== null,
         noscript: doc.querySelector('noscript')?.textContent?.trim(),
         inlineScripts: Array.from(doc.querySelectorAll('script')).filter((s) => !s.src).length,
       };
     }, html);
     expect(reply?.status()).toBe(200);
     const policy = reply?.headers()['content-security-policy'];
-    expect(served).toMatchObject({ roots: 1, rootChildren: 0, inlineScripts: 0 });
+    expect(served).toMatchObject({ roots: 1, rootChildren: 1, drawn: true, inlineScripts: 0 });
     expect(served.noscript).toMatch(/JavaScript/);
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain(service().apiUrl);

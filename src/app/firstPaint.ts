@@ -5,6 +5,7 @@
 import { iconSvg } from '../components/icons/iconSvg';
 import { iconRegistry } from '../components/icons/iconRegistry';
 import { DARK_MODE_KEY } from '../stores/CommonSettingsStore';
+import { fontFaceStyle } from '../theme/fontFaces';
 import { darkTheme, lightTheme } from './themes';
 
 /** Set on the root element by the start script when the dark palette is chosen. */
@@ -17,6 +18,9 @@ export function firstPaintStyle(): string {
     `html[${DARK_START_ATTRIBUTE}] { background: var(--background, ${darkTheme.background}); }`,
   ].join('\n');
 }
+
+/** The font faces, declared by the document itself: the first paint needs no script for them. */
+export const firstPaintFontFaces = fontFaceStyle;
 
 /** A classic script that runs before the first paint (the policy allows no inline script). */
 export function firstPaintScript(): string {

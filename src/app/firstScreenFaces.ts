@@ -1,11 +1,8 @@
-// Which screen a start shows first, and the font faces it draws in its first paint (a browser
-// test checks them against what the page fetches and draws).
+// The font faces each first screen draws in its first paint (a browser test checks them against
+// what the page fetches and draws).
+import type { FirstScreen } from '../shared/firstScreen';
 
-/**
- * No token: the sign-in; a token: the download tool, or with the player switch the points list,
- * or the point of a remembered broadcast, which goes on at once.
- */
-export type FirstScreen = 'sign-in' | 'download' | 'points' | 'point';
+export type { FirstScreen } from '../shared/firstScreen';
 
 /** The faces (files under static/media) each first screen draws in its first paint. */
 export const FIRST_SCREEN_FACES: Record<FirstScreen, readonly string[]> = {

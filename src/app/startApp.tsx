@@ -3,19 +3,17 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import type { NativeApi } from '../bridge/contract';
 import { createApiClient } from '../api/apiClient';
-import { ApiProvider } from '../api/bindings';
-import { GlobalStyle } from '../theme/GlobalStyle';
 import { logTheAir } from '../playreport/logTheAir';
-import { App } from './App';
 import { guardCloseWhileBroadcasting } from './closeGuard';
 import { createEngineFacility } from '../audio/engineFacility';
 import type { FirstScreen } from './firstScreen';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
+import { FirstScreenHandover } from './firstScreenHandover';
+import { PageTree } from './PageTree';
 import { FIRST_SCREEN_CHUNKS } from './screenChunks';
-import { StartOptionsContext } from './StartOptionsContext';
 import type { StartAnswers } from './startQuestions';
-import { makeStores, StoresContext } from './StoresContext';
+import { makeStores } from './StoresContext';
 import { exposeForTests, exposeSoundForTests, soundTapForTests } from './testHooks';
 import { SoundEngine } from '../audio/SoundEngine';
 
@@ -78,16 +76,11 @@ export async function startApp(
   const chunks = FIRST_SCREEN_CHUNKS[firstScreen];
   await Promise.all(chunks.map((chunk) => chunk.preload())).catch(() => {});
 
+  // A first screen drawn before start-up (when the shell served one) is replaced in this render.
   createRoot(rootElement).render(
     <BrowserRouter>
-      <ApiProvider client={apiClient}>
-        <StoresContext.Provider value={stores}>
-          <StartOptionsContext.Provider value={startOptions}>
-            <App />
-            <GlobalStyle />
-          </StartOptionsContext.Provider>
-        </StoresContext.Provider>
-      </ApiProvider>
+      <PageTree apiClient={apiClient} stores={stores} startOptions={startOptions} />
+      <FirstScreenHandover />
     </BrowserRouter>,
   );
 }

@@ -2,6 +2,7 @@
 // its screens has loaded: whether a token is stored, how the shell was started, and what
 // broadcast this computer remembers. Start-up takes the answers once it is ready for them.
 import type { BroadcastRecord, NativeApi, StartOptions } from '../bridge/contract';
+import { isStoredToken } from '../shared/firstScreen';
 
 /** How the shell was started: without a word from it, the player switch is off. */
 export const DEFAULT_START_OPTIONS: StartOptions = { player: false };
@@ -16,8 +17,7 @@ export interface StartAnswers {
 
 async function readHasStoredToken(native: NativeApi): Promise<boolean> {
   try {
-    const token = await native.token.get();
-    return typeof token === 'string' && token !== '';
+    return isStoredToken(await native.token.get());
   } catch {
     console.log('the stored sign-in token could not be read');
     return false;

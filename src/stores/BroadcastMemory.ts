@@ -2,7 +2,7 @@ import type { PointPlaylistData } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import type { BroadcastRecord } from '../bridge/contract';
 import { keptAnswerOf } from './keptAnswer';
-import { resumesAtStart } from './resumeRule';
+import { resumesAtStart } from '../shared/firstScreen';
 
 /** Volume changes reach the disk at most this often. */
 export const VOLUME_WRITE_MS = 1000;

@@ -1,12 +1,10 @@
 import { createGlobalStyle } from 'styled-components';
-import { fontFaceRule, fontFaces } from './fontFaces';
 
-const fontFaceRules = fontFaces.map(fontFaceRule).join('\n');
-
-/** Font faces and the page-wide rules; 1rem = 10px everywhere else rests on the root font size. */
+/**
+ * The page-wide rules; 1rem = 10px everywhere else rests on the root font size. The font faces are
+ * the document's own (fontFaceStyle), declared before any script runs.
+ */
 export const GlobalStyle = createGlobalStyle`
-  ${fontFaceRules}
-
   *,
   *::before,
   *::after {

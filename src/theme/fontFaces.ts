@@ -31,3 +31,8 @@ export function fontFaceRule(face: FontFace): string {
     `font-style: ${face.style}; src: url("${face.url}") format("woff2"); unicode-range: ${range}; }`
   );
 }
+
+/** Every face's rule: the page declares them in its document, before any script runs. */
+export function fontFaceStyle(): string {
+  return fontFaces.map(fontFaceRule).join('\n');
+}

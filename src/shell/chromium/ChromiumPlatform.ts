@@ -39,6 +39,7 @@ import { logPageMemory } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
+import { pageDocumentFor } from './pageDocument';
 
 export interface ChromiumPlatformOptions extends BrowserChoice {
   /** The built UI, served on the private origin. */
@@ -93,6 +94,8 @@ interface AppWindow {
   browser: Browser;
   session: CdpSession;
   targetId: string;
+  /** Settles once the bridge and the guards are in place on the window's session. */
+  guarded: Promise<void>;
   source: PageSource | null;
   crashes: number[];
 }
@@ -219,7 +222,14 @@ export class ChromiumPlatform implements Platform {
     browser.taken = true;
     const { session, targetId } = await browser.firstPage;
     browser.opened = true;
-    const window: AppWindow = { browser, session, targetId, source: null, crashes: [] };
+    const window: AppWindow = {
+      browser,
+      session,
+      targetId,
+      guarded: Promise.resolve(),
+      source: null,
+      crashes: [],
+    };
     this.window = window;
     session.onDetached(() => this.onWindowClosed(window));
     session.on('Inspector.targetCrashed', () => this.onCrashed(window));
@@ -229,11 +239,12 @@ export class ChromiumPlatform implements Platform {
     const { log } = this.options;
     const mainFrameId = targetId;
     guardClose(session, mainFrameId, log);
-    // Sent at once, in this order, and awaited together: the binding before the init script that
-    // wraps it, Page on before the script, contexts reported after the bridge listens for them,
-    // and all of it before any page of ours loads.
+    // Sent at once, in this order: the binding before the init script that wraps it, Page on
+    // before the script, contexts reported after the bridge listens for them. Interception is
+    // awaited before the page is asked for, and holds the page's document until the rest is in
+    // place, so the browser starts the navigation meanwhile but no page of ours loads before it.
     const handlers = await this.options.bridge;
-    await Promise.all([
+    const guarded = Promise.all([
       session.send('Page.enable'),
       installBridge(session, {
         handlers,
@@ -243,21 +254,26 @@ export class ChromiumPlatform implements Platform {
       }),
       session.send('Runtime.enable'),
       installWindowGuards(session),
-      installWindowRoutes(session, {
-        uiDir: this.options.uiDir,
-        uiAhead: this.uiAhead,
-        mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
-        appOrigins: this.appOrigins,
-        policy: contentSecurityPolicy(this.options.hosts),
-        mainFrameId,
-        log,
-      }),
       // A test build hands the page the addresses it serves (built ones serve the rest).
       TEST_BUILD &&
         session.send('Page.addScriptToEvaluateOnNewDocument', {
           source: pageHostsSource(this.options.hosts),
         }),
-    ]);
+    ]).then(() => undefined);
+    // Read by the page's load, which fails with it.
+    guarded.catch(() => {});
+    await installWindowRoutes(session, {
+      uiDir: this.options.uiDir,
+      uiAhead: this.uiAhead,
+      mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
+      appOrigins: this.appOrigins,
+      policy: contentSecurityPolicy(this.options.hosts),
+      pageDocument: () => pageDocumentFor(handlers),
+      documentsAfter: guarded,
+      mainFrameId,
+      log,
+    });
+    window.guarded = guarded;
     // Not worth holding the page for: the window starts at its full width.
     keepMinimumWidth(session, settings.minWidth, log).catch(() => {
       // The window went away before its first check: nothing to keep wide.
@@ -290,7 +306,11 @@ export class ChromiumPlatform implements Platform {
       source === 'development-server' && this.options.devServer
         ? this.options.devServer.href
         : `${PRIVATE_ORIGIN}/`;
-    const { errorText } = await window.session.send('Page.navigate', { url });
+    // A window whose guards could not be put in place loads nothing (its document is held).
+    const [{ errorText }] = await Promise.all([
+      window.session.send('Page.navigate', { url }),
+      window.guarded,
+    ]);
     if (errorText) throw new Error(`${url}: ${errorText}`);
   }
 

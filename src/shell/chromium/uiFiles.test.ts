@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SIGN_IN_DOCUMENT } from '../../shared/firstScreen';
 import { answerUiRequest, readAheadUi } from './uiFiles';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
@@ -11,6 +12,7 @@ const ui = join(root, 'ui');
 mkdirSync(join(ui, 'assets'), { recursive: true });
 mkdirSync(join(ui, 'fonts'));
 writeFileSync(join(ui, 'index.html'), '<div id="root"></div>');
+writeFileSync(join(ui, SIGN_IN_DOCUMENT), '<div id="root">drawn</div>');
 writeFileSync(join(ui, 'assets', 'app-1a2b.js'), 'console.log(1)');
 writeFileSync(join(ui, 'assets', 'app-1a2b.css'), 'body{}');
 writeFileSync(join(ui, 'assets', 'Montserrat_400Regular.ttf'), 'ttf');
@@ -76,6 +78,29 @@ describe('answerUiRequest', () => {
   });
 });
 
+describe('the page document chosen for a start', () => {
+  const load = async (path: string, isDocument: boolean, document: string) => {
+    const request = { method: 'GET', url: `${ORIGIN}${path}`, isDocument };
+    const reply = await answerUiRequest(ui, request, POLICY, new Map(), document);
+    return [reply.status, reply.headers['content-security-policy'], reply.body?.toString()];
+  };
+
+  it.each([
+    ['a page load of /', '/', true, '<div id="root">drawn</div>'],
+    ['a page load of another address', '/download', true, '<div id="root">drawn</div>'],
+    ['a page load of index.html', '/index.html', true, '<div id="root">drawn</div>'],
+    ['a fetch of index.html itself', '/index.html', false, '<div id="root"></div>'],
+  ])('serves %s the chosen document', async (_, path, isDocument, body) => {
+    const [status, policy, text] = await load(path, isDocument, SIGN_IN_DOCUMENT);
+    expect([status, text]).toEqual([200, body]);
+    if (isDocument) expect(policy).toBe(POLICY);
+  });
+
+  it('serves the plain page when the chosen document is missing', async () => {
+    expect(await load('/', true, 'missing.html')).toEqual([200, POLICY, '<div id="root"></div>']);
+  });
+});
+
 describe('the read-ahead of the page', () => {
   it('answers index.html and the files it names from memory, and the others from the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ui-ahead-'));
@@ -85,24 +110,37 @@ describe('the read-ahead of the page', () => {
         '<script src="/first.js"></script><link rel="modulepreload" href="/assets/a.js?x">' +
         '<link href="/assets/missing.css"><a href="/../outside.txt">';
       writeFileSync(join(dir, 'index.html'), page);
+      const drawn = `${page}<link rel="preload" href="/assets/face.woff2">`;
+      writeFileSync(join(dir, SIGN_IN_DOCUMENT), drawn);
+      writeFileSync(join(dir, 'assets', 'face.woff2'), 'face');
       writeFileSync(join(dir, 'first.js'), 'first');
       writeFileSync(join(dir, 'assets', 'a.js'), 'a');
       writeFileSync(join(dir, 'assets', 'later.js'), 'later');
       writeFileSync(join(root, 'outside.txt'), 'outside');
       const ahead = readAheadUi(dir);
-      // The page, the four names in it (one missing, one that cannot leave the folder).
-      await expect.poll(() => ahead.size).toBe(5);
+      // The two documents, the four names in the page (one missing, one that cannot leave the
+      // folder) and the face the drawn one names besides.
+      await expect.poll(() => ahead.size).toBe(7);
       await Promise.all(ahead.values());
       // What was read ahead no longer needs the disk; what was not is read from it.
-      for (const file of ['index.html', 'first.js', 'assets/a.js', 'assets/later.js']) {
+      const files = [
+        'index.html',
+        SIGN_IN_DOCUMENT,
+        'first.js',
+        'assets/a.js',
+        'assets/face.woff2',
+      ];
+      for (const file of [...files, 'assets/later.js']) {
         writeFileSync(join(dir, file), 'changed');
       }
-      const read = async (path: string, isDocument = false) => {
+      const read = async (path: string, isDocument = false, document?: string) => {
         const request = { method: 'GET', url: `${ORIGIN}${path}`, isDocument };
-        const reply = await answerUiRequest(dir, request, POLICY, ahead);
+        const reply = await answerUiRequest(dir, request, POLICY, ahead, document);
         return [reply.status, reply.body?.toString()];
       };
       expect(await read('/points', true)).toEqual([200, page]);
+      expect(await read('/', true, SIGN_IN_DOCUMENT)).toEqual([200, drawn]);
+      expect(await read('/assets/face.woff2')).toEqual([200, 'face']);
       expect(await read('/first.js')).toEqual([200, 'first']);
       expect(await read('/assets/a.js')).toEqual([200, 'a']);
       expect(await read('/assets/later.js')).toEqual([200, 'changed']);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRIVATE_ORIGIN } from '../appIdentity';
 import type { CdpSession } from './devtools/cdpConnection';
 import { MEDIA_REPLIES_IN_FLIGHT } from './mediaFiles';
-import { installWindowRoutes } from './windowRoutes';
+import { installWindowRoutes, type WindowRouteOptions } from './windowRoutes';
 
 let mediaDir: string;
 beforeEach(async () => {
@@ -22,38 +22,65 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
  */
 function windowSession() {
   let paused: (event: Protocol.Fetch.RequestPausedEvent) => void = () => {};
-  const replies: { requestId: string; take: () => void }[] = [];
+  const replies: { requestId: string; method: string; take: () => void }[] = [];
   const session = {
     on: (_event: string, listener: typeof paused) => (paused = listener),
     send: (method: string, params: { requestId?: string }) => {
       if (method === 'Fetch.enable') return Promise.resolve({});
       return new Promise((resolve) =>
-        replies.push({ requestId: params.requestId ?? '', take: () => resolve({}) }),
+        replies.push({ requestId: params.requestId ?? '', method, take: () => resolve({}) }),
       );
     },
   } as unknown as CdpSession;
-  const request = (requestId: string, path: string) =>
+  const request = (requestId: string, path: string, resourceType = 'Media') =>
     paused({
       requestId,
       frameId: 'main',
-      resourceType: 'Media',
+      resourceType,
       request: { url: `${PRIVATE_ORIGIN}${path}`, method: 'GET', headers: {} },
     } as unknown as Protocol.Fetch.RequestPausedEvent);
   return { session, request, replies };
 }
 
+/** A window session with the routes on it, serving the test's folder. */
+async function routedWindow(options: Partial<WindowRouteOptions> = {}) {
+  const window = windowSession();
+  await installWindowRoutes(window.session, {
+    uiDir: mediaDir,
+    mediaDir,
+    appOrigins: new Set([PRIVATE_ORIGIN]),
+    policy: "default-src 'self'",
+    mainFrameId: 'main',
+    log: () => {},
+    ...options,
+  });
+  return window;
+}
+
+describe('the page held for the guards', () => {
+  it.each([
+    ['once they are in place', true, 'Fetch.fulfillRequest'],
+    ['never when they could not be put there', false, 'Fetch.failRequest'],
+  ])('answers the document %s', async (_, inPlace, reply) => {
+    await writeFile(join(mediaDir, 'index.html'), '<div id="root"></div>');
+    let settle: () => void = () => {};
+    const guards = new Promise<void>((resolve, reject) => {
+      settle = inPlace ? resolve : () => reject(new Error('no guards'));
+    });
+    guards.catch(() => {});
+    const window = await routedWindow({ documentsAfter: guards });
+    window.request('page', '/', 'Document');
+    for (let i = 0; i < 10; i += 1) await turn();
+    expect(window.replies).toEqual([]);
+    settle();
+    await vi.waitFor(() => expect(window.replies.map((r) => r.method)).toEqual([reply]));
+  });
+});
+
 describe('replies to the window', () => {
   it(`keeps at most ${MEDIA_REPLIES_IN_FLIGHT} media replies in flight, the rest in order`, async () => {
     await writeFile(join(mediaDir, 'a.mp3'), Buffer.alloc(1000, 1));
-    const window = windowSession();
-    await installWindowRoutes(window.session, {
-      uiDir: mediaDir,
-      mediaDir,
-      appOrigins: new Set([PRIVATE_ORIGIN]),
-      policy: "default-src 'self'",
-      mainFrameId: 'main',
-      log: () => {},
-    });
+    const window = await routedWindow();
     const count = MEDIA_REPLIES_IN_FLIGHT + 12;
     for (let i = 0; i < count; i += 1) window.request(`m${i}`, '/media/a.mp3');
     // Pages of the interface are not held behind the media.

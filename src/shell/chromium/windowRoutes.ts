@@ -19,6 +19,10 @@ export interface WindowRouteOptions {
   /** Origins whose pages the window may show. */
   appOrigins: ReadonlySet<string>;
   policy: string;
+  /** The document a page load is served (index.html when not given). */
+  pageDocument?: () => Promise<string>;
+  /** Documents of the private origin are answered only once this settles, and never if it fails. */
+  documentsAfter?: Promise<void>;
   /** The id of the window's main frame (its target id). */
   mainFrameId: string;
   log: (line: string) => void;
@@ -37,6 +41,7 @@ async function answerPrivate(
   // A service worker's script: service workers are off.
   if (headerOf(headers, 'service-worker') !== undefined) return null;
   const isDocument = event.resourceType === 'Document';
+  if (isDocument) await options.documentsAfter;
   return new URL(url).pathname.startsWith(MEDIA_PATH)
     ? answerMediaRequest(options.mediaDir, {
         method,
@@ -44,7 +49,13 @@ async function answerPrivate(
         range: headerOf(headers, 'range'),
         isDocument,
       })
-    : answerUiRequest(options.uiDir, { method, url, isDocument }, options.policy, options.uiAhead);
+    : answerUiRequest(
+        options.uiDir,
+        { method, url, isDocument },
+        options.policy,
+        options.uiAhead,
+        isDocument && options.pageDocument ? await options.pageDocument() : undefined,
+      );
 }
 
 function fulfil(requestId: string, reply: RouteReply): Protocol.Fetch.FulfillRequestRequest {
