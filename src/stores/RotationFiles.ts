@@ -3,6 +3,7 @@
 // retry steps, and which files are complete on disk, the one answer every reader asks.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
+import type { BridgeError } from '../bridge/contract';
 import type { RootStore } from '../app/RootStore';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
@@ -287,44 +288,28 @@ export class RotationFiles {
   }
 
   /**
-   * One file into its partial file, kept only when the reply was a success and the file is as
-   * long as the rotation says; any failure removes the partial file, whoever gave up on it.
+   * One file put in place by the shell in one step: it looks at what is there, fetches into the
+   * partial file and keeps it only when the reply was a success and the file is as long as the
+   * rotation says; any failure removes the partial file, whoever gave up on it.
    */
   private async _transfer(name: string, size: number | null | undefined): Promise<void> {
     const { native, mediaUrl } = this.root.env;
     const resets = this._resets;
-    // A pass may have been planned before the file arrived by another road.
-    if (await this.isComplete(name, size)) {
-      this._completedFile(name, resets);
-      return;
-    }
-    const partial = partialNameOf(name);
     const id = `${this._transferPrefix}-${++this._transferCount}`;
-    let kept = false;
     try {
-      const reply = await native.media.fetchToFile(
-        mediaUrl + encodeURIComponent(name),
-        partial,
-        id,
-        size ?? undefined,
-      );
-      // The shell made the partial file afresh and counts what it wrote into it and closed: its
-      // size, without another question to the shell.
-      if (reply.status < 300 && sizeMatches(reply.bytes, size)) {
-        await native.media.rename(partial, name);
-        kept = true;
+      await native.media.fetchFile(mediaUrl + encodeURIComponent(name), name, size, id);
+    } catch (error) {
+      // Broken off, idle, too slow, cut, refused or not put in place: fetched again after a
+      // pause. A partial file that no transfer of this page writes is one an earlier run left.
+      if ((error as BridgeError).code === 'file-exists') {
+        await native.media.delete(partialNameOf(name)).catch(() => {});
       }
-    } catch {
-      // Broken off, idle, too slow, cut, refused or not renamed: fetched again after a pause.
-    }
-    if (kept) {
-      this._completedFile(name, resets);
+      if (resets === this._resets && filenamesOf(this.host.playlist()).has(name)) {
+        this._fileRetries.failed(name);
+      }
       return;
     }
-    await native.media.delete(partial).catch(() => {});
-    if (resets === this._resets && filenamesOf(this.host.playlist()).has(name)) {
-      this._fileRetries.failed(name);
-    }
+    this._completedFile(name, resets);
   }
 
   private _completedFile(name: string, resets: number) {
