@@ -29,8 +29,11 @@ export interface Transfers {
     work: (control: TransferControl) => Promise<T>,
     expectedBytes?: number,
   ): Promise<T>;
-  /** Resolves once no transfer of `lane` runs or waits (at once when none does). */
-  whenIdle(lane: TransferLane): Promise<void>;
+  /**
+   * Resolves once no transfer of `lane` runs or waits (at once when none does); an abort of
+   * `signal` gives the wait up, and it then never resolves.
+   */
+  whenIdle(lane: TransferLane, signal?: AbortSignal): Promise<void>;
   cancel(id: string): void;
   /** Ends every transfer, running or waiting; resolves once each has settled (at quit). */
   cancelAll(): Promise<void>;
@@ -222,9 +225,18 @@ export function createTransfers({
       );
       return task;
     },
-    whenIdle(lane) {
+    whenIdle(lane, signal) {
       if (active[lane] === 0) return Promise.resolve();
-      return new Promise((resolve) => idleWaiters[lane].push(resolve));
+      return new Promise((resolve) => {
+        const waiters = idleWaiters[lane];
+        const wake = () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        };
+        const leave = () => waiters.splice(waiters.indexOf(wake), 1);
+        signal?.addEventListener('abort', leave, { once: true });
+        waiters.push(wake);
+      });
     },
     cancel(id) {
       byId.get(id)?.controller.abort(cancelled());

@@ -39,6 +39,8 @@ export interface MediaCacheKeeperOptions {
    * the index. Nothing is measured when left out.
    */
   measure?: (path: string) => Promise<Measured>;
+  /** Resolves when the next measurement may start (the fill goes first); at once when left out. */
+  measureWhen?: () => Promise<void>;
 }
 
 export interface EvictionReport {
@@ -124,8 +126,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
       record.loudness = measured.loudness;
       saveSoon();
     });
-  });
-  /** Names of the files that have no figures yet, in the order given. */
+  }, options.measureWhen);
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
