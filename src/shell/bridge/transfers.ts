@@ -34,6 +34,8 @@ export interface Transfers {
    * `signal` gives the wait up, and it then never resolves.
    */
   whenIdle(lane: TransferLane, signal?: AbortSignal): Promise<void>;
+  /** Whether a transfer of `lane` runs or waits now. */
+  busy(lane: TransferLane): boolean;
   cancel(id: string): void;
   /** Ends every transfer, running or waiting; resolves once each has settled (at quit). */
   cancelAll(): Promise<void>;
@@ -225,6 +227,7 @@ export function createTransfers({
       );
       return task;
     },
+    busy: (lane) => active[lane] > 0,
     whenIdle(lane, signal) {
       if (active[lane] === 0) return Promise.resolve();
       return new Promise((resolve) => {

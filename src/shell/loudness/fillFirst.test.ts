@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTransfers } from '../bridge/transfers';
-import { afterTheFill, FILL_FIRST_LIMIT_MS } from './fillFirst';
+import { afterTheFill, FILL_FIRST_LIMIT_MS, FILL_SETTLE_MS } from './fillFirst';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -17,28 +17,37 @@ function running(transfers: ReturnType<typeof createTransfers>, lane: 'media' | 
 }
 
 describe('a measurement after the fill', () => {
-  it('starts at once when no media transfer runs, a download beside it or not', async () => {
+  it('starts once no media transfer has run for a moment, a download beside it or not', async () => {
     const transfers = createTransfers();
     const download = running(transfers, 'download');
     let started = false;
     void afterTheFill(transfers)().then(() => (started = true));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FILL_SETTLE_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(started).toBe(true);
     download.end();
     await download.done;
   });
 
-  it('waits for the media transfers running and waiting, and starts once the last has ended', async () => {
-    const transfers = createTransfers();
+  it('waits for the media transfers running and waiting, and for the next ones of the fill', async () => {
+    const transfers = createTransfers({ idleMs: 10 * FILL_FIRST_LIMIT_MS });
     const first = running(transfers, 'media');
     const second = running(transfers, 'media');
     let started = false;
     void afterTheFill(transfers)().then(() => (started = true));
     first.end();
-    await vi.advanceTimersByTimeAsync(FILL_FIRST_LIMIT_MS / 2);
+    await vi.advanceTimersByTimeAsync(FILL_FIRST_LIMIT_MS / 4);
     expect(started).toBe(false);
     second.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await second.done;
+    // As the page starts the others once the first file is in.
+    const others = running(transfers, 'media');
+    await vi.advanceTimersByTimeAsync(FILL_SETTLE_MS);
+    expect(started).toBe(false);
+    others.end();
+    await others.done;
+    await vi.advanceTimersByTimeAsync(FILL_SETTLE_MS);
     expect(started).toBe(true);
   });
 
@@ -52,11 +61,11 @@ describe('a measurement after the fill', () => {
     expect(started).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(started).toBe(1);
-    // A wait that gave up is off the line: the end of the fill starts only the one waiting now.
+    // The next one waits for the end of the fill again.
     void next().then(() => (started += 1));
     fill.end();
     await fill.done;
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FILL_SETTLE_MS);
     expect(started).toBe(2);
   });
 });
