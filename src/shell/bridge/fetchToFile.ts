@@ -3,11 +3,11 @@
 // transfer's idle limit and rate floor, not a limit on the whole; size by the announced length,
 // or a cap when none is announced.
 import { once } from 'node:events';
-import fs, { createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream/promises';
+import { BatchedWrites } from './batchedWrites';
 import { BridgeFailure, failureCodeOf } from './failure';
 import type { TransferControl } from './transfers';
 
@@ -64,14 +64,6 @@ export function announcedLength(reply: IncomingMessage): number | null {
   return declared === undefined ? null : Number(declared);
 }
 
-/** A write stream's calls on a descriptor it borrows: it writes, and never closes it. */
-const BORROWED_DESCRIPTOR = {
-  open: fs.open,
-  write: fs.write,
-  writev: fs.writev,
-  close: (_fd: number, done: (error: null) => void) => done(null),
-};
-
 /** Errors of the file rather than of the connection. */
 const FILE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EFBIG', 'EACCES', 'EPERM', 'EROFS']);
 
@@ -99,10 +91,11 @@ export async function writeBody(
   control: TransferControl,
   limit = UNANNOUNCED_LIMIT,
 ): Promise<number> {
-  // Written through the descriptor's own calls, the handle staying its one owner (only it closes
-  // the descriptor, whose number could otherwise be closed twice): the handle's promise-based
-  // writes, and a generator between the two streams, cost a third more time on many small files.
-  const out = createWriteStream('', { fd: file.fd, fs: BORROWED_DESCRIPTOR });
+  // Written in batches through the descriptor's own calls, the handle staying its one owner (only
+  // it closes the descriptor, whose number could otherwise be closed twice): the handle's
+  // promise-based writes, a write a chunk, and a generator between the two streams, cost the
+  // shell half as much again on many small files.
+  const out = new BatchedWrites(file.fd);
   const unannounced = announcedLength(reply) === null;
   let bytes = 0;
   let reset = false;
