@@ -5,8 +5,14 @@
 import fs from 'node:fs';
 import { Writable } from 'node:stream';
 
-/** Bytes gathered before they are written whatever the turn: chunks come off a socket at 64 KiB. */
-export const WRITE_BATCH_BYTES = 256 * 1024;
+/**
+ * Bytes gathered before they are written whatever the turn: chunks come off a socket at 64 KiB,
+ * and a track of a megabyte or more goes in a call a megabyte. What the media transfers hold so
+ * stays within the bytes they may have in flight together.
+ */
+export const WRITE_BATCH_BYTES = 1024 * 1024;
+/** What waits beside a batch being written before the reply is held back. */
+const QUEUED_BYTES = 64 * 1024;
 
 /** Writes every byte of `chunks` at the descriptor's position, however the system splits it. */
 function writeAll(fd: number, chunks: Buffer[]): Promise<void> {
@@ -42,7 +48,7 @@ export class BatchedWrites extends Writable {
     private readonly fd: number,
     private readonly batchLimit = WRITE_BATCH_BYTES,
   ) {
-    super({ highWaterMark: batchLimit });
+    super({ highWaterMark: QUEUED_BYTES });
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void) {

@@ -78,12 +78,13 @@ const MiB = 1024 * 1024;
 /**
  * A page script that starts a thousand fetches gets them a bounded number at a time. Media:
  * - 32 at once: each holds a socket and a file (64 descriptors of the 1,024 a process may have
- *   by default) and at most about 200 KiB of buffers (the socket's and the file stream's
- *   high-water marks, and the parser's), so some 6 MiB in all; past a few dozen on one host the
- *   overlap hides no more latency, since one thread does the work of all.
+ *   by default) and its buffers (the socket's, the parser's, and a batch of at most 1 MiB for the
+ *   disk, never more than the file itself); past a few dozen on one host the overlap hides no
+ *   more latency, since one thread does the work of all.
  * - 32 MiB of files at once: the link is shared by what is in flight, so on a slow one the file
  *   first in line (the one the schedule needs next) still comes after 32 MiB have arrived, as it
- *   did with six tracks of a few megabytes; the partial files on disk stay as small.
+ *   did with six tracks of a few megabytes; the batches in memory and the partial files on disk
+ *   stay as small.
  * - 6 large ones (over about 5 MiB, or of unknown size) at once, as before: many small files
  *   overlap, a rotation of long tracks runs as it always did.
  * Downloads run one at a time: the tool shows each file's state in turn.
