@@ -224,7 +224,7 @@ try {
   );
 
   console.log(
-    `the bridge's fetchToFile of the same files at once, median: ${fmt(median(bridgeAllMs))} ms`,
+    `the bridge's fetchFile of the same files at once, median:   ${fmt(median(bridgeAllMs))} ms`,
   );
 
   // The first file: from setScheduler until the broadcast can be started.
