@@ -139,6 +139,38 @@ describe('fetching media into the cache', () => {
     expect(index.files).toEqual([['x.mp3', 3000, expect.any(Number), 1]]);
   });
 
+  it('forgets a file of another size that it removed, though the fetch that was to replace it fails', async () => {
+    expect(await fetchFile('file/999', 'x.mp3')).toEqual({ fetched: true, bytes: 999 });
+    expect(await failureOf(fetchFile('status/404', 'x.mp3', 3000))).toBe('http-error');
+    expect(await readdir(mediaDir)).toEqual([]);
+    await mediaCache.flush();
+    const index = JSON.parse(
+      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
+    );
+    expect(index.files).toEqual([]);
+  });
+
+  it('weighs a file by the size it is to have: many small ones are fetched at once', async () => {
+    // No idle limit to speak of: none of them ends and makes room by itself.
+    const own = testBridge(server.origin, join(root, 'velmo-client'), mediaDir, undefined, {
+      idleMs: 60_000,
+    });
+    const before = server.requests.length;
+    // Each gets half its body, then nothing: all of them stay in flight.
+    const runs = Array.from({ length: 10 }, (_, i) =>
+      own.bridge['media.fetchFile']([mediaUrl('stall/2000'), `s${i}.mp3`, 2000, `s-${i}`]),
+    );
+    try {
+      // Files of unknown size would run six at a time.
+      await vi.waitFor(() => expect(server.requests.length - before).toBe(10), { timeout: 5000 });
+    } finally {
+      await own.transfers.cancelAll();
+      await own.mediaCache.flush();
+    }
+    expect(await Promise.all(runs.map(failureOf))).toEqual(Array(10).fill('cancelled'));
+    expect(await readdir(mediaDir)).toEqual([]);
+  });
+
   it('fails at once when the partial name is taken, leaving that file and asking nothing', async () => {
     await writeFile(join(mediaDir, 'x.mp3.tmp'), patternBytes(5000, 7));
     const before = server.requests.length;

@@ -202,6 +202,8 @@ describe('transfers in line', () => {
     ['files of unknown size: as long ones', Array(10).fill(0), 6],
     ['a long track ahead of small files: they run beside it', [600, ...Array(40).fill(1)], 27],
     ['a small file behind six long tracks: it waits its turn', [...Array(7).fill(600), 1], 6],
+    // 28 MiB run; the next (5) does not fit, and the one behind it (1) would, but waits.
+    ['a file that does not fit holds back a smaller one', [...Array(7).fill(4), 5, 1], 7],
   ])('takes media files by count and by bytes: %s', async (_what, sizes, atOnce) => {
     const transfers = createTransfers();
     const line = gated(transfers);
