@@ -252,6 +252,33 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
     expect(await cached(r, first)).toEqual(await standInFile(first));
   });
 
+  it('removes a partial file it finds in the way of a transfer, and fetches that file again', async () => {
+    const r = await rig();
+    const { fetchFile } = r.shell.native.media;
+    let leftOver = '';
+    r.shell.native.media.fetchFile = async (url, name, ...rest) => {
+      // Left after the listing by a run that was still ending, once.
+      if (!leftOver) {
+        leftOver = `${name}.tmp`;
+        await files.write(files.join(r.shell.mediaDir, leftOver), 'x');
+      }
+      return fetchFile(url, name, ...rest);
+    };
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    const first = r.store.playlist![0]!.mediafile.filename;
+    expect(leftOver).toBe(`${first}.tmp`);
+    const left = await files.list(r.shell.mediaDir);
+    expect(left).not.toContain(leftOver);
+    expect(left).not.toContain(first);
+    expect(r.store.fileRetryAt).not.toBeNull();
+
+    r.store.retryNow();
+    await r.store._whenTransfersDone();
+    expect(await cached(r, first)).toEqual(await standInFile(first));
+    expect(r.store.fileRetryAt).toBeNull();
+  });
+
   describe('keeps only complete media', () => {
     it.each<[string, Record<string, unknown> | null, (size: number) => number | null, boolean]>([
       ['an error page (500) in place of the file', { status: 500 }, (size) => size, false],
