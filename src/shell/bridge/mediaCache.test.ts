@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import { BridgeArgumentError } from './args';
-import { failureOf, testBridge } from './testing/testBridge';
+import { failureOf, SHORT_IDLE, testBridge } from './testing/testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
@@ -151,21 +151,16 @@ describe('fetching media into the cache', () => {
   });
 
   it('weighs a file by the size it is to have: many small ones are fetched at once', async () => {
-    // No idle limit to speak of: none of them ends and makes room by itself.
-    const own = testBridge(server.origin, join(root, 'velmo-client'), mediaDir, undefined, {
-      idleMs: 60_000,
-    });
     const before = server.requests.length;
     // Each gets half its body, then nothing: all of them stay in flight.
     const runs = Array.from({ length: 10 }, (_, i) =>
-      own.bridge['media.fetchFile']([mediaUrl('stall/2000'), `s${i}.mp3`, 2000, `s-${i}`]),
+      fetchFile('stall/2000', `s${i}.mp3`, 2000, `s-${i}`),
     );
     try {
       // Files of unknown size would run six at a time.
       await vi.waitFor(() => expect(server.requests.length - before).toBe(10), { timeout: 5000 });
     } finally {
-      await own.transfers.cancelAll();
-      await own.mediaCache.flush();
+      await transfers.cancelAll();
     }
     expect(await Promise.all(runs.map(failureOf))).toEqual(Array(10).fill('cancelled'));
     expect(await readdir(mediaDir)).toEqual([]);
@@ -213,7 +208,14 @@ describe('fetching media into the cache', () => {
     ['never sent', 'silent/1', 'idle'],
   ] as const)('rejects a body that is %s and removes what it wrote', async (_what, path, code) => {
     await writeFile(join(mediaDir, 'other.mp3'), 'kept');
-    expect(await failureOf(fetchFile(path))).toBe(code);
+    // Only the idle cases wait for a short idle limit.
+    const short =
+      code === 'idle'
+        ? testBridge(server.origin, join(root, 'velmo-client'), mediaDir, undefined, SHORT_IDLE)
+        : null;
+    const call = (short?.bridge ?? bridge)['media.fetchFile']([mediaUrl(path), 'x.mp3']);
+    expect(await failureOf(call)).toBe(code);
+    await short?.mediaCache.flush();
     expect(await readdir(mediaDir)).toEqual(['other.mp3']);
   });
 
