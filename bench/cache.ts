@@ -2,7 +2,8 @@
 // hands them over): 200 files of 1 MB fetched by the point store against curl fetching them in
 // parallel; the time to a startable broadcast against curl of the first file alone; a listing
 // pass over 5,000 cached names against Node's readdir; the shell's memory while a 600 MB file
-// plays. `npm run bench:cache`; figures only, ratios last, no verdicts.
+// plays. `npm run bench:cache` (BENCH_ROUNDS=n for more rounds of the fill); figures only, ratios
+// last, no verdicts.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,7 @@ const MB = 1024 * 1024;
 const FILES = 200;
 const CACHED_NAMES = 5000;
 const BIG_SIZE = 600 * MB;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const LISTING_ROUNDS = 10;
 const PLAY_MS = 10_000;
 
@@ -226,6 +227,9 @@ try {
   console.log(
     `the bridge's fetchFile of the same files at once, median:   ${fmt(median(bridgeAllMs))} ms`,
   );
+  // A loaded machine swings single rounds: each round's pair ran close together.
+  const pairs = storeAllMs.map((ms, i) => `${fmt(ms / curlAllMs[i]!, 2)}`).join(', ');
+  console.log(`rounds' ratios, store / curl: ${pairs}`);
 
   // The first file: from setScheduler until the broadcast can be started.
   const readyMs: number[] = [];
