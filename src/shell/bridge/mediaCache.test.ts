@@ -153,8 +153,8 @@ describe('fetching media into the cache', () => {
   it('weighs a file by the size it is to have: many small ones are fetched at once', async () => {
     const before = server.requests.length;
     // Each gets half its body, then nothing: all of them stay in flight.
-    const runs = Array.from({ length: 10 }, (_, i) =>
-      fetchFile('stall/2000', `s${i}.mp3`, 2000, `s-${i}`),
+    const outcomes = Array.from({ length: 10 }, (_, i) =>
+      failureOf(fetchFile('stall/2000', `s${i}.mp3`, 2000, `s-${i}`)),
     );
     try {
       // Files of unknown size would run six at a time.
@@ -162,7 +162,7 @@ describe('fetching media into the cache', () => {
     } finally {
       await transfers.cancelAll();
     }
-    expect(await Promise.all(runs.map(failureOf))).toEqual(Array(10).fill('cancelled'));
+    expect(await Promise.all(outcomes)).toEqual(Array(10).fill('cancelled'));
     expect(await readdir(mediaDir)).toEqual([]);
   });
 
