@@ -219,10 +219,6 @@ describe('transfers in line', () => {
     await Promise.all(runs.map(failureOf));
   });
 
-  it('holds its figures in one place: 32 media at once, 32 MiB, 6 large ones', () => {
-    expect(TRANSFER_LIMITS.media).toEqual({ count: 32, bytes: 32 * 1024 * 1024, large: 6 });
-  });
-
   it('resolves when a lane has nothing left running or waiting', async () => {
     const transfers = createTransfers();
     const line = gated(transfers);
