@@ -1058,7 +1058,7 @@ describe('PointStore recovery', SLOW_CASES, () => {
   });
 });
 
-describe('PointStore playback with the next file prepared', () => {
+describe('PointStore playback with the next file prepared', SLOW_CASES, () => {
   const player = (r: Rig) => r.audio.player!;
 
   it('tells the player what comes next and goes on to it without a new start, the finished entry in the history', async () => {
