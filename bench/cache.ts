@@ -17,7 +17,7 @@ import { startService } from '../service/server';
 import { answerPreflight, applyCors } from '../service/http/cors';
 import { startShell, type RunningShell } from '../testing/shell';
 import type { RotationEntry } from '../src/api/documents';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
+import type {} from '../src/app/testHooks';
 import type {} from '../src/app/testHooks';
 
 const MB = 1024 * 1024;
@@ -317,7 +317,7 @@ try {
       `the store's naming of its rotation: ${partFigure('store naming')} ms`,
   );
 
-  // Memory while a 600 MB file plays: real MP3 frames repeated to that size, sought through.
+  // Memory while a 600 MB file plays: real MP3 frames repeated to that size.
   await page.evaluate(() => window.__velmoStores!.PointStore.clearPoint());
   const seeded = (await readdir(service.mediaDir)).filter((n) => !n.startsWith('bench-'));
   const sizes = await Promise.all(
@@ -335,28 +335,17 @@ try {
       (path) => window.__velmoStores!.SoundStore.init(path),
       join(mediaDir, 'bench-big.mp3'),
     );
+    // The engine reads the file from its start, range by range, as it plays.
     const element = () =>
-      page.evaluate(() => {
-        const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-        return { time: player?.element.currentTime ?? 0, duration: player?.element.duration ?? 0 };
-      });
-    // The length is known once the element has read the file's head.
-    await page.waitForFunction(
-      () => {
-        const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-        return Number.isFinite(player?.element.duration);
-      },
-      null,
-      { timeout: 30_000 },
-    );
+      page.evaluate(() => ({
+        time: window.__velmoSound!.engine.state.seconds,
+        duration: (window.__velmoStores!.SoundStore.fileLengths.get('bench-big.mp3') ?? 0) / 1000,
+      }));
+    await page.waitForFunction(() => window.__velmoSound!.engine.state.playing, null, {
+      timeout: 30_000,
+    });
     let moving = 0;
-    for (const share of [0, 0.2, 0.4, 0.6, 0.8]) {
-      if (share > 0) {
-        await page.evaluate((at) => {
-          const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer;
-          player.element.currentTime = player.element.duration * at;
-        }, share);
-      }
+    for (let stretch = 0; stretch < 5; stretch++) {
       const before = (await element()).time;
       await sleep(PLAY_MS / 5);
       if ((await element()).time > before) moving++;
@@ -365,7 +354,7 @@ try {
     const { duration } = await element();
     await page.evaluate(() => window.__velmoStores!.SoundStore.handleChangePoint());
     console.log(
-      `600 MB file: played ${fmt((Date.now() - playStarted) / 1000)} s with 4 seeks, ` +
+      `600 MB file: played ${fmt((Date.now() - playStarted) / 1000)} s from its start, ` +
         `duration ${fmt(duration)} s, position moving in ${moving} of 5 stretches`,
     );
     console.log(`shell memory at rest: ${fmt(rest)} MB RSS; peak: ${fmt(peak)} MB (${peakFrom})`);

@@ -14,7 +14,7 @@ import { build } from '../scripts/build.mjs';
 import { QUOTED_POINT } from '../service/fixtures';
 import { startService } from '../service/server';
 import { signIn } from '../service/testing/harness';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
+import type {} from '../src/app/testHooks';
 import type {} from '../src/app/testHooks';
 import type { TestHosts } from '../src/shared/testHosts';
 import { startShell } from '../testing/shell';
@@ -33,12 +33,11 @@ async function paintAndSound(page: Page): Promise<{ paint: number; sound: number
   for (;;) {
     const seen = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const element = (window.__velmoStores?.SoundStore.audioPlayer as HtmlAudioPlayer | undefined)
-        ?.element;
-      if (!paint || !element || element.paused || element.currentTime < 0.2) return null;
+      const sound = window.__velmoSound?.engine.state;
+      if (!paint || !sound?.playing || sound.seconds < 0.2) return null;
       return {
         paint: performance.timeOrigin + paint.startTime,
-        sound: performance.timeOrigin + performance.now() - element.currentTime * 1000,
+        sound: performance.timeOrigin + performance.now() - sound.seconds * 1000,
       };
     });
     if (seen) return seen;

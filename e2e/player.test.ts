@@ -1,6 +1,6 @@
 // The player's core through the real shell and Chromium: the stores are driven through the page
 // (the test build hands them over), the media cache fills the real per-user data folder from the
-// stand-in's media host, and a real <audio> element plays the cached files.
+// stand-in's media host, and the window's sound engine plays the cached files.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,6 @@ import { signIn } from '../service/testing/harness';
 import { controls, launchShell, service, type Launched } from './launch';
 // The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
 import type {} from '../src/app/testHooks';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 let token = '';
 const opened: Launched[] = [];
@@ -57,15 +56,14 @@ async function folderHolds(dir: string, names: string[], timeoutMs = 30_000): Pr
   }
 }
 
-/** What the page's player element is doing. */
+/** What the page's sound engine is doing. */
 function audioState(page: Page) {
   return page.evaluate(() => {
-    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-    const element = player?.element;
+    const state = window.__velmoSound!.engine.state;
     return {
-      src: element ? decodeURIComponent(element.src) : null,
-      time: element?.currentTime ?? 0,
-      paused: element?.paused ?? true,
+      src: state.url === null ? null : decodeURIComponent(state.url),
+      time: state.seconds,
+      paused: !state.playing,
       playing: window.__velmoStores!.SoundStore.playing,
       history: window.__velmoStores!.PointStore.history.map((e) => e.id),
       onAir: window.__velmoStores!.PointStore.pointStatus.onlineMediafile.filename ?? '',
@@ -103,10 +101,7 @@ describe('player core', () => {
     await folderHolds(mediaDir, await rotationFiles(page));
 
     await answerQuestion(page, 'Начать вещание на этом устройстве?');
-    await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-      return (player?.element.currentTime ?? 0) > 0.3;
-    });
+    await page.waitForFunction(() => window.__velmoSound!.engine.state.seconds > 0.3);
     const first = await audioState(page);
     expect(first).toMatchObject({ playing: true, paused: false, history: [] });
     expect(first.src).toBe(`https://app.velmo-client.invalid/media/${first.onAir}`);
@@ -115,10 +110,7 @@ describe('player core', () => {
     await page.waitForFunction(() => window.__velmoStores!.PointStore.history.length > 0, null, {
       timeout: 15_000,
     });
-    await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer;
-      return player.element.currentTime > 0.3;
-    });
+    await page.waitForFunction(() => window.__velmoSound!.engine.state.seconds > 0.3);
     const second = await audioState(page);
     const entries = await page.evaluate(() =>
       window.__velmoStores!.PointStore.playlist!.map((e) => ({
@@ -135,28 +127,32 @@ describe('player core', () => {
     await answerQuestion(page, 'Остановить вещание на этом устройстве?');
     await page.waitForFunction(() => !window.__velmoStores!.SoundStore.playing);
     const stopped = await audioState(page);
-    expect(stopped).toMatchObject({ paused: true, time: 0, src: second.src });
+    expect(stopped).toMatchObject({ paused: true, time: 0, src: null });
     // Longer than any of the stand-in's tracks: no end and no next file follow a stop.
     await new Promise((resolve) => setTimeout(resolve, 6000));
     expect(await audioState(page)).toMatchObject({
       paused: true,
-      src: second.src,
+      src: null,
       history: stopped.history,
     });
 
-    // The element takes the volume as a fraction, and a point change releases it.
+    // The graph takes the volume as a fraction, and a point change leaves nothing playing.
     const released = await page.evaluate(() => {
       const { PointStore, SoundStore } = window.__velmoStores!;
-      const { element } = SoundStore.audioPlayer as HtmlAudioPlayer;
+      const { engine } = window.__velmoSound!;
       SoundStore.handleVolume([37.5]);
-      const volume = element.volume;
+      const { volume } = engine.state;
       PointStore.clearPoint();
-      return { volume, paused: element.paused, src: element.getAttribute('src') };
+      return {
+        volume,
+        playing: engine.state.playing,
+        src: engine.state.url,
+      };
     });
-    expect(released).toEqual({ volume: 0.375, paused: true, src: null });
+    expect(released).toEqual({ volume: 0.375, playing: false, src: null });
   });
 
-  it('skips a cached file the element cannot play and goes on with the next', async () => {
+  it('skips a cached file that cannot be decoded and goes on with the next', async () => {
     const { page, mediaDir } = await openPlayer();
     await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
     const names = await rotationFiles(page);
@@ -164,15 +160,12 @@ describe('player core', () => {
     const chosen = await page.evaluate(
       () => window.__velmoStores!.PointStore._findRelevantTrack()!.filename,
     );
-    // Zeros as long as the rotation says: only the element can tell that it is no audio.
+    // Zeros as long as the rotation says: only the decoder can tell that it is no audio.
     const broken = join(mediaDir, chosen);
     writeFileSync(broken, Buffer.alloc(readFileSync(broken).length));
 
     await answerQuestion(page, 'Начать вещание на этом устройстве?');
-    await page.waitForFunction(() => {
-      const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-      return (player?.element.currentTime ?? 0) > 0.3;
-    });
+    await page.waitForFunction(() => window.__velmoSound!.engine.state.seconds > 0.3);
     const state = await audioState(page);
     expect(state.playing).toBe(true);
     expect(state.onAir).not.toBe(chosen);

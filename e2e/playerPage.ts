@@ -2,6 +2,8 @@
 // the media element that plays.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+// The test build's hand-over of the sound path (window.__velmoSound), typed as the page has it.
+import type {} from '../src/app/testHooks';
 
 export const cards = (page: Page) => page.locator('ol > li');
 export const toast = (page: Page) => page.getByTestId('notification');
@@ -27,9 +29,18 @@ export function watchAudio(page: Page) {
   });
 }
 
-/** The media element that played last: where it is, and its volume. */
+/**
+ * What plays: the window's sound engine where there is one (the client), else the media element
+ * that played last (a bare browser): where it is, and its volume.
+ */
 export const audio = (page: Page) =>
   page.evaluate(() => {
+    const sound = window.__velmoSound?.engine.state;
+    if (sound) {
+      // Stopped, nothing is on air: paused, at no file.
+      const src = sound.url ?? '';
+      return { time: sound.seconds, paused: !sound.playing, volume: sound.volume, src };
+    }
     const a = (window as unknown as { playedAudio?: HTMLMediaElement }).playedAudio;
     return a ? { time: a.currentTime, paused: a.paused, volume: a.volume, src: a.src } : null;
   });

@@ -6,14 +6,12 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { postGraphql } from '../service/testing/harness';
-import { controls, launchShell, service } from './launch';
+import { controls, service } from './launch';
 import { answer } from './playerPage';
-import { clock, playerSession } from './playerSession';
+import { clock, openPoint as openSession, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 const session = playerSession();
-const opened = session.opened;
 
 /** Resolves once the file is there; a transfer on loopback takes well under the limit. */
 async function arrives(path: string, timeoutMs = 15_000): Promise<void> {
@@ -37,31 +35,13 @@ async function firstFilename(): Promise<string> {
   return rotations[0]!.mediafile.filename;
 }
 
-/** The point opened in the player with its refreshes running, as a user's start leaves it. */
-async function openPoint() {
-  const launched = await launchShell({
-    token: session.token,
-    env: { CLIENT_PLAYER: '1' },
-    localStorage: {
-      selectedPointId: String(WEATHER_OK_POINT.id),
-      linkName: WEATHER_OK_POINT.linkName,
-    },
-  });
-  opened.push(launched);
-  const { page } = launched;
-  await page.waitForFunction(() => Boolean(window.__velmoStores));
-  await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
-  return launched;
-}
+const openPoint = () => openSession(session);
 
 /** "Да" on the start question, then waits until the audio has played a little. */
 async function startBroadcast(page: Page) {
   await page.evaluate(() => window.__velmoStores!.SoundStore.togglePlay());
   await answer(page, 'Начать вещание на этом устройстве?', 'Да');
-  await page.waitForFunction(() => {
-    const player = window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer | undefined;
-    return (player?.element.currentTime ?? 0) > 0.3;
-  });
+  await page.waitForFunction(() => window.__velmoSound!.engine.state.seconds > 0.3);
 }
 
 it('starts the broadcast from the other files while the first one fails, and tries it again later', async () => {
@@ -97,12 +77,12 @@ it('starts the broadcast from the other files while the first one fails, and tri
   await startBroadcast(page);
   const playing = await page.evaluate(() => {
     const { PointStore, SoundStore } = window.__velmoStores!;
-    const element = (SoundStore.audioPlayer as HtmlAudioPlayer).element;
+    const sound = window.__velmoSound!.engine.state;
     return {
       playing: SoundStore.playing,
-      paused: element.paused,
+      paused: !sound.playing,
       onAir: PointStore.pointStatus.onlineMediafile.filename,
-      src: decodeURIComponent(element.src),
+      src: decodeURIComponent(sound.url ?? ''),
     };
   });
   expect(playing).toMatchObject({ playing: true, paused: false });

@@ -2,10 +2,13 @@
 // test knows the rotation the page gets), and the launches of a test closed after it.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, expect } from 'vitest';
+import { WEATHER_OK_POINT } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
 import { controls, launchShell, service, type Launched } from './launch';
 import { answer, audio, cards, playButton, watchAudio } from './playerPage';
+// The test build's hand-over of the stores (window.__velmoStores), typed as the page has it.
+import type {} from '../src/app/testHooks';
 
 /** The environment that turns the player on in the shell's page. */
 export const PLAYER_ON = { CLIENT_PLAYER: '1' };
@@ -53,4 +56,24 @@ export async function startBroadcast(page: Page) {
   await expect
     .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(0.3);
+}
+
+/**
+ * The point with weather opened in the player with its refreshes running, as a user's start
+ * leaves it; the launch joins `session.opened`, to be closed after the test.
+ */
+export async function openPoint(session: { token: string; opened: Launched[] }): Promise<Launched> {
+  const launched = await launchShell({
+    token: session.token,
+    env: PLAYER_ON,
+    localStorage: {
+      selectedPointId: String(WEATHER_OK_POINT.id),
+      linkName: WEATHER_OK_POINT.linkName,
+    },
+  });
+  session.opened.push(launched);
+  const { page } = launched;
+  await page.waitForFunction(() => Boolean(window.__velmoStores));
+  await page.evaluate(() => window.__velmoStores!.PointStore.setScheduler());
+  return launched;
 }

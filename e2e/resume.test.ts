@@ -13,7 +13,6 @@ import { DEVTOOLS_LINE } from '../src/shell/testHook';
 import { controls, launchShell, service, type Launched } from './launch';
 import { PLAYER_ON } from './playerSession';
 import type {} from '../src/app/testHooks';
-import type { HtmlAudioPlayer } from '../src/app/audioPlayer';
 
 const ORIGIN = 'https://app.velmo-client.invalid';
 const VOLUME = 37.5;
@@ -63,9 +62,9 @@ function audio(page: Page) {
     const stores = window.__velmoStores;
     if (!stores) return null;
     const { SoundStore, PointStore } = stores;
-    const element = (SoundStore.audioPlayer as HtmlAudioPlayer | undefined)?.element;
+    const sound = window.__velmoSound!.engine.state;
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-    const playedMs = (element?.currentTime ?? 0) * 1000;
+    const playedMs = sound.seconds * 1000;
     const startedWall = Date.now() - playedMs;
     // The entry nearest to the moment playback began, the earlier of two as near.
     let nearest: string | undefined;
@@ -75,13 +74,13 @@ function audio(page: Page) {
       if (distance < best) [nearest, best] = [entry.mediafile.filename, distance];
     }
     return {
-      playing: SoundStore.playing && element !== undefined && !element.paused && playedMs > 200,
+      playing: SoundStore.playing && sound.playing && playedMs > 200,
       firstPaint: paint?.startTime ?? null,
       startedAt: performance.now() - playedMs,
       onAir: PointStore.pointStatus.onlineMediafile.filename,
       nearest,
-      volume: element?.volume,
-      src: element ? decodeURIComponent(element.src) : null,
+      volume: sound.url === null ? undefined : sound.volume,
+      src: sound.url === null ? null : decodeURIComponent(sound.url),
     };
   });
 }
@@ -255,10 +254,7 @@ describe('a remembered broadcast', () => {
     await toast(page).getByText('Остановить вещание и закрыть программу?').waitFor();
     await toast(page).getByRole('button', { name: 'Нет' }).click();
     const before = await whenPlaying(page);
-    const currentTime = () =>
-      page.evaluate(
-        () => (window.__velmoStores!.SoundStore.audioPlayer as HtmlAudioPlayer).element.currentTime,
-      );
+    const currentTime = () => page.evaluate(() => window.__velmoSound!.engine.state.seconds);
     const at = await currentTime();
     expect(before.src).not.toBeNull();
     await until(async () => (await currentTime()) > at + 1, 'playing on');

@@ -7,9 +7,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { filePulseAudio } from './fileSound';
-import { launchShell, type Launched } from './launch';
+import { openPoint } from './playerSession';
+import { signIn } from '../service/testing/harness';
+import { launchShell, service, type Launched } from './launch';
 import { fileGainDb, MAX_BOOST_DB, PEAK_CEILING_DBTP } from '../src/shared/loudnessGain';
 import {
+  buttedReference,
   longestSilenceMs,
   makeTrack,
   measureLoudness,
@@ -286,6 +289,45 @@ describe('levelling', () => {
       );
     });
     expect(spread(played.map((one) => one.integratedLufs))).toBeGreaterThan(20);
+  }, 90_000);
+});
+
+describe('through the stores', () => {
+  it('joins the rotation’s entries with no more silence than the files hold themselves', async () => {
+    const { page } = await openPoint({ token: await signIn(service()), opened });
+    await page.waitForFunction(() => Boolean(window.__velmoSound));
+    await page.waitForFunction(() => !window.__velmoStores!.SoundStore.disabled, null, {
+      timeout: 30_000,
+    });
+    const { sampleRate, base64, first, second } = await page.evaluate(async () => {
+      const stores = window.__velmoStores!;
+      const hook = window.__velmoSound!;
+      const until = performance.now() + 60_000;
+      await stores.RootStore.Broadcast.start();
+      // The graph, and its tap, come with the first file's start.
+      while (!hook.tap && performance.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const tap = (await hook.tap)!;
+      tap.start();
+      const first = stores.PointStore.pointStatus.onlineMediafile.filename!;
+      // Across the joint into the next entry, and a second of it.
+      while (stores.PointStore.history.length === 0 && performance.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const at = tap.recorded;
+      while (tap.recorded < at + 1 && performance.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const second = stores.PointStore.pointStatus.onlineMediafile.filename!;
+      return { sampleRate: tap.sampleRate, base64: tap.take(), first, second };
+    });
+    const recording = recordingOf(base64, sampleRate);
+    const reference = await buttedReference(
+      [join(service().mediaDir, first), join(service().mediaDir, second)],
+      sampleRate,
+    );
+    expect(longestSilenceMs(recording)).toBeLessThanOrEqual(longestSilenceMs(reference) + 5);
   }, 90_000);
 });
 

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Makes this machine ready to run and test the client: npm packages when they are missing or older
 // than the lock file, and the Debian packages that the shell, the virtual display, the credential
-// store, the stand-in's audio encoder, the browser tests' tracer, the client's own Debian package,
-// the tests' loudness reference and the play log benchmark's reference come from; then the play
-// log's SQLite addon for the pinned Node. A second run checks and installs nothing.
+// store, the stand-in's audio encoder, the browser tests' tracer and sound server, the client's
+// own Debian package, the tests' loudness reference and the play log benchmark's reference come
+// from; then the play log's SQLite addon for the pinned Node. A second run checks and installs
+// nothing.
 import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
@@ -21,6 +22,8 @@ const SYSTEM_TOOLS = [
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', why: 'the credential store' },
   { command: 'lame', pkg: 'lame', why: "the stand-in service's audio files" },
   { command: 'strace', pkg: 'strace', why: "the browser tests' view of what the browser sends" },
+  { command: 'pulseaudio', pkg: 'pulseaudio', why: "the browser tests' sound outputs" },
+  { command: 'pactl', pkg: 'pulseaudio-utils', why: "the browser tests' sound outputs" },
   { command: 'xwininfo', pkg: 'x11-utils', why: "the browser tests' view of the screen's windows" },
   { command: 'dpkg-deb', pkg: 'dpkg', why: 'the Debian package' },
   { command: 'dpkg-shlibdeps', pkg: 'dpkg-dev', why: "the Debian package's library dependencies" },

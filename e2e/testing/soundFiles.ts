@@ -180,3 +180,29 @@ export function rmsLevels({ samples, sampleRate }: Recording, windowMs: number):
   }
   return levels;
 }
+
+/** Files decoded by ffmpeg and butted together at `sampleRate`: the joint as a reference makes it. */
+export async function buttedReference(files: string[], sampleRate: number): Promise<Recording> {
+  const inputs = files.flatMap((file) => ['-i', file]);
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      ...inputs,
+      '-filter_complex',
+      `concat=n=${files.length}:v=0:a=1`,
+      '-ac',
+      '2',
+      '-ar',
+      String(sampleRate),
+      '-f',
+      'f32le',
+      '-',
+    ],
+    { encoding: 'buffer', maxBuffer: 512 * 1024 * 1024 },
+  );
+  const samples = new Float32Array(stdout.buffer, stdout.byteOffset, stdout.length / 4).slice();
+  return { sampleRate, samples };
+}

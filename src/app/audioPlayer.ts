@@ -1,11 +1,18 @@
-// The platform's audio player: one <audio> element per player, fed from the shell's media route.
+// The platform's audio player as the sound store uses it; the window's sound engine
+// (src/audio/engineFacility.ts) is the one that plays, fed from the shell's media route.
 
 /** One player: what the sound store does with it. */
 export interface AudioPlayer {
   /** Starts (or resumes) the loaded file. */
   play(): void;
   /** Loads another file into the same player and plays it from its start; volume and callbacks stay. */
-  load(url: string): void;
+  load(url: string, gainDb?: GainDb): void;
+  /**
+   * The file that follows the loaded one (null: none), prepared before the loaded one ends and
+   * started where it ends (or a crossfade before). Named anew, it replaces the one named before,
+   * unless that one already sounds.
+   */
+  setNext(url: string | null, gainDb?: GainDb): void;
   /** Pauses and goes back to the start; no end-of-track call follows. */
   stop(): void;
   /** 0 to 100, fractional values allowed. */
@@ -14,9 +21,17 @@ export interface AudioPlayer {
   destroy(): void;
 }
 
+/** A file's level in dB, or the answer that will tell it; it is set before the file starts. */
+export type GainDb = number | Promise<number>;
+
 export interface AudioPlayerCallbacks {
-  /** The file has played to its end. */
+  /** The file has played to its end, and nothing followed it. */
   onEnded: () => void;
+  /**
+   * The file has played to its end, and the next one named (`url`) plays on from there: it is
+   * the loaded file now.
+   */
+  onWentOn?: (url: string) => void;
   /** The file cannot be opened or played; called at most once per loaded file. */
   onError?: () => void;
   /** The length of the loaded file (`url` as given), in seconds, once the player knows it. */
@@ -25,7 +40,12 @@ export interface AudioPlayerCallbacks {
 
 /** Makes players; `url` is the path of a file in the media folder. */
 export interface AudioFacility {
-  create(url: string, volume: number, callbacks: AudioPlayerCallbacks): AudioPlayer;
+  create(
+    url: string,
+    volume: number,
+    callbacks: AudioPlayerCallbacks,
+    gainDb?: GainDb,
+  ): AudioPlayer;
 }
 
 /**
@@ -42,84 +62,4 @@ export function fileNameOf(path: string): string {
 /** The media route address of a file given by its path in the media folder. */
 export function mediaRouteOf(path: string): string {
   return MEDIA_ROUTE + encodeURIComponent(fileNameOf(path));
-}
-
-/** 0–100 as the element's 0–1, never outside it (the element throws on anything else). */
-export function unitVolume(volume: number): number {
-  if (!Number.isFinite(volume)) return 0;
-  return Math.min(1, Math.max(0, volume / 100));
-}
-
-export interface HtmlAudioPlayer extends AudioPlayer {
-  /** The element itself, for tests that watch it play. */
-  readonly element: HTMLAudioElement;
-}
-
-/** The real facility: HTMLAudioElement players. */
-export function createAudioFacility(): AudioFacility {
-  return {
-    create(url, volume, callbacks) {
-      const element = new Audio();
-      element.preload = 'auto';
-      element.volume = unitVolume(volume);
-      let destroyed = false;
-      // One report per loaded file: a broken file raises both an error event and a refused play().
-      let reported = false;
-      const fail = () => {
-        if (destroyed || reported) return;
-        reported = true;
-        callbacks.onError?.();
-      };
-      element.addEventListener('ended', () => {
-        if (!destroyed) callbacks.onEnded();
-      });
-      element.addEventListener('error', () => {
-        if (element.getAttribute('src')) fail();
-      });
-      const start = () => {
-        element.play().catch((error: unknown) => {
-          // A load or a stop that interrupts the start is no failure of the file.
-          if ((error as Error | null)?.name !== 'AbortError') fail();
-        });
-      };
-      let loaded = url;
-      element.addEventListener('loadedmetadata', () => {
-        if (!destroyed && Number.isFinite(element.duration)) {
-          callbacks.onDuration?.(loaded, element.duration);
-        }
-      });
-      const setSource = (next: string) => {
-        reported = false;
-        loaded = next;
-        element.src = mediaRouteOf(next);
-      };
-      setSource(url);
-
-      const player: HtmlAudioPlayer = {
-        element,
-        play: () => {
-          if (!destroyed) start();
-        },
-        load: (next) => {
-          if (destroyed) return;
-          setSource(next);
-          start();
-        },
-        stop: () => {
-          element.pause();
-          element.currentTime = 0;
-        },
-        setVolume: (next) => {
-          element.volume = unitVolume(next);
-        },
-        destroy: () => {
-          destroyed = true;
-          element.pause();
-          element.removeAttribute('src');
-          element.load();
-        },
-      };
-      return player;
-    },
-  };
 }

@@ -8,7 +8,7 @@ import { GlobalStyle } from '../theme/GlobalStyle';
 import { logTheAir } from '../playreport/logTheAir';
 import { App } from './App';
 import { guardCloseWhileBroadcasting } from './closeGuard';
-import { createAudioFacility } from './audioPlayer';
+import { createEngineFacility } from '../audio/engineFacility';
 import type { FirstScreen } from './firstScreen';
 import { GRAPHQL_URL, MEDIA_URL } from './hosts';
 import { RootStore } from './RootStore';
@@ -44,15 +44,23 @@ export async function startApp(
     answers.hasStoredToken,
     answers.startOptions,
   ]);
+  // eslint-disable-next-line prefer-const -- assigned once the root it needs exists
+  let engine: SoundEngine;
   const root = new RootStore({
     native,
-    audio: createAudioFacility(),
+    // The engine needs the sound settings, which the root holds: it is made right after.
+    audio: createEngineFacility(() => engine),
     mediaUrl: MEDIA_URL,
     apiClient,
     storage: window.localStorage,
     hasStoredToken,
   });
   signInRefused = root.CommonSettingsStore.handleSignInRefused;
+  const settings = root.SoundSettings;
+  const outputs = root.AudioOutputs;
+  engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
+  exposeSoundForTests({ engine, settings, outputs });
+  void outputs.start();
   // The as-run log hears the broadcast from its first state on, a resume's included.
   logTheAir(root);
   // The remembered broadcast goes on at once: its point opens and plays without a question.
@@ -65,11 +73,6 @@ export async function startApp(
   guardCloseWhileBroadcasting(root);
   const stores = makeStores(root);
   exposeForTests(stores);
-  const settings = root.SoundSettings;
-  const outputs = root.AudioOutputs;
-  const engine = new SoundEngine({ settings, outputs, onGraph: soundTapForTests() });
-  exposeSoundForTests({ engine, settings, outputs });
-  void outputs.start();
   // The first screen draws in the first render; one whose code failed to load shows once it
   // has loaded when it is shown.
   const chunks = FIRST_SCREEN_CHUNKS[firstScreen];

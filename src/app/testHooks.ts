@@ -27,8 +27,8 @@ export interface SoundTestHook {
   engine: SoundEngine;
   settings: SoundSettings;
   outputs: AudioOutputs;
-  /** The tap at the end of the graph, once the graph exists. */
-  tap: Promise<SoundTap> | null;
+  /** The tap at the end of the graph, put in when first asked for once the graph exists. */
+  readonly tap: Promise<SoundTap> | null;
 }
 
 declare global {
@@ -62,13 +62,18 @@ export function exposeForTests(stores: Stores): void {
   if (TEST_HOOKS) window.__velmoStores = stores;
 }
 
+let graph: { context: AudioContext; from: AudioNode } | null = null;
 let tap: Promise<SoundTap> | null = null;
 
-/** In builds for tests, what puts a tap at the end of the graph once it exists; else nothing. */
+/**
+ * In builds for tests, what tells the hook of the graph once it exists; else nothing. The tap is
+ * put in only when a test first asks for it, so a benchmark of that build runs no worklet.
+ */
 export function soundTapForTests(): ((context: AudioContext, from: AudioNode) => void) | undefined {
   if (!TEST_HOOKS) return undefined;
   return (context, from) => {
-    tap = import('../audio/testTap').then(({ attachTap }) => attachTap(context, from));
+    graph = { context, from };
+    tap = null;
   };
 }
 
@@ -78,6 +83,10 @@ export function exposeSoundForTests(sound: Omit<SoundTestHook, 'tap'>): void {
   window.__velmoSound = {
     ...sound,
     get tap() {
+      if (!tap && graph) {
+        const { context, from } = graph;
+        tap = import('../audio/testTap').then(({ attachTap }) => attachTap(context, from));
+      }
       return tap;
     },
   };

@@ -122,6 +122,20 @@ export class SoundEngine {
     return this.sequencer.onAir;
   }
 
+  /** What plays, for those who watch: the file on air, how far into it, and the volume (0–1). */
+  get state(): { url: string | null; seconds: number; playing: boolean; volume: number } {
+    const item = this.sequencer.onAir;
+    const since = this.sequencer.onAirSince;
+    const now = this.graph?.context.currentTime ?? 0;
+    const playing = item !== null && since !== null && this.graph?.context.state === 'running';
+    return {
+      url: item?.url ?? null,
+      seconds: since === null ? 0 : Math.max(0, now - since),
+      playing,
+      volume: this.volume,
+    };
+  }
+
   /** Stops and lets go of the graph. */
   async destroy(): Promise<void> {
     this.stop();

@@ -1,7 +1,7 @@
 // One file's sound on the window's graph: its decoded blocks as buffer sources laid end to end
 // on the audio clock, through its own level (fixed before it starts) and a fade for the joints.
 import { fadeCurve, type EngineItem, type Voice } from './sequencer';
-import type { PcmBlock, TrackDecoder } from './trackDecoder';
+import type { TrackDecoder } from './trackDecoder';
 
 /** Seconds of sound per buffer source. */
 const BLOCK_SECONDS = 1;
@@ -35,6 +35,10 @@ export class GraphVoice implements Voice {
   private fadeOutAt: number | null = null;
   private stopped = false;
   private lastSource: AudioBufferSourceNode | null = null;
+  /** Where the decoder writes each block before it goes into a buffer. */
+  private scratch: Float32Array<ArrayBuffer>[] | null = null;
+  /** Buffers whose blocks have played, to be filled again. */
+  private readonly spare: AudioBuffer[] = [];
   /** The source whose end is the file's end, once the decoder reached it. */
   private finalSource: AudioBufferSourceNode | null = null;
 
@@ -91,6 +95,8 @@ export class GraphVoice implements Voice {
       source.disconnect();
     }
     this.sources.clear();
+    this.spare.length = 0;
+    this.scratch = null;
     this.levelNode.disconnect();
     this.fadeNode.disconnect();
     this.decoder.close();
@@ -101,13 +107,18 @@ export class GraphVoice implements Voice {
     while (!this.stopped && this.endsAt === null) {
       const rate = this.decoder.sampleRate;
       if (start + this.laid / rate >= until) return;
-      const block = await this.decoder.read(Math.round(rate * BLOCK_SECONDS));
+      const size = Math.round(rate * BLOCK_SECONDS);
+      this.scratch ??= Array.from(
+        { length: this.decoder.channelCount },
+        () => new Float32Array(size),
+      );
+      const length = await this.decoder.read(size, this.scratch);
       if (this.stopped) return;
-      if (block) {
-        this.lastSource = this.layBlock(block, start + this.laid / rate);
-        this.laid += block.length;
+      if (length !== null) {
+        this.lastSource = this.layBlock(length, start + this.laid / rate);
+        this.laid += length;
       }
-      if (block === null || this.decoder.lengthKnown) {
+      if (length === null || this.decoder.lengthKnown) {
         this.endsAt = start + this.laid / rate;
         // The end is where the last block laid stops sounding.
         if (this.lastSource && this.sources.has(this.lastSource)) {
@@ -119,13 +130,19 @@ export class GraphVoice implements Voice {
     }
   }
 
-  private layBlock(block: PcmBlock, at: number): AudioBufferSourceNode {
-    const buffer = new AudioBuffer({
-      length: block.length,
-      numberOfChannels: block.channels.length,
-      sampleRate: block.sampleRate,
-    });
-    block.channels.forEach((plane, c) => buffer.copyToChannel(plane, c));
+  /** Lays the `length` samples in the scratch planes on the clock at `at`. */
+  private layBlock(length: number, at: number): AudioBufferSourceNode {
+    // A buffer whose block has played is filled again: the sound makes no garbage as it goes.
+    const buffer =
+      (length === this.scratch![0].length ? this.spare.pop() : undefined) ??
+      new AudioBuffer({
+        length,
+        numberOfChannels: this.scratch!.length,
+        sampleRate: this.decoder.sampleRate,
+      });
+    this.scratch!.forEach((plane, c) =>
+      buffer.copyToChannel(length === plane.length ? plane : plane.subarray(0, length), c),
+    );
     const source = new AudioBufferSourceNode(this.context, { buffer });
     source.connect(this.levelNode);
     // A block laid late (the page was held up) keeps its place on the clock: its past is skipped.
@@ -136,6 +153,7 @@ export class GraphVoice implements Voice {
     source.onended = () => {
       this.sources.delete(source);
       source.disconnect();
+      if (buffer.length === this.scratch?.[0].length) this.spare.push(buffer);
       if (source === this.finalSource) this.ended();
       else if (!this.stopped) this.options.onBlockPlayed();
     };

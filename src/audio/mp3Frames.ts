@@ -136,7 +136,8 @@ export class Mp3FrameReader {
         continue;
       }
       if (at + header.length > bytes.length) break;
-      const data = bytes.slice(at, at + header.length);
+      // A view: the decoder copies a chunk it is given.
+      const data = bytes.subarray(at, at + header.length);
       at += header.length;
       if (this.framesSeen++ === 0) {
         this.gapless = gaplessInfoOf(data, header);

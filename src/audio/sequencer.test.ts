@@ -236,6 +236,17 @@ describe('what comes next', () => {
 });
 
 describe('failures and stops', () => {
+  /** "a" (10 s) on air and "b" opened to follow it, before the end of "a" is decoded. */
+  async function nextOpened() {
+    const r = rig({ a: 10, b: 20 });
+    const start = await playing(r);
+    r.sequencer.setNext(item('b'));
+    r.at(start + 5);
+    r.voiceOf('b')!.opened();
+    await flush();
+    return r;
+  }
+
   it('reports a next file that cannot be opened, and plays the one on air to its end', async () => {
     const r = rig({ a: 10, b: 20 });
     const start = await playing(r);
@@ -249,12 +260,7 @@ describe('failures and stops', () => {
   });
 
   it('goes on with the next file when the one on air breaks', async () => {
-    const r = rig({ a: 10, b: 20 });
-    const start = await playing(r);
-    r.sequencer.setNext(item('b'));
-    r.at(start + 5);
-    r.voiceOf('b')!.opened();
-    await flush();
+    const r = await nextOpened();
     r.voiceOf('a')!.breaks();
     await flush();
     expect(r.voiceOf('a')!.stopped).toBe(true);
@@ -272,12 +278,7 @@ describe('failures and stops', () => {
   });
 
   it('stops everything at once and reports nothing of it', async () => {
-    const r = rig({ a: 10, b: 20 });
-    const start = await playing(r);
-    r.sequencer.setNext(item('b'));
-    r.at(start + 5);
-    r.voiceOf('b')!.opened();
-    await flush();
+    const r = await nextOpened();
     r.sequencer.stop();
     expect(r.voices.every((voice) => voice.stopped)).toBe(true);
     r.sequencer.voiceEnded(r.voiceOf('a')!);

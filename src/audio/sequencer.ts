@@ -107,6 +107,12 @@ export class Sequencer {
     return this.current?.voice.item ?? null;
   }
 
+  /** When the item on air began to sound, on the audio clock; null while none sounds yet. */
+  get onAirSince(): number | null {
+    const startsAt = this.current?.startsAt;
+    return startsAt === undefined || startsAt === Infinity ? null : startsAt;
+  }
+
   /** Plays `item` from its start at once, instead of anything that plays or waits. */
   play(item: EngineItem): void {
     this.stop();

@@ -8,13 +8,6 @@ const RANGE_BYTES = 256 * 1024;
 /** Frames handed to the decoder ahead of its output. */
 const DECODE_AHEAD = 16;
 
-export interface PcmBlock {
-  /** One array per channel, `length` samples each. */
-  channels: Float32Array<ArrayBuffer>[];
-  sampleRate: number;
-  length: number;
-}
-
 /** How a file's bytes are read: the window's fetch in the product. */
 export type RangeFetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -33,8 +26,8 @@ export class TrackDecoder {
   private totalBytes: number | null = null;
   private timestamp = 0;
   private samplesPerFrame = 1152;
-  /** Decoded samples, per output, not yet handed out. */
-  private readonly decoded: Float32Array<ArrayBuffer>[][] = [];
+  /** Decoder outputs not handed out yet (from `offset` on), held as the decoder gave them. */
+  private readonly decoded: { data: AudioData; offset: number }[] = [];
   private queued = 0;
   private toDrop = 0;
   private endTrim = 0;
@@ -74,15 +67,21 @@ export class TrackDecoder {
     this.decoder = decoder;
   }
 
-  /** The next `samples` of signal (fewer at the end), or null once all of it was handed out. */
-  async read(samples: number): Promise<PcmBlock | null> {
+  /**
+   * Writes the next `samples` of signal (fewer at the end) into `planes` (one per channel, each
+   * at least that long) and says how many; null once all of it was handed out.
+   */
+  async read(samples: number, planes: Float32Array[]): Promise<number | null> {
     for (;;) {
       if (this.failure) throw this.failure;
       if (this.closed) return null;
       const done = this.flushed;
       const available = this.queued - (done ? this.endTrim : 0);
       if (available >= samples || (done && available > 0)) {
-        return this.takeBlock(Math.min(samples, available), done && available <= samples);
+        const length = Math.min(samples, available);
+        this.copyOut(length, planes);
+        if (done && available <= samples) this.finish();
+        return length;
       }
       if (done) {
         this.finish();
@@ -95,7 +94,7 @@ export class TrackDecoder {
   /** Ends the decoding and lets go of everything held. */
   close(): void {
     this.closed = true;
-    this.decoded.length = 0;
+    this.dropDecoded();
     this.ready.length = 0;
     if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
     this.wake?.();
@@ -163,53 +162,52 @@ export class TrackDecoder {
       data.close();
       return;
     }
-    let offset = 0;
     const length = data.numberOfFrames;
-    if (this.toDrop > 0) offset = Math.min(this.toDrop, length);
+    const offset = Math.min(this.toDrop, length);
     this.toDrop -= offset;
     if (offset < length) {
-      const channels: Float32Array<ArrayBuffer>[] = [];
-      for (let c = 0; c < this.channelCount; c++) {
-        const plane = new Float32Array(length - offset);
-        const index = Math.min(c, data.numberOfChannels - 1);
-        data.copyTo(plane, { planeIndex: index, frameOffset: offset, format: 'f32-planar' });
-        channels.push(plane);
-      }
-      this.decoded.push(channels);
+      this.decoded.push({ data, offset });
       this.queued += length - offset;
+    } else {
+      data.close();
     }
-    data.close();
     this.wake?.();
   }
 
-  private takeBlock(samples: number, last: boolean): PcmBlock {
-    const channels = Array.from({ length: this.channelCount }, () => new Float32Array(samples));
+  /** Copies `samples` from the decoder's outputs into `planes`, closing those used up. */
+  private copyOut(samples: number, planes: Float32Array[]): void {
     let filled = 0;
     while (filled < samples) {
       const head = this.decoded[0];
-      const want = samples - filled;
-      if (head[0].length <= want) {
-        head.forEach((plane, c) => channels[c].set(plane, filled));
-        filled += head[0].length;
-        this.decoded.shift();
-      } else {
-        head.forEach((plane, c) => {
-          channels[c].set(plane.subarray(0, want), filled);
-          head[c] = plane.subarray(want);
+      const take = Math.min(head.data.numberOfFrames - head.offset, samples - filled);
+      planes.forEach((plane, c) => {
+        head.data.copyTo(plane.subarray(filled, filled + take), {
+          planeIndex: Math.min(c, head.data.numberOfChannels - 1),
+          frameOffset: head.offset,
+          frameCount: take,
+          format: 'f32-planar',
         });
-        filled += want;
+      });
+      filled += take;
+      head.offset += take;
+      if (head.offset === head.data.numberOfFrames) {
+        head.data.close();
+        this.decoded.shift();
       }
     }
     this.queued -= samples;
     this.handedOut += samples;
-    if (last) this.finish();
-    return { channels, sampleRate: this.sampleRate, length: samples };
+  }
+
+  private dropDecoded(): void {
+    for (const { data } of this.decoded) data.close();
+    this.decoded.length = 0;
   }
 
   private finish(): void {
     this.length = this.handedOut;
     this.lengthKnown = true;
-    this.decoded.length = 0;
+    this.dropDecoded();
     this.queued = 0;
     if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
   }

@@ -1,7 +1,7 @@
 // The chain of playback over the open rotation: which entry starts a broadcast, which follows the
 // one that ended (the same choice a player preparing the next file asks for), what played, and the
 // files the player could not play.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
 import type { RootStore } from '../app/RootStore';
 import { isUsableName } from './mediaNames';
@@ -44,8 +44,17 @@ export class PlayChain {
       // The entries as the rotation gave them: an entry never changes once it has played.
       history: observable.shallow,
       reset: action,
+      handleWentOn: action,
       _played: action,
     });
+    // A refresh, or a file that lands, may change what comes next: the player is told again
+    // (what already sounds stays).
+    reaction(
+      () => [this.host.playlist(), this.files.onDisk.size],
+      () => {
+        if (this._current && this.root.Broadcast.on) void this._prepareNext();
+      },
+    );
   }
 
   /** The file name of the entry the player has, if any. */
@@ -124,6 +133,29 @@ export class PlayChain {
     return [...others, ...again];
   }
 
+  /**
+   * The file on air played to its end and the player went on by itself to the one it was told
+   * comes next: the finished entry joins the history, and `prepared` is on air.
+   */
+  handleWentOn(prepared: Playable): void {
+    const broadcast = this.root.Broadcast;
+    const ended = this._current;
+    broadcast.endOnAir('played');
+    if (ended) this._played(ended);
+    if (!broadcast.on) return;
+    this._onAir(prepared.entry);
+    void this._prepareNext();
+  }
+
+  /** Tells the player what follows the entry on air, as things stand now. */
+  private async _prepareNext(): Promise<void> {
+    const resets = this._resets;
+    const current = this._current;
+    const next = await this.next();
+    if (resets !== this._resets || current !== this._current || !this.root.Broadcast.on) return;
+    this.root.SoundStore.prepareNext(next ?? null);
+  }
+
   /** With `refetched`, when nothing else can play, the file fetched again is waited for. */
   private async _goOn(how: 'played' | 'failed', refetched?: Promise<void>): Promise<void> {
     const resets = this._resets;
@@ -146,10 +178,16 @@ export class PlayChain {
     });
   }
 
-  private _play({ entry, path }: Playable): void {
+  private _play(playable: Playable): void {
+    this._onAir(playable.entry, playable.path);
+    void this._prepareNext();
+  }
+
+  /** `entry` is on air; with `path`, the player starts it (else it plays already). */
+  private _onAir(entry: RotationEntry, path?: string): void {
     this._current = entry;
     this.host.showOnAir(entry);
-    this.root.SoundStore.init(path);
+    if (path !== undefined) this.root.SoundStore.init(path);
     this.root.Broadcast.putOnAir(entry);
   }
 

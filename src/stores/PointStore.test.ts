@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { realPause, until } from '../test/realTime';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
+import type { Loudness } from '../bridge/contract';
 import { fixtures, startStandIn, type StandIn } from '../api/testing/standIn';
 import { NotificationStore } from './NotificationStore';
 import { FIRST_FILE_HEAD_START_MS, PointStore, REFRESH_INTERVAL_MS } from './PointStore';
@@ -932,6 +933,23 @@ describe('PointStore recovery', SLOW_CASES, () => {
     expect(played(r).at(-1)).toBe(r.pathOf(B.filename));
   });
 
+  it('removes a short file once when two look at it at the same time, and keeps the one fetched back', async () => {
+    const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
+    const whole = await standInFile(B.filename);
+    await files.write(files.join(r.shell.mediaDir, B.filename), whole.subarray(0, 1000));
+    const deletes = () =>
+      r.shell.calls.filter((c) => c.op === 'media.delete' && c.args[0] === B.filename).length;
+    const before = deletes();
+    const looks = await Promise.all([
+      r.store.files.isComplete(B.filename, B.size),
+      r.store.files.isComplete(B.filename, B.size),
+    ]);
+    expect(looks).toEqual([false, false]);
+    await r.store._whenTransfersDone();
+    expect(deletes() - before).toBe(1);
+    expect(await cached(r, B.filename)).toEqual(whole);
+  });
+
   it('fetches a file that fails to play again once for each point it is opened for', async () => {
     const { r } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B]);
     const requestsOfA = async () =>
@@ -1001,5 +1019,59 @@ describe('PointStore recovery', SLOW_CASES, () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(endpoint.requests()).toBe(asked);
     expect(await faults(standIn).mediaRequests()).toEqual([]);
+  });
+});
+
+describe('PointStore playback with the next file prepared', () => {
+  const player = (r: Rig) => r.audio.player!;
+
+  it('tells the player what comes next and goes on to it without a new start, the finished entry in the history', async () => {
+    const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];
+    const { r } = await playing(rotation, [A, B, C]);
+    await start(r);
+    await until(() => expect(player(r).next).toBe(r.pathOf(B.filename)));
+    r.audio.goOn();
+    expect(historyIds(r)).toEqual([1]);
+    expect(r.store.pointStatus.onlineMediafile.filename).toBe(B.filename);
+    // The player went on by itself: no file was loaded anew.
+    expect(played(r)).toEqual([r.pathOf(A.filename)]);
+    await until(() => expect(player(r).next).toBe(r.pathOf(C.filename)));
+    expect(r.root.Broadcast.onAir?.entry.id).toBe(2);
+  });
+
+  it('changes what comes next when a refresh changes the rotation', async () => {
+    const { r, endpoint } = await playing([entryAt(1, A, 0), entryAt(2, B, 60)], [A, B, C]);
+    await start(r);
+    await until(() => expect(player(r).next).toBe(r.pathOf(B.filename)));
+    endpoint.set({ rotations: [entryAt(1, A, 0), entryAt(3, C, 60)] });
+    await r.store.fetchPlaylist();
+    await until(() => expect(player(r).next).toBe(r.pathOf(C.filename)));
+    expect(played(r)).toEqual([r.pathOf(A.filename)]);
+  });
+
+  it.each([
+    // A: -20 LUFS, peak -5 dBTP: +4 dB; C: -10 LUFS: -6 dB; B not measured: their median, -1 dB.
+    ['from the shell’s figures, an unmeasured file at the median of the measured', 4, -1],
+    ['at unity when the shell cannot tell them', 0, 0],
+  ])('sets each file’s level %s', async (_case, levelA, levelB) => {
+    const { r } = await playing(
+      [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)],
+      [A, B, C],
+    );
+    const figures: Record<string, Loudness> = {
+      [A.filename]: { integratedLufs: -20, truePeakDbtp: -5 },
+      [C.filename]: { integratedLufs: -10, truePeakDbtp: -2 },
+    };
+    const asked: string[][] = [];
+    vi.spyOn(r.shell.native.media, 'loudness').mockImplementation(async (names) => {
+      asked.push(names);
+      if (levelA === 0) throw new Error('not measured here');
+      return names.map((name) => figures[name] ?? null);
+    });
+    await start(r);
+    await until(() => expect(player(r).gains.get(r.pathOf(B.filename))).toBe(levelB));
+    expect(player(r).gains.get(r.pathOf(A.filename))).toBe(levelA);
+    // Asked for the rotation's files, whenever a file is started or prepared.
+    expect(new Set(asked.flat())).toEqual(new Set([A, B, C].map((f) => f.filename)));
   });
 });

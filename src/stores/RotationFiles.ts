@@ -51,6 +51,8 @@ export class RotationFiles {
   private _resets = 0;
   /** Running transfers by `filename`: no two ever write one partial file. */
   private readonly _transfers = new Map<string, Promise<void>>();
+  /** Looks at a file's size under way, by name and announced size. */
+  private readonly _looks = new Map<string, Promise<boolean>>();
   /** Passes holding their other files back for the first entry's, each with its way to go on. */
   private readonly _waitingPasses = new Map<Promise<void>, () => void>();
   /** Names this store put in place since they were last listed. */
@@ -178,9 +180,21 @@ export class RotationFiles {
   /**
    * The size rule of a cached file: true when the media folder's file `name` is there with the
    * size the rotation announces. One there at another size (it shrank, or was changed behind the
-   * cache's back) is removed and fetched again.
+   * cache's back) is removed and fetched again. Asked again while a look at the same file is out
+   * (the player preparing the next file while the one on air ends), it takes that look's answer:
+   * two looks at a short file would each remove it, the second perhaps once it came back whole.
    */
-  async isComplete(name: string, size: number | null | undefined): Promise<boolean> {
+  isComplete(name: string, size: number | null | undefined): Promise<boolean> {
+    const key = `${name}\n${size ?? ''}`;
+    let look = this._looks.get(key);
+    if (!look) {
+      look = this._isComplete(name, size).finally(() => this._looks.delete(key));
+      this._looks.set(key, look);
+    }
+    return look;
+  }
+
+  private async _isComplete(name: string, size: number | null | undefined): Promise<boolean> {
     let actual: number | null;
     try {
       actual = await this.root.env.native.media.size(name);

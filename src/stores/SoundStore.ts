@@ -3,10 +3,16 @@ import type { ReactNode } from 'react';
 import { fileNameOf, type AudioPlayer } from '../app/audioPlayer';
 import type { RootStore } from '../app/RootStore';
 import type { BroadcastState } from './Broadcast';
+import { rotationGainsDb } from '../shared/loudnessGain';
+import { isUsableName } from './mediaNames';
 import { noticeButton } from './NotificationStore';
+import type { Playable } from './PlayChain';
 
 export type { AudioPlayer } from '../app/audioPlayer';
 export { NOTHING_TO_PLAY } from './Broadcast';
+
+/** The shell names the figures of at most this many files at once. */
+const MAX_LOUDNESS_NAMES = 10_000;
 
 export const START_QUESTION = 'Начать вещание на этом устройстве?';
 export const STOP_QUESTION = 'Остановить вещание на этом устройстве?';
@@ -32,6 +38,8 @@ export class SoundStore {
 
   /** The question this store asked last, while it may still be answered. */
   private _question: Question | null = null;
+  /** The entry the player was told comes next. */
+  private _prepared: Playable | null = null;
 
   constructor(root: RootStore) {
     this.RootStore = root;
@@ -41,6 +49,7 @@ export class SoundStore {
       disabled: observable,
       volume: observable,
       init: action.bound,
+      prepareNext: action.bound,
       togglePlay: action.bound,
       handleChangePoint: action.bound,
       handleReady: action.bound,
@@ -63,19 +72,64 @@ export class SoundStore {
 
   /** Plays `url` (a file of the media folder) from its start, creating the player the first time. */
   init(url: string) {
+    this._prepared = null;
+    const gain = this._gainOf(fileNameOf(url));
     if (this.audioPlayer) {
-      this.audioPlayer.load(url);
+      this.audioPlayer.load(url, gain);
       return;
     }
     const points = this.RootStore.PointStore;
-    const player = this.RootStore.env.audio.create(url, this.volume, {
-      onEnded: () => void points.handleNextTrack(),
-      onError: () => void points.handlePlaybackError(),
-      onDuration: (path, seconds) =>
-        runInAction(() => this.fileLengths.set(fileNameOf(path), seconds * 1000)),
-    });
+    const player = this.RootStore.env.audio.create(
+      url,
+      this.volume,
+      {
+        onEnded: () => void points.handleNextTrack(),
+        onWentOn: (path) => {
+          const prepared = this._prepared;
+          this._prepared = null;
+          if (prepared?.path === path) points.chain.handleWentOn(prepared);
+          else void points.handleNextTrack();
+        },
+        onError: () => void points.handlePlaybackError(),
+        onDuration: (path, seconds) =>
+          runInAction(() => this.fileLengths.set(fileNameOf(path), seconds * 1000)),
+      },
+      gain,
+    );
     this.audioPlayer = player;
     player.play();
+  }
+
+  /**
+   * What follows the file on air, as the chain of playback sees it now (null: nothing): the
+   * player prepares it before the file on air ends, at the level its loudness asks for.
+   */
+  prepareNext(next: Playable | null) {
+    const player = this.audioPlayer;
+    if (!player) return;
+    this._prepared = next;
+    if (next) player.setNext(next.path, this._gainOf(fileNameOf(next.path)));
+    else player.setNext(null);
+  }
+
+  /**
+   * The level of the file `name`: what the gain rule makes of the loudness the shell measured,
+   * asked anew for the rotation's names (a file not measured yet plays at their median).
+   */
+  private async _gainOf(name: string): Promise<number> {
+    const names = [
+      ...new Set([
+        name,
+        ...(this.RootStore.PointStore.playlist ?? []).map((e) => e.mediafile?.filename),
+      ]),
+    ].filter(isUsableName);
+    const asked = names.slice(0, MAX_LOUDNESS_NAMES);
+    try {
+      const figures = await this.RootStore.env.native.media.loudness(asked);
+      return rotationGainsDb(asked, figures).get(name) ?? 0;
+    } catch {
+      return 0;
+    }
   }
 
   /** Asks the start or the stop question; its "Да" acts only while the state it asked about holds. */
