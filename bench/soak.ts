@@ -14,7 +14,7 @@
 // the first tenth), the page's figures, and the ratio last. `npm run bench:soak`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -166,8 +166,16 @@ function report(title: string, runs: Map<number, Series>, start: number) {
 
 /** Snapshots of the shell's page and of the shell itself, as the shell writes them. */
 function snapshotsOf(shell: ChildProcess, waiting: ((written: HeapSnapshots) => void)[]) {
-  return new Promise<HeapSnapshots>((resolve) => {
-    waiting.push(resolve);
+  return new Promise<HeapSnapshots>((resolve, reject) => {
+    // A shell that ended writes none: the run goes on to its plays without them.
+    const ended = () =>
+      reject(new Error(`the shell ended (${shell.exitCode ?? shell.signalCode})`));
+    if (shell.exitCode !== null || shell.signalCode !== null) return ended();
+    shell.once('exit', ended);
+    waiting.push((written) => {
+      shell.off('exit', ended);
+      resolve(written);
+    });
     shell.kill('SIGUSR2');
   });
 }
@@ -252,7 +260,11 @@ try {
     [TEST_MEMORY_LOG_SETTING]: String(SAMPLE_MS),
   };
   delete env[TEST_DEVTOOLS_SETTING];
-  if (SNAPSHOTS_DIR) env[TEST_HEAP_SNAPSHOTS_SETTING] = SNAPSHOTS_DIR;
+  if (SNAPSHOTS_DIR) {
+    // Made by the user the client runs as, who must be able to write in it.
+    await mkdir(SNAPSHOTS_DIR, { recursive: true });
+    env[TEST_HEAP_SNAPSHOTS_SETTING] = SNAPSHOTS_DIR;
+  }
   const pages: PageMemory[] = [];
   const snapshotsTaken: ((written: HeapSnapshots) => void)[] = [];
   let output = '';
@@ -294,7 +306,14 @@ try {
   sampleTree(shell.pid!, shellRuns, Date.now());
   sampleTree(bare.pid!, bareRuns, Date.now());
   const measuredUntil = Date.now();
-  if (SNAPSHOTS_DIR) await lookAtGrowthOf(shell, snapshotsTaken);
+  // The processes' figures first: the snapshots stop the page and may fail.
+  const client = report('the client', shellRuns, start);
+  const reference = report('bare Chromium', bareRuns, start);
+  if (SNAPSHOTS_DIR) {
+    await lookAtGrowthOf(shell, snapshotsTaken).catch((error: unknown) =>
+      console.log(`no snapshots: ${String(error)}`),
+    );
+  }
 
   const requests = (await (
     await fetch(`${service.apiUrl}/__test/requests?kind=graphql`)
@@ -303,9 +322,6 @@ try {
   const media = ((await (await fetch(`${service.apiUrl}/__test/requests?kind=media`)).json()) as [])
     .length;
   console.log(`rotation answers fetched: ${refreshes.length}; media files fetched: ${media}`);
-
-  const client = report('the client', shellRuns, start);
-  const reference = report('bare Chromium', bareRuns, start);
 
   // The play log is the client's own account of what played; it is read once the client closed.
   await stopChild(shell);

@@ -19,6 +19,26 @@ afterEach(async () => {
   launched = null;
 });
 
+/** Asks the shell for its snapshots (SIGUSR2) and reads the line that says what it wrote. */
+async function snapshotsOf(shell: Launched): Promise<HeapSnapshots> {
+  shell.kill('SIGUSR2');
+  let written: HeapSnapshots | undefined;
+  await expect
+    .poll(
+      () => {
+        const line = shell
+          .output()
+          .split('\n')
+          .find((l) => l.startsWith(HEAP_SNAPSHOTS_LINE));
+        written = line && JSON.parse(line.slice(HEAP_SNAPSHOTS_LINE.length));
+        return written;
+      },
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBeTruthy();
+  return written!;
+}
+
 /** The page's classes whose instances are looked for, each made and let go of its own way. */
 const LET_GO = ['LoggedObject', 'LoggedError', 'ThrownError', 'RejectedError'] as const;
 /** One instance the page holds on purpose: the snapshot must find it. */
@@ -46,24 +66,10 @@ it('keeps nothing the page logged or left uncaught', { timeout: 90_000 }, async 
     for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve));
   });
 
-  launched.kill('SIGUSR2');
-  let written: HeapSnapshots | undefined;
-  await expect
-    .poll(
-      () => {
-        const line = launched!
-          .output()
-          .split('\n')
-          .find((l) => l.startsWith(HEAP_SNAPSHOTS_LINE));
-        written = line && JSON.parse(line.slice(HEAP_SNAPSHOTS_LINE.length));
-        return written;
-      },
-      { timeout: 30_000, interval: 100 },
-    )
-    .toBeTruthy();
-  expect(typeof written!.page).toBe('string');
+  const written = await snapshotsOf(launched);
+  expect(typeof written.page).toBe('string');
 
-  const heap = readHeap(written!.page as string);
+  const heap = readHeap(written.page as string);
   const instances = new Map<string, number>();
   for (let node = 0; node < heap.count; node++) {
     if (heap.type(node) !== 'object') continue;
@@ -74,3 +80,21 @@ it('keeps nothing the page logged or left uncaught', { timeout: 90_000 }, async 
   );
   expect(found).toEqual({ [HELD]: 1, ...Object.fromEntries(LET_GO.map((name) => [name, 0])) });
 });
+
+it(
+  'says it could not write the snapshots where it may not, and lives on',
+  { timeout: 90_000 },
+  async () => {
+    const missing = join(tmpdir(), `velmo-e2e-no-folder-${process.pid}`, 'inside');
+    launched = await launchShell({ env: { [TEST_HEAP_SNAPSHOTS_SETTING]: missing } });
+    const written = await snapshotsOf(launched);
+    expect(written).toEqual({
+      page: { failed: expect.stringContaining('ENOENT') },
+      shell: { failed: expect.stringContaining('ENOENT') },
+    });
+    // The window still answers, and the shell has not ended.
+    expect(await launched.page.evaluate(() => document.readyState)).toBe('complete');
+    const ended = await Promise.race([launched.exited, Promise.resolve('running')]);
+    expect(ended).toBe('running');
+  },
+);

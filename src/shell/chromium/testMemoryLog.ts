@@ -108,16 +108,25 @@ async function snapshots(session: CdpSession, dir: string, n: number): Promise<H
 /** The page's heap, as the protocol hands it out in chunks, into `path`. */
 async function pageSnapshot(session: CdpSession, path: string): Promise<string> {
   const out = createWriteStream(path);
-  const chunk = ({ chunk }: { chunk: string }) => void out.write(chunk);
+  // A folder the shell may not write in fails the file as it opens: that is the answer, not an
+  // uncaught error that ends the shell.
+  let failed: Error | undefined;
+  out.on('error', (error) => (failed ??= error));
+  const chunk = ({ chunk }: { chunk: string }) => {
+    if (!failed) out.write(chunk);
+  };
   session.on('HeapProfiler.addHeapSnapshotChunk', chunk);
   try {
     await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   } finally {
     session.off('HeapProfiler.addHeapSnapshotChunk', chunk);
-    await new Promise<void>((resolve, reject) => {
-      out.on('error', reject);
-      out.end(resolve);
+    // Closed once written, or once it failed.
+    await new Promise<void>((resolve) => {
+      if (out.closed) return resolve();
+      out.once('close', () => resolve());
+      out.end();
     });
   }
+  if (failed) throw failed;
   return path;
 }
