@@ -10,7 +10,7 @@
 // (a test build prints them, after a collection, through the pipe it drives its window with
 // anyway). The plays are read from the client's own play log once it has closed. Bare Chromium
 // with the shell's flags, looping one short file on a page of its own for as long beside it, is
-// the reference. Prints each process's slope in MB an hour (least squares over the samples after
+// the reference. Prints each process's slopes in MB an hour (least squares over the samples after
 // the first tenth), the page's figures, and the ratio last. `npm run bench:soak`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -75,10 +75,10 @@ const POINT = WEATHER_OK_POINT;
 const PLAYS_SHOWN = [30, 300];
 
 /** Proportional and private memory of a process, in MB, or null once it has ended. */
-function memoryOf(pid: number): { pss: number; uss: number } | null {
+function memoryOf(pid: number): { pss: number; uss: number; anon: number } | null {
   if (!existsSync(`/proc/${pid}`)) return null;
-  const { pss, uss } = memoryOfProcess(pid);
-  return { pss: pss / 1024, uss: uss / 1024 };
+  const { pss, uss, anon } = memoryOfProcess(pid);
+  return { pss: pss / 1024, uss: uss / 1024, anon: anon / 1024 };
 }
 
 /** Least-squares slope of (ms, value) points, per hour. */
@@ -100,7 +100,7 @@ function slopePerHour(points: [number, number][]): number {
 interface Series {
   kind: string;
   pid: number;
-  points: { at: number; pss: number; uss: number }[];
+  points: { at: number; pss: number; uss: number; anon: number }[];
 }
 
 function sampleTree(root: number, into: Map<number, Series>, at: number): void {
@@ -135,11 +135,15 @@ const afterWarmUp = <T extends { at: number }>(points: T[], start: number) =>
   points.filter((p) => p.at >= start + WARM_UP_MS);
 
 /**
- * Prints one run's processes and gives its largest slope and their sum, of private memory: PSS
- * moves whenever another process maps the same pages (the other browser here), private does not.
+ * Prints one run's processes and gives its largest slope and their sum, of anonymous memory: PSS
+ * moves whenever another process maps the same pages (the other browser here), private memory
+ * when the last other process that mapped a file's pages ends (another shell on the same Node
+ * binary), anonymous memory with what the process itself holds.
  */
 function report(title: string, runs: Map<number, Series>, start: number) {
-  console.log(`${title}: MB (PSS, private) at the first and last sample, slope in MB/h`);
+  console.log(
+    `${title}: MB (PSS, private, anonymous) at the first and last sample, slopes in MB/h`,
+  );
   let largest = -Infinity;
   let sum = 0;
   const rows = [...runs.values()].sort((a, b) => a.kind.localeCompare(b.kind) || a.pid - b.pid);
@@ -147,18 +151,21 @@ function report(title: string, runs: Map<number, Series>, start: number) {
     const kept = afterWarmUp(points, start);
     const pss = slopePerHour(kept.map((p) => [p.at, p.pss]));
     const uss = slopePerHour(kept.map((p) => [p.at, p.uss]));
+    const anon = slopePerHour(kept.map((p) => [p.at, p.anon]));
     const first = points[0];
     const last = points.at(-1)!;
     const lived = kept.length >= 3;
     if (lived) {
-      largest = Math.max(largest, uss);
-      sum += uss;
+      largest = Math.max(largest, anon);
+      sum += anon;
     }
     console.log(
       `  ${`${kind} (${pid})`.padEnd(34)} ${first.pss.toFixed(1).padStart(7)} -> ` +
         `${last.pss.toFixed(1).padStart(7)}  private ${first.uss.toFixed(1).padStart(7)} -> ` +
         `${last.uss.toFixed(1).padStart(7)}  slope ${lived ? pss.toFixed(2).padStart(7) : '      -'}` +
-        ` (private ${lived ? uss.toFixed(2) : '-'})${lived ? '' : ', lived too short to tell'}`,
+        ` (private ${lived ? uss.toFixed(2) : '-'})  anonymous ${first.anon.toFixed(1)} -> ` +
+        `${last.anon.toFixed(1)} slope ${lived ? anon.toFixed(2) : '-'}` +
+        `${lived ? '' : ', lived too short to tell'}`,
     );
   }
   return { largest, sum };
@@ -374,13 +381,13 @@ try {
   console.log(`the client's audio service ran: ${playing ? 'yes' : 'no (nothing played)'}`);
   const aim = client.largest < AIM_MB_PER_HOUR ? 'met' : 'missed';
   console.log(
-    `aim: under ${AIM_MB_PER_HOUR} MB/h of private memory for every process: ${aim} (largest ` +
+    `aim: under ${AIM_MB_PER_HOUR} MB/h of anonymous memory for every process: ${aim} (largest ` +
       `${client.largest.toFixed(2)} MB/h; bare Chromium's largest ${reference.largest.toFixed(2)})`,
   );
   // Growth near nothing on both sides would make a ratio of noise: each side counts 1 MB/h at least.
   const floor = (x: number) => Math.max(1, x);
   console.log(
-    `ratio (summed private slopes, client / bare Chromium, each at least 1 MB/h): ` +
+    `ratio (summed anonymous slopes, client / bare Chromium, each at least 1 MB/h): ` +
       `${(floor(client.sum) / floor(reference.sum)).toFixed(2)}`,
   );
 } finally {
