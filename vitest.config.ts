@@ -47,6 +47,9 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A state the page, the shell or Chromium reaches after an action may take seconds on a
+          // busy machine: a poll ends as soon as it holds, so a longer bound costs nothing.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -241,6 +241,9 @@ describe('the page', () => {
       const files = await readdir(home, { recursive: true });
       expect(files.filter((f) => f.includes('stolen'))).toEqual([]);
     } finally {
+      // Its browser writes into its home folder while it runs.
+      await launched?.close();
+      launched = null;
       await rm(home, { recursive: true, force: true });
     }
   });

@@ -179,15 +179,18 @@ describe('download screen', () => {
     await controls().clearRequests();
     await downloadButton(page).click();
 
-    const buttonsLoading = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('button'))
-          .filter((b) => /Загрузить (поток|треки)/.test(b.textContent ?? ''))
-          .map((b) => b.classList.contains('ant-btn-loading')),
+    // During the first transfer: both seen at one moment of the page, as a loaded machine may
+    // take longer than the transfer between two looks from here.
+    await page.waitForFunction(() => {
+      const loading = Array.from(document.querySelectorAll('button'))
+        .filter((b) => /Загрузить (поток|треки)/.test(b.textContent ?? ''))
+        .map((b) => b.classList.contains('ant-btn-loading'));
+      return (
+        document.body.textContent?.includes('загружается') &&
+        loading.length === 2 &&
+        loading.every(Boolean)
       );
-    // During the first transfer.
-    await page.waitForFunction(() => document.body.textContent?.includes('загружается'));
-    await expect.poll(buttonsLoading).toEqual([true, true]);
+    });
     // In the pause: one file done, the next not started, neither button loading.
     await page.waitForFunction(() => {
       const tags = Array.from(document.querySelectorAll('.ant-table-tbody .ant-tag')).map(

@@ -119,6 +119,7 @@ async function reasonOf(page: Page, index: number): Promise<string> {
 const downloadPaths = async () => (await controls().requests('download')).map((r) => r.path);
 
 describe('download tool', () => {
+  // A run of many files with a second's pause between each: a minute or more on a loaded machine.
   it('shows the progress of a long run and keeps the running row in view', async () => {
     const { page } = await openScreen();
     const folder = await tempFolder();
@@ -171,7 +172,7 @@ describe('download tool', () => {
     expect(await downloadPaths()).toEqual([`/${mediaFileName(broken.id)}`]);
     expect(readdirSync(folder).sort()).toEqual(tracks.map(nameOf).sort());
     await expect(retryButton(page).count()).resolves.toBe(0);
-  });
+  }, 240_000);
 
   it('tells a missing folder under the field and in the errors, makes it, and retries into it', async () => {
     const { page } = await openScreen();

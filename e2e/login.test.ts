@@ -147,31 +147,44 @@ describe('refused sign-in', () => {
   it('a wrong password shows the red notification for 10000 ms and the form keeps its texts', async () => {
     const { page } = await signInScreen();
     await fillSignIn(page, DEMO_ACCOUNT.email, 'not the password');
+    const box = toast(page);
+    // When it shows and hides, in the page's own clock: how long it stays cannot depend on how
+    // soon this side looks.
+    await box.evaluate((el) => {
+      const seen: [string | null, number][] = [];
+      (window as unknown as { toastSeen: typeof seen }).toastSeen = seen;
+      new MutationObserver(() =>
+        seen.push([el.getAttribute('aria-hidden'), performance.now()]),
+      ).observe(el, { attributes: true, attributeFilter: ['aria-hidden'] });
+    });
     await signInButton(page).click();
 
-    const box = toast(page);
     await expect.poll(() => box.getAttribute('aria-hidden')).toBe('false');
-    const shownAt = Date.now();
     expect(await box.textContent()).toContain(FAILED);
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(202, 88, 85)',
     );
-    await page.waitForTimeout(400); // the slide-in
+    // Once it has slid in.
+    await expect.poll(async () => (await toastBox(box)).bottomGap).toBeCloseTo(102, 0);
     await page.screenshot({ path: 'screenshots/sign-in-error.png' });
-    expect((await toastBox(box)).bottomGap).toBeCloseTo(102, 0);
     expect(await emailField(page).inputValue()).toBe(DEMO_ACCOUNT.email);
     expect(await passwordField(page).inputValue()).toBe('not the password');
     expect(await signInButton(page).isEnabled()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');
 
     // It closes by itself: not before its time, and once its time is up.
-    await page.waitForTimeout(Math.max(0, 9_000 - (Date.now() - shownAt)));
-    expect(await box.getAttribute('aria-hidden')).toBe('false');
     await expect
-      .poll(() => box.getAttribute('aria-hidden'), { timeout: 6_000, interval: 100 })
+      .poll(() => box.getAttribute('aria-hidden'), { timeout: 20_000, interval: 100 })
       .toBe('true');
-    await page.waitForTimeout(400); // the slide-out
-    expect((await toastBox(box)).bottomGap).toBeCloseTo(-100, 0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { toastSeen: [string | null, number][] }).toastSeen,
+    );
+    expect(seen.map(([hidden]) => hidden)).toEqual(['false', 'true']);
+    const shownMs = seen[1]![1] - seen[0]![1];
+    expect(shownMs).toBeGreaterThan(9_000);
+    expect(shownMs).toBeLessThan(15_000);
+    // Once it has slid out.
+    await expect.poll(async () => (await toastBox(box)).bottomGap).toBeCloseTo(-100, 0);
     expect(await storedToken()).toBeNull();
   });
 

@@ -1,10 +1,9 @@
 // The built shell measures what the player caches: the levelling point's files, fetched by the
 // real page from the stand-in, get figures within 0.5 of ffmpeg's; after a start on an index
 // written without figures, the files already there are measured again.
-import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LEVELLING_POINT } from '../service/fixtures';
 import type { Loudness } from '../src/bridge/contract';
 import { PRIVATE_ORIGIN } from '../src/shell/appIdentity';
@@ -16,11 +15,6 @@ import { clock, PLAYER_ON, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
 
 const session = playerSession();
-const folders: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
-});
 
 async function openLevellingPoint(configHome: string): Promise<Launched> {
   const launched = await launchShell({ token: session.token, configHome, env: PLAYER_ON });
@@ -49,8 +43,7 @@ it(
   { timeout: 120_000 },
   async () => {
     expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
-    const configHome = await mkdtemp(join(tmpdir(), 'e2e-loudness-'));
-    folders.push(configHome);
+    const configHome = await session.configHome();
     const first = await openLevellingPoint(configHome);
     await expect.poll(() => rotationNames(first), { timeout: 20_000 }).not.toEqual([]);
     const names = await rotationNames(first);

@@ -2,10 +2,9 @@
 // disk, the index lies beside the folder, and at the next start a file no rotation holds goes
 // when the folder is over the budget set in the shell's settings file.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
 import { cacheText } from '../src/screens/point/cacheText';
 import { launchShell } from './launch';
@@ -13,11 +12,6 @@ import { clock, playerSession } from './playerSession';
 import type {} from '../src/app/testHooks';
 
 const session = playerSession();
-const folders: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
-});
 
 async function openPoint(configHome: string) {
   const launched = await launchShell({
@@ -42,8 +36,7 @@ it(
     // Held still, so that both starts get the same rotation.
     expect((await clock('POST', { startMs: Date.now(), rate: 0 })).status).toBe(200);
     // Our own folder, so that it outlives the first launch.
-    const configHome = await mkdtemp(join(tmpdir(), 'e2e-media-cache-'));
-    folders.push(configHome);
+    const configHome = await session.configHome();
     const first = await openPoint(configHome);
     const { page, mediaDir, userDataPath } = first;
     const line = page.getByTestId('cache');

@@ -131,6 +131,8 @@ async function signedOutWindow(): Promise<Window> {
 }
 
 describe('the browser in the window', () => {
+  // Every key of the browser's own in turn, each looked at on the screen: a minute or more on a
+  // loaded machine.
   it('does nothing on its keys: no new target, window, bar, bubble, zoom or reload', async () => {
     const window = await signedOutWindow();
     const { page } = window;
@@ -152,7 +154,7 @@ describe('the browser in the window', () => {
     }
     const unchanged = { ...before, changedPixels: 0 };
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((key) => [key, unchanged])));
-  });
+  }, 240_000);
 
   it('shows no menu on a right click, on the page or on a text field, and does not zoom on Ctrl+wheel', async () => {
     const window = await signedOutWindow();
@@ -367,6 +369,9 @@ describe('the first paint', () => {
         [],
       );
     } finally {
+      // The shell writes into its per-user data folder while it runs.
+      await launched?.close();
+      launched = null;
       await rm(configHome, { recursive: true, force: true });
     }
   });

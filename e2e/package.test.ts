@@ -268,23 +268,32 @@ describe('the unpacked package, as a user runs it', () => {
         document.body.append(mark);
         return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       }, MARK);
-      const screen = readScreen(fbdir);
-      const topRows: string[] = [];
-      for (let y = top; y < top + MARK.rows; y += 1) {
-        for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
-          const rgb = screen.rgb(px, y);
-          if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) topRows.push(`${px},${y}`);
+      // The points of the top rows that are not the mark, on the screen as it is now.
+      const offMark = () => {
+        const screen = readScreen(fbdir);
+        const topRows: string[] = [];
+        for (let y = top; y < top + MARK.rows; y += 1) {
+          for (let px = left; px < left + (bounds.width ?? 0); px += 8) {
+            const rgb = screen.rgb(px, y);
+            if (rgb.some((v, i) => Math.abs(v - MARK.rgb[i]) > 2)) topRows.push(`${px},${y}`);
+          }
         }
-      }
-      if (topRows.length > 0) {
-        writeScreenPng('screenshots/package-top-rows.png', screen, {
+        return { screen, topRows };
+      };
+      // The page's frames reach the screen once the browser has shown them, which a loaded
+      // machine delays: looked for until then.
+      let seen = offMark();
+      try {
+        await expect.poll(() => (seen = offMark()).topRows.slice(0, 5)).toEqual([]);
+      } catch (error) {
+        writeScreenPng('screenshots/package-top-rows.png', seen.screen, {
           left: 0,
           top: 0,
           width: 1600,
           height: 1000,
         });
+        throw error;
       }
-      expect(topRows.slice(0, 5)).toEqual([]);
       await page.evaluate(() => document.body.lastElementChild?.remove());
 
       // No window of Chromium's own after any of its keys.

@@ -1,5 +1,9 @@
 // What the player's browser tests share: a signed-in token, the stand-in's clock (held still so a
-// test knows the rotation the page gets), and the launches of a test closed after it.
+// test knows the rotation the page gets), and the launches of a test closed after it, then its
+// folders removed.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, expect } from 'vitest';
 import { WEATHER_OK_POINT } from '../service/fixtures';
@@ -14,9 +18,19 @@ import type {} from '../src/app/testHooks';
 export const PLAYER_ON = { CLIENT_PLAYER: '1' };
 
 export function playerSession() {
+  const folders: string[] = [];
   const session = {
     token: '',
     opened: [] as Launched[],
+    /**
+     * A per-user data folder of the test's own, for a start again on the same data; removed after
+     * the test, once its launches are closed (a shell still running writes into it).
+     */
+    configHome: async (): Promise<string> => {
+      const folder = await mkdtemp(join(tmpdir(), 'e2e-config-'));
+      folders.push(folder);
+      return folder;
+    },
     /** A signed-in start with the player switch on, at the points list with its first page. */
     pointsList: async (): Promise<Page> => {
       const launched = await launchShell({ env: PLAYER_ON, token: session.token });
@@ -34,6 +48,7 @@ export function playerSession() {
     await clock('DELETE');
     await controls().clearFaults();
     await Promise.all(session.opened.splice(0).map((l) => l.close()));
+    await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
   });
   return session;
 }

@@ -56,33 +56,50 @@ const recordOf = (launched: Launched) => {
 const autostartEntry = (launched: Launched) =>
   join(launched.configHome, 'autostart', 'velmo-client.desktop');
 
-/** What the page's audio is doing, and when (in the page's own clock) it began to play. */
+/** What the page's audio is doing, the rotation's play times, and when the audio began to play. */
 function audio(page: Page) {
   return page.evaluate(() => {
     const stores = window.__velmoStores;
     if (!stores) return null;
     const { SoundStore, PointStore } = stores;
     const sound = window.__velmoSound!.engine.state;
-    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
     const playedMs = sound.seconds * 1000;
-    const startedWall = Date.now() - playedMs;
-    // The entry nearest to the moment playback began, the earlier of two as near.
-    let nearest: string | undefined;
-    let best = Infinity;
-    for (const entry of PointStore.playlist ?? []) {
-      const distance = Math.abs(Date.parse(entry.playtime) - startedWall);
-      if (distance < best) [nearest, best] = [entry.mediafile.filename, distance];
-    }
     return {
       playing: SoundStore.playing && sound.playing && playedMs > 200,
-      firstPaint: paint?.startTime ?? null,
-      startedAt: performance.now() - playedMs,
+      // Wall-clock ms; the sound has played no longer than since then.
+      startedWall: Date.now() - playedMs,
+      entries: (PointStore.playlist ?? []).map(
+        (entry) => [entry.mediafile.filename, Date.parse(entry.playtime)] as const,
+      ),
       onAir: PointStore.pointStatus.onlineMediafile.filename,
-      nearest,
       volume: sound.url === null ? undefined : sound.volume,
       src: sound.url === null ? null : decodeURIComponent(sound.url),
     };
   });
+}
+
+/**
+ * The files of the entries nearest to some moment from `from` to `to`, the earlier of two as near:
+ * the client chose one at a moment between, which this side cannot see.
+ */
+function nearestDuring(entries: readonly (readonly [string, number])[], from: number, to: number) {
+  const nearestAt = (moment: number) => {
+    let nearest: string | undefined;
+    let best = Infinity;
+    for (const [name, at] of entries) {
+      const distance = Math.abs(at - moment);
+      if (distance < best) [nearest, best] = [name, distance];
+    }
+    return nearest;
+  };
+  // The nearest entry changes only halfway between two play times.
+  const moments = [from, to];
+  const times = entries.map(([, at]) => at).sort((a, b) => a - b);
+  for (let i = 1; i < times.length; i++) {
+    const half = (times[i - 1]! + times[i]!) / 2;
+    moments.push(half - 1, half, half + 1);
+  }
+  return new Set(moments.filter((m) => m >= from && m <= to).map(nearestAt));
 }
 
 async function whenPlaying(page: Page, timeoutMs = 30_000) {
@@ -149,13 +166,15 @@ async function restarted(first: Launched): Promise<Launched> {
   return again;
 }
 
-/** Plays within 3 s of its first paint, the entry nearest to the present, at the kept volume. */
-async function expectResumed(page: Page) {
-  const state = await whenPlaying(page, 15_000);
+/**
+ * Plays the entry nearest to the present, at the kept volume, with no question: `since` is the
+ * wall-clock moment before the start (or reload) began. How soon it plays after the first paint
+ * is measured by `npm run bench:resume`.
+ */
+async function expectResumed(page: Page, since: number) {
+  const state = await whenPlaying(page);
   expect(new URL(page.url()).pathname).toBe('/point');
-  expect(state.firstPaint).not.toBeNull();
-  expect(state.startedAt - state.firstPaint!).toBeLessThan(3000);
-  expect(state.onAir).toBe(state.nearest);
+  expect([...nearestDuring(state.entries, since, state.startedWall)]).toContain(state.onAir);
   expect(state.src).toBe(`${ORIGIN}/media/${state.onAir}`);
   expect(state.volume).toBeCloseTo(VOLUME / 100, 5);
   // No question was asked.
@@ -177,14 +196,17 @@ describe('a remembered broadcast', () => {
     expect(entry).toMatch(/^Exec=\S+ \S+\/shell\/main\.js --player( --no-sandbox)?$/m);
 
     await killed(first);
+    let since = Date.now();
     const again = await restarted(first);
-    await expectResumed(again.page);
+    await expectResumed(again.page, since);
 
+    since = Date.now();
     await again.page.reload();
-    await expectResumed(again.page);
+    await expectResumed(again.page, since);
 
     // A crashed page is loaded again by the shell, and goes on the same way.
     const cdp = await again.page.context().newCDPSession(again.page);
+    since = Date.now();
     await cdp.send('Page.crash').catch(() => {});
     await until(
       () => again.output().includes('the page crashed: loading it again'),
@@ -200,7 +222,7 @@ describe('a remembered broadcast', () => {
     const reattached = await chromium.connectOverCDP(endpoint);
     const page = reattached.contexts()[0]!.pages()[0]!;
     try {
-      await expectResumed(page);
+      await expectResumed(page, since);
 
       // The stop question ends it: nothing resumes, the start entry goes.
       await page.getByRole('button', { name: 'Остановить' }).click();
@@ -223,9 +245,10 @@ describe('a remembered broadcast', () => {
       media: { status: 503 },
       probe: { status: 503 },
     });
+    const since = Date.now();
     const again = await restarted(first);
     const { page } = again;
-    await expectResumed(page);
+    await expectResumed(page, since);
     await page.getByText(/^Нет связи с сервисом с \d\d:\d\d$/).waitFor();
     // The kept point's information, and how long the cache lasts.
     await page.getByRole('heading', { name: QUOTED_POINT.address }).waitFor();

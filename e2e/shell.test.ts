@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmodSync,
   copyFileSync,
@@ -27,10 +28,12 @@ import { browserProcesses } from './processes';
 const ORIGIN = 'https://app.velmo-client.invalid';
 let launched: Launched | null = null;
 
-afterEach(async () => {
+/** Closes the test's shell, before any folder it writes into goes. */
+async function closeLaunched(): Promise<void> {
   await launched?.close();
   launched = null;
-});
+}
+afterEach(closeLaunched);
 
 async function launch(opts: Parameters<typeof launchShell>[0] = {}): Promise<Launched> {
   launched = await launchShell(opts);
@@ -252,6 +255,7 @@ describe('the per-user files', () => {
         .toEqual(wanted);
       expect(output()).toContain(`entries of ${data} private to their owner`);
     } finally {
+      await closeLaunched();
       await rm(configHome, { recursive: true, force: true });
     }
   });
@@ -548,6 +552,7 @@ describe('crashes', () => {
         ...dumps(configHome).filter((f) => !f.startsWith(APP_FOLDER_NAME)),
       ]).toEqual([]);
     } finally {
+      await closeLaunched();
       await rm(home, { recursive: true, force: true });
     }
   });
@@ -562,6 +567,21 @@ describe('crashes', () => {
   });
 });
 
+/**
+ * The test build's shell run to its end, however long a loaded machine takes: a kill timer would
+ * end it with SIGTERM, on which it stops as asked, with code 0.
+ */
+async function runToEnd(env: NodeJS.ProcessEnv) {
+  const [command, args] = shellCommand(service().buildDir);
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  const [status] = (await once(child, 'close')) as [number | null];
+  return { status, stdout, stderr };
+}
+
 describe('start-up failures', () => {
   it('with a display that cannot be opened, the shell says so in one line and exits non-zero', async () => {
     const configHome = await mkdtemp(join(tmpdir(), 'velmo-e2e-nodisplay-'));
@@ -572,11 +592,7 @@ describe('start-up failures', () => {
         DISPLAY: ':4711',
       };
       delete env.WAYLAND_DISPLAY;
-      const run = spawnSync(...shellCommand(service().buildDir), {
-        env,
-        encoding: 'utf8',
-        timeout: 20_000,
-      });
+      const run = await runToEnd(env);
       expect(run.status).toBe(1);
       const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
       expect(lines.filter((l) => l.includes(':4711'))).toEqual([
@@ -597,11 +613,7 @@ describe('start-up failures', () => {
       'CLIENT_DEV_SERVER',
     ],
   ])('with %s, the shell says why in one line and exits non-zero', async (_, extra, words) => {
-    const run = spawnSync(...shellCommand(service().buildDir), {
-      env: { ...process.env, ...extra },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
+    const run = await runToEnd({ ...process.env, ...extra });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(words)]);
   });

@@ -7,7 +7,7 @@ import {
   type OperationVariables,
 } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './apiClient';
 import {
   DislikeMutation,
@@ -402,5 +402,24 @@ describe('failures', SLOW_CASES, () => {
     });
     await failureOf(broken.query({ query: PointsQuery }));
     expect(await control.requests()).toEqual([]);
+  });
+});
+
+describe('the page around it', () => {
+  it('hangs nothing of the client on the window, and leaves no timer behind', () => {
+    vi.useFakeTimers();
+    try {
+      createApiClient({ uri: service.graphqlUrl, getToken: async () => null });
+      const page = window as unknown as Record<string | symbol, unknown>;
+      // A script in the page could reach the client (and its token-bearing link) through either.
+      expect([page.__APOLLO_CLIENT__, page[Symbol.for('apollo.devtools')]]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      // A timer left running would outlive the page (or a test's environment).
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -52,5 +52,8 @@ export function createApiClient(opts: ApiClientOptions): ApolloClient<Normalized
       new HttpLink({ uri: opts.uri, fetch: checkedFetch }),
     ]),
     cache: new InMemoryCache(),
+    // Nothing to connect to in the shell's window, and the client stays out of the page's globals
+    // (a development build would hang it on `window` and leave a ten-second timer behind).
+    devtools: { enabled: false },
   });
 }

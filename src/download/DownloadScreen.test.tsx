@@ -169,8 +169,9 @@ describe('DownloadScreen', SLOW_CASES, () => {
     await user.click(fetchButton());
     await waitFor(() => expect(downloadButton()).toBeEnabled());
     await user.click(downloadButton());
+    // The run waits its real pause (a second) between two files.
     await waitFor(() => expect(rows().map((r) => r[3])).toEqual(['ошибка', 'ошибка', 'ошибка']), {
-      timeout: 6000,
+      timeout: 20_000,
     });
 
     await user.click(fetchButton());
@@ -183,7 +184,7 @@ describe('DownloadScreen', SLOW_CASES, () => {
     await user.clear(blockField());
     await user.type(blockField(), SMALL.contentBlockId);
     await waitFor(() => expect(rows().filter((r) => r[3] === 'ошибка')).toEqual([]));
-  }, 15_000);
+  }, 45_000);
 
   it('sizes the table box and body from the window height as it changes', () => {
     renderScreen();

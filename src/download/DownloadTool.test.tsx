@@ -135,7 +135,9 @@ describe('the folder field', SLOW_CASES, () => {
     const { user } = renderScreen(client, native);
     await waitFor(() => expect(folderField()).toHaveValue(OFFERED));
     await user.clear(folderField());
-    await user.type(folderField(), '/srv/new');
+    // Keystroke after keystroke with no pause between them, however busy the machine is.
+    const typed = '/srv/new';
+    for (let end = 1; end <= typed.length; end++) setFolder(typed.slice(0, end));
     await screen.findByText('Такой папки нет');
     expect(asked.filter((f) => f.startsWith('/s'))).toEqual(['/srv/new']);
   });
@@ -230,7 +232,11 @@ describe('the ID fields', SLOW_CASES, () => {
   });
 });
 
-describe('a run', SLOW_CASES, () => {
+// A run waits its real pause (a second) between two files, and each file redraws the table: on a
+// loaded machine a run of three takes many seconds.
+const RUN_WAIT = { timeout: 20_000 };
+
+describe('a run', { timeout: 45_000 }, () => {
   /** A shell whose host answers 500 for the second file until told otherwise. */
   function host() {
     const fetched: string[] = [];
@@ -258,9 +264,9 @@ describe('a run', SLOW_CASES, () => {
     await listSmallBlock(user);
     const ids = rows().map((r) => r[0]);
     await user.click(downloadButton());
-    expect(await screen.findByText('Загружено 1 из 3')).toBeInTheDocument();
+    expect(await screen.findByText('Загружено 1 из 3', undefined, RUN_WAIT)).toBeInTheDocument();
     expect(
-      await screen.findByText('Загружено 2 из 3, ошибок: 1', undefined, { timeout: 5000 }),
+      await screen.findByText('Загружено 2 из 3, ошибок: 1', undefined, RUN_WAIT),
     ).toBeInTheDocument();
     expect(rows().map((r) => r[3])).toEqual(['загружен', 'ошибка', 'загружен']);
     expect(scrolled).toEqual(ids);
@@ -270,28 +276,26 @@ describe('a run', SLOW_CASES, () => {
 
     heal();
     await user.click(await screen.findByRole('button', { name: 'Повторить' }));
-    expect(
-      await screen.findByText('Загружено 1 из 1', undefined, { timeout: 3000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Загружено 1 из 1', undefined, RUN_WAIT)).toBeInTheDocument();
     expect(rows().map((r) => r[3])).toEqual(['загружен', 'загружен', 'загружен']);
     expect(fetched).toHaveLength(4);
     expect(fetched[3]).toBe(fetched[1]);
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
-  }, 15_000);
+  });
 
   it('offers no retry once the failed entries have been listed afresh', async () => {
     const { native } = host();
     const { user } = renderScreen(client, native);
     await listSmallBlock(user);
     await user.click(downloadButton());
-    await screen.findByRole('button', { name: 'Повторить' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'Повторить' }, RUN_WAIT);
     // Another block and back: the answer comes again and resets every entry of the block.
     await user.type(blockField(), '9');
     await waitFor(() => expect(fetchButton()).not.toHaveClass('ant-btn-loading'));
     await user.type(blockField(), '{Backspace}');
     await waitFor(() => expect(rows().map((r) => r[3])).not.toContain('ошибка'));
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
-  }, 10_000);
+  });
 
   it('says so when a run finds nothing to take', async () => {
     const { user } = renderScreen(client, host().native);

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardCloseWhileBroadcasting } from '../app/closeGuard';
+import { createTestNative } from '../app/testing/testNative';
 import { createTestRoot } from '../app/testing/testRoot';
 import { CLOSE_ASKED_EVENT } from '../shared/closeAsked';
 import {
@@ -141,5 +142,28 @@ describe('the close guard', () => {
     press('Да');
     expect(stopped()).toBe(true);
     await vi.waitFor(() => expect(native.closeRequests()).toBe(1));
+  });
+
+  it('"Да" closes the window only once the stop is written, so the next start does not resume', async () => {
+    const record = { pointId: 1, linkName: 'p-1', broadcasting: true, volume: 50 };
+    const native = createTestNative(null, record);
+    // The shell writes the record in its own time, as a loaded disk does.
+    let written: () => void = () => {};
+    const set = native.broadcast.set;
+    native.broadcast.set = (value) =>
+      new Promise<void>((resolve) => (written = resolve)).then(() => set(value));
+    const { root } = createTestRoot({ native });
+    await root.BroadcastMemory.load();
+    runInAction(() => (root.Broadcast.state = ON));
+    askBeforeClose(root);
+    const yes = (
+      root.NotificationStore.customButtons as ReactElement<{ onClick: () => void }>[]
+    )[0]!;
+    yes.props.onClick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(native.closeRequests()).toBe(0);
+    written();
+    await vi.waitFor(() => expect(native.closeRequests()).toBe(1));
+    expect(native.storedBroadcast()).toEqual({ ...record, broadcasting: false });
   });
 });

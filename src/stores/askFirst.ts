@@ -40,8 +40,12 @@ export function askBeforeOtherPoint(root: RootStore, open: () => void): void {
 export function askBeforeClose(root: RootStore): void {
   askYesNo(root, CLOSE_QUESTION, () => {
     root.Broadcast.stop('window-closed');
-    root.env.native.broadcast.closeWindow().catch(() => {
-      console.log('the window could not be closed');
-    });
+    // The stop is written before the window goes: the shell ends with its window, and a record
+    // still broadcasting would resume at the next start.
+    void root.BroadcastMemory.whenWritten()
+      .then(() => root.env.native.broadcast.closeWindow())
+      .catch(() => {
+        console.log('the window could not be closed');
+      });
   });
 }

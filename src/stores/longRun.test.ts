@@ -35,13 +35,16 @@ const { setImmediate: nextTurn } = globalThis as unknown as {
   setImmediate: (callback: () => void) => void;
 };
 
-/** Lets I/O and promises run (the clock stands still) until `done` holds. */
+/**
+ * Lets I/O and promises run (the fake clock stands still) until `done` holds: bounded by real
+ * time, which a loaded machine stretches, not by a count of turns.
+ */
 async function settle(done: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 20_000; turn++) {
-    if (done()) return;
+  const end = performance.now() + 30_000;
+  while (!done()) {
+    if (performance.now() > end) throw new Error(`never came: ${what}`);
     await new Promise<void>((resolve) => nextTurn(resolve));
   }
-  throw new Error(`never came: ${what}`);
 }
 
 it('plays ten hours round the kept schedule, saying the runway and the outage truly', async () => {
@@ -71,6 +74,19 @@ it('plays ten hours round the kept schedule, saying the runway and the outage tr
     await files.copy(files.join(standIn.mediaDir, file), files.join(r.shell.mediaDir, file));
   }
   const { store, sound, audio, root } = r;
+  // Each refresh the clock sets off is answered before the clock moves on: one answered late
+  // would be dated at a later step.
+  let refreshesOut = 0;
+  const query = root.env.apiClient.query.bind(root.env.apiClient);
+  vi.spyOn(root.env.apiClient, 'query').mockImplementation((options) => {
+    refreshesOut++;
+    const answer = query(options);
+    answer.then(
+      () => refreshesOut--,
+      () => refreshesOut--,
+    );
+    return answer;
+  });
   store.setScheduler();
   await settle(() => !sound.disabled, 'the first file on disk');
   sound.togglePlay();
@@ -96,7 +112,7 @@ it('plays ten hours round the kept schedule, saying the runway and the outage tr
     vi.advanceTimersByTime(TRACK_MS);
     const before = loads();
     audio.end();
-    await settle(() => loads() > before, `the track after ${track - 1}`);
+    await settle(() => loads() > before && refreshesOut === 0, `the track after ${track - 1}`);
     played.push(onAirId());
     if ((track * TRACK_MS) % HOUR_MS === 0) look((track * TRACK_MS) / HOUR_MS);
   }

@@ -5,6 +5,7 @@ import { NotificationToast } from '../../app/NotificationToast';
 import { createShellNative, type ShellNative } from '../../app/testing/shellNative';
 import { createTestRoot } from '../../app/testing/testRoot';
 import { showInFrame } from '../../layout/testing/inFrame';
+import { SLOW_CASES } from '../../test/slowCases';
 import { playOf, PlayReporter, type PlayKey } from '../../playreport/PlayReporter';
 import { EXPORT_BUTTON, RANGE_BACKWARDS, replaceQuestion } from './ExportPanel';
 import { JournalLink } from './JournalLink';
@@ -88,7 +89,7 @@ function show() {
   );
 }
 
-describe('the Журнал', () => {
+describe('the Журнал', SLOW_CASES, () => {
   it('shows today: its hours on air, its gaps and outages, and what played', async () => {
     await morning();
     show();
@@ -127,7 +128,7 @@ describe('the Журнал', () => {
   });
 });
 
-describe('Выгрузить', () => {
+describe('Выгрузить', SLOW_CASES, () => {
   const folderField = () => screen.getByLabelText('Папка');
   // The field starts on the folder the shell offers, once its answer is in.
   const offered = () =>

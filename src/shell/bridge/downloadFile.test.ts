@@ -13,10 +13,11 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setTimeout as realPause } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeArgumentError } from './args';
 import { PARTIALS_FILE } from './partialRecord';
-import { failureOf, testBridge } from './testing/testBridge';
+import { failureOf, SHORT_IDLE, testBridge } from './testing/testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
@@ -64,6 +65,17 @@ const until = async (check: () => Promise<boolean>) => {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 const requestsAfter = (count: number) => server.requests.slice(count);
+/** `until` on Node's own timers, for a test that has faked the global ones. */
+const untilReally = async (check: () => boolean | Promise<boolean>) => {
+  while (!(await check())) await realPause(10);
+};
+/** The bytes of every file in `dir`. */
+const bytesIn = async (dir: string) => {
+  const sizes = await Promise.all(
+    (await readdir(dir)).map((name) => stat(join(dir, name)).then((info) => info.size)),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
+};
 
 describe('whether a track is already there', () => {
   it('finds an existing file and leaves it untouched', async () => {
@@ -140,9 +152,30 @@ describe('downloading a track', () => {
   });
 
   it('ends a slow body that keeps coming, however long it takes in all', async () => {
-    // Ten chunks 150 ms apart: well past the idle limit in all, never idle that long.
-    expect(await fetchInto('drip/150', folder, 'x.mp3')).toEqual({ status: 200, bytes: 10_000 });
-    expect((await readFile(join(folder, 'x.mp3'))).equals(patternBytes(10_000))).toBe(true);
+    // Ten chunks 150 ms apart on a clock the test moves: well past the idle limit in all, never
+    // idle that long, as each step waits for its chunk on disk before the clock moves on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const short = testBridge(
+        server.origin,
+        join(root, 'data'),
+        join(root, 'data', 'music'),
+        root,
+        SHORT_IDLE,
+      );
+      const path = 'drip/150';
+      const call = short.bridge['download.fetchToFile']([dlUrl(path), folder, 'x.mp3']);
+      await untilReally(() => server.requests.includes(`/dl/${path}`));
+      for (let chunk = 1; chunk <= 10; chunk += 1) {
+        await vi.advanceTimersByTimeAsync(150);
+        await untilReally(async () => (await bytesIn(folder)) === chunk * 1000);
+      }
+      expect(await call).toEqual({ status: 200, bytes: 10_000 });
+      expect((await readFile(join(folder, 'x.mp3'))).equals(patternBytes(10_000))).toBe(true);
+      await short.mediaCache.flush();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -211,20 +244,20 @@ describe('why a download failed', () => {
     const dir = await makeFolder();
     if (dir === null) return ctx.skip();
     const before = await readdir(dir).catch(() => []);
-    // Only the idle cases wait for the short idle limit: on a loaded machine the others' own
-    // bookkeeping (a record flushed to disk) may take longer than it.
-    const { bridge: patient } = testBridge(
-      server.origin,
-      join(root, 'data'),
-      join(root, 'data', 'music'),
-      root,
-      { idleMs: 30_000 },
-    );
-    const call =
+    // Only the idle cases wait for a short idle limit.
+    const short =
       code === 'idle'
-        ? fetchInto(path, dir, 'x.mp3')
-        : patient['download.fetchToFile']([dlUrl(path), dir, 'x.mp3']);
+        ? testBridge(
+            server.origin,
+            join(root, 'data'),
+            join(root, 'data', 'music'),
+            root,
+            SHORT_IDLE,
+          )
+        : null;
+    const call = (short?.bridge ?? bridge)['download.fetchToFile']([dlUrl(path), dir, 'x.mp3']);
     expect(await failureOf(call)).toBe(code);
+    await short?.mediaCache.flush();
     expect(await readdir(dir).catch(() => [])).toEqual(before);
     expect(await readdir(root)).toEqual(expect.not.arrayContaining(['missing']));
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaCacheKeeper } from '../cache/mediaCacheKeeper';
 import { BridgeArgumentError } from './args';
-import { failureOf, testBridge } from './testing/testBridge';
+import { failureOf, SHORT_IDLE, testBridge } from './testing/testBridge';
 import { patternBytes, startTestServer, type TestServer } from './testing/testHttpServer';
 import type { Transfers } from './transfers';
 import type { BridgeHandlers } from './types';
@@ -165,8 +165,14 @@ describe('fetching media into the cache', () => {
     ['never sent', 'silent/1', 'idle'],
   ] as const)('rejects a body that is %s and removes what it wrote', async (_what, path, code) => {
     await writeFile(join(mediaDir, 'other.mp3'), 'kept');
-    const call = bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp']);
+    // Only the idle cases wait for a short idle limit.
+    const short =
+      code === 'idle'
+        ? testBridge(server.origin, join(root, 'velmo-client'), mediaDir, undefined, SHORT_IDLE)
+        : null;
+    const call = (short?.bridge ?? bridge)['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp']);
     expect(await failureOf(call)).toBe(code);
+    await short?.mediaCache.flush();
     expect(await readdir(mediaDir)).toEqual(['other.mp3']);
   });
 

@@ -357,6 +357,9 @@ export class ChromiumPlatform implements Platform {
   quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
+    // Its waits hold nothing open: should the work before the end run out first, the shell
+    // still ends with this code.
+    process.exitCode = code;
     void (async () => {
       await Promise.race([this.options.beforeQuit?.().catch(() => {}), wait(QUIT_WORK_MS)]);
       if (this.browser) await this.closeBrowser(this.browser);

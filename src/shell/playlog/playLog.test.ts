@@ -121,7 +121,8 @@ describe('a start after the program stopped without a word', () => {
   });
 });
 
-describe('at start', () => {
+// A second open waits out the busy limit; on a loaded disk each write takes its time too.
+describe('at start', { timeout: 20_000 }, () => {
   it(`removes the rows older than ${KEEP_DAYS} days and keeps the younger`, () => {
     const ages = [KEEP_DAYS + 1, KEEP_DAYS - 1, 0];
     for (const age of ages) {
@@ -242,7 +243,8 @@ describe('days as the local clock has them', () => {
   });
 });
 
-describe('an export’s rows', () => {
+// Thousands of writes, each on the disk before it is answered: seconds on a loaded disk.
+describe('an export’s rows', { timeout: 60_000 }, () => {
   it('come by time, plays and changes merged, over many pages, each once', () => {
     const log = folder.open(now);
     const count = 2500;

@@ -1,4 +1,5 @@
-// The bridge's handlers for tests: real files, a real server, and a short idle limit.
+// The bridge's handlers for tests: real files, a real server, and the shell's own limits unless a
+// test of idleness asks for a short one.
 import { realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FailureCode } from '../../../bridge/contract';
@@ -11,8 +12,11 @@ import { createTokenStore } from '../tokenStore';
 import { createTransfers, type TransferOptions, type Transfers } from '../transfers';
 import type { BridgeHandlers } from '../types';
 
-/** Short enough to wait for in a test, long enough for loopback replies to beat it. */
-export const TEST_IDLE_MS = 400;
+/**
+ * For the tests of idleness alone: short enough to wait for. Anywhere else a loaded machine's own
+ * delays (a record flushed to disk, a reply held up) could pass for an idle host.
+ */
+export const SHORT_IDLE: TransferOptions = { idleMs: 400 };
 
 export interface TestBridge {
   bridge: BridgeHandlers;
@@ -30,7 +34,7 @@ export function testBridge(
   userDataPath: string,
   mediaDir: string,
   home = dirname(userDataPath),
-  options: TransferOptions = { idleMs: TEST_IDLE_MS },
+  options: TransferOptions = {},
 ): TestBridge {
   const transfers = createTransfers(options);
   const broadcast = createBroadcastFiles({ userDataPath, log: () => {} });

@@ -1,4 +1,6 @@
 // The client against a real child process speaking the pipe protocol on fds 3 and 4.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CdpSession } from './cdpConnection';
@@ -99,6 +101,44 @@ describe('CdpConnection over the pipe', () => {
     expect(await browser.exited).toEqual({ code: 3, signal: null });
     expect(closed).toBe(true);
     await expect(send(browser.connection.browser, 'Test.echo')).rejects.toThrow('closed');
+  });
+
+  it('tells the browser ended only once what it wrote last on the pipe is heard', async () => {
+    // No time limit on the last words here: the test says when they come.
+    running = launchBrowser(process.execPath, [PEER], process.env, 60_000);
+    const { connection, process: child } = running;
+    const heard: string[] = [];
+    const ready = new Promise<number>((resolve) =>
+      connection.browser.on('Test.ready' as never, (p: unknown) =>
+        resolve((p as { pid: number }).pid),
+      ),
+    );
+    connection.browser.on('Test.lastWord' as never, () => heard.push('last word'));
+    void running.exited.then(() => heard.push('ended'));
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    void send(connection.browser, 'Test.exitLeavingWord').catch(() => {});
+    const pid = await ready;
+    try {
+      await gone;
+      // The browser is gone, and so is its error output; its pipe is still to bring a message.
+      process.kill(pid, 'SIGUSR2');
+      await running.exited;
+      expect(heard).toEqual(['last word', 'ended']);
+    } finally {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // It ended as told.
+      }
+    }
+  });
+
+  it('tells how the browser ended though its pipes closed before it did, with nothing else to wait for', async () => {
+    const helper = fileURLToPath(new URL('./testing/tellsEnd.ts', import.meta.url));
+    const program = spawn(process.execPath, ['--import', 'tsx', helper], { stdio: 'inherit' });
+    const [code] = (await once(program, 'exit')) as [number | null];
+    // 0 would be a program that ran out of things to do before it was told.
+    expect(code).toBe(7);
   });
 
   it('says why when the program cannot be started', async () => {

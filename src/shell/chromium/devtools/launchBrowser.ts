@@ -24,10 +24,26 @@ export interface RunningBrowser {
 
 const KEPT_LINES = 40;
 
+/**
+ * How long an ended browser's pipes may take to bring what it wrote last: they close with it,
+ * unless a process it left behind holds them.
+ */
+export const LAST_WORDS_MS = 1000;
+
+/** Settles once `stream` has ended (at once when it has, or there is none). */
+function ended(stream: Readable | null): Promise<void> {
+  return new Promise((done) => {
+    if (!stream || stream.readableEnded || stream.destroyed) return done();
+    stream.once('end', () => done());
+    stream.once('close', () => done());
+  });
+}
+
 export function launchBrowser(
   executablePath: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  lastWordsMs = LAST_WORDS_MS,
 ): RunningBrowser {
   const child = spawn(executablePath, args, {
     env,
@@ -54,9 +70,15 @@ export function launchBrowser(
       resolve({ code: null, signal: null, error });
     });
     child.once('exit', (code, signal) => {
-      // What it said last may still be on its way through the pipe.
-      const said = new Promise((done) => child.stderr?.once('end', done) ?? done(null));
-      const cap = new Promise((done) => setTimeout(done, 200).unref());
+      // What it said last may still be on its way through the pipes: its last words, and its
+      // last DevTools messages (a window it closed before it ended), which are heard first.
+      const said = Promise.all([
+        ended(child.stderr),
+        new Promise<void>((done) => connection.onClose(done)),
+      ]);
+      // Not unref'd: with the browser's handles gone it may be all that keeps the shell alive
+      // until it has told how the browser ended.
+      const cap = new Promise((done) => setTimeout(done, lastWordsMs));
       void Promise.race([said, cap]).then(() => resolve({ code, signal }));
     });
   });

@@ -1,7 +1,21 @@
 // A stand-in for the browser's end of the DevTools pipe, run as a real child process in tests:
 // reads NUL-ended JSON commands on fd 3 and writes answers and events on fd 4, cut up as a real
 // pipe may cut them.
+import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
+
+// A process the peer leaves behind holding its end of the pipe: it says it is there, then says
+// its last word when signalled, and ends.
+const LEFT_BEHIND = `
+const { writeSync } = require('node:fs');
+const say = (message) => writeSync(4, JSON.stringify(message) + '\\0');
+process.on('SIGUSR2', () => {
+  say({ method: 'Test.lastWord', params: {} });
+  process.exit(0);
+});
+say({ method: 'Test.ready', params: { pid: process.pid } });
+setInterval(() => {}, 60_000);
+`;
 
 const input = createReadStream(null, { fd: 3 });
 const output = createWriteStream(null, { fd: 4 });
@@ -41,6 +55,12 @@ function answer({ id, method, params = {}, sessionId }) {
       return; // Never answered.
     case 'Test.exit':
       return process.exit(3);
+    case 'Test.exitLeavingWord':
+      spawn(process.execPath, ['-e', LEFT_BEHIND], {
+        stdio: ['ignore', 'ignore', 'ignore', 'ignore', 4],
+        detached: true,
+      }).unref();
+      return process.exit(0);
     default:
       return write([{ id, error: { message: `unknown ${method}` } }]);
   }
