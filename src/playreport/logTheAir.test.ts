@@ -12,9 +12,11 @@ import {
   entryAt,
   nextStart,
   press,
+  putInCache,
+  startByQuestion,
   type Rig,
 } from '../stores/testing/playerRig';
-import { files, startRotationEndpoint, type RotationEndpoint } from '../stores/testing/loopback';
+import { startRotationEndpoint, type RotationEndpoint } from '../stores/testing/loopback';
 import { standInFiles } from '../stores/testing/standInFiles';
 import { dayOf } from '../shared/localDay';
 import { CHAIN_WAIT_MS, logTheAir } from './logTheAir';
@@ -62,22 +64,11 @@ async function broadcastRig(): Promise<{
   });
   closers.push(endpoint);
   const r = await createRig(standIn, token, { graphqlUrl: endpoint.url, point: POINT });
-  for (const file of [A, B]) {
-    await files.copy(
-      files.join(standIn.mediaDir, file.filename),
-      files.join(r.shell.mediaDir, file.filename),
-    );
-  }
+  await putInCache(standIn, r, A.filename, B.filename);
   const reporter = new PlayReporter(() => r.shell.native.log);
   stops.push(logTheAir(r.root, reporter));
   await r.store.fetchPlaylist();
   return { r, endpoint, reporter };
-}
-
-async function startByQuestion(r: Rig) {
-  r.sound.togglePlay();
-  press(r, 'Да');
-  await vi.waitFor(() => expect(r.sound.playing).toBe(true));
 }
 
 /** What the log holds of today, as the Журнал asks for it. */

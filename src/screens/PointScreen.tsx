@@ -7,17 +7,11 @@ import { PageLayout } from '../layout/PageLayout';
 import { LoadFailedLine } from './LoadFailedLine';
 import { JournalLink } from './journal/JournalLink';
 import { CacheLine } from './point/CacheLine';
+import { Columns } from '../layout/columns';
 import { PointInfoPanel } from './point/PointInfoPanel';
 import { PointTabs } from './point/PointTabs';
 import { RunwayLine } from './point/RunwayLine';
 import { SoundSettingsPanel } from './point/SoundSettingsPanel';
-
-const Columns = styled.div`
-  display: flex;
-  align-items: flex-start;
-  gap: 2.4rem;
-  padding-bottom: 2.4rem;
-`;
 
 const Column = styled.div`
   display: flex;

@@ -11,8 +11,16 @@ import { askBeforeOtherPoint } from './askFirst';
 import { RESUME_WAIT_MS, type AirEvent } from './Broadcast';
 import { signOut } from './signOut';
 import { START_QUESTION } from './SoundStore';
-import { createRig, disposeRigs, entryAt, nextStart, press, type Rig } from './testing/playerRig';
-import { files, startRotationEndpoint, type RotationEndpoint } from './testing/loopback';
+import {
+  createRig,
+  disposeRigs,
+  entryAt,
+  nextStart,
+  putInCache,
+  startByQuestion,
+  type Rig,
+} from './testing/playerRig';
+import { startRotationEndpoint, type RotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
 const session = standInForFile();
@@ -57,21 +65,9 @@ async function rigOnDisk(): Promise<{ r: Rig; endpoint: RotationEndpoint }> {
     graphqlUrl: endpoint.url,
     point: POINT,
   });
-  for (const file of [A, B]) {
-    await files.copy(
-      files.join(session.service.mediaDir, file.filename),
-      files.join(r.shell.mediaDir, file.filename),
-    );
-  }
+  await putInCache(session.service, r, A.filename, B.filename);
   await r.store.fetchPlaylist();
   return { r, endpoint };
-}
-
-/** "Да" on the start question, as the user starts the broadcast. */
-async function startByQuestion(r: Rig) {
-  r.sound.togglePlay();
-  press(r, 'Да');
-  await vi.waitFor(() => expect(r.sound.playing).toBe(true));
 }
 
 /**

@@ -16,9 +16,11 @@ import {
   faults,
   nextStart,
   press,
+  putInCache,
+  startByQuestion,
   type Rig,
 } from './testing/playerRig';
-import { files, startRotationEndpoint } from './testing/loopback';
+import { startRotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;
@@ -64,20 +66,9 @@ async function broadcastingRig() {
   const endpoint = await startRotationEndpoint({ rotations: rotation, pointPublic });
   closers.push(endpoint);
   const r = await createRig(standIn, token, { graphqlUrl: endpoint.url, point: POINT });
-  for (const file of [A, B]) {
-    await files.copy(
-      files.join(standIn.mediaDir, file.filename),
-      files.join(r.shell.mediaDir, file.filename),
-    );
-  }
+  await putInCache(standIn, r, A.filename, B.filename);
   await r.store.fetchPlaylist();
   return { r, rotation, endpoint };
-}
-
-async function startByQuestion(r: Rig) {
-  r.sound.togglePlay();
-  press(r, 'Да');
-  await vi.waitFor(() => expect(r.sound.playing).toBe(true));
 }
 
 const remembered = (r: Rig) => r.shell.native.broadcast.get() as Promise<BroadcastRecord | null>;

@@ -15,6 +15,7 @@ import {
   faults,
   fileNamed,
   press,
+  putInCache,
   serviceClock,
   type Rig,
   type RigOptions,
@@ -104,10 +105,6 @@ async function rigWithHeldFirstFile() {
 
 const standInFile = (name: string) => files.read(files.join(standIn.mediaDir, name));
 const cached = (r: Rig, name: string) => files.read(files.join(r.shell.mediaDir, name));
-const putInCache = (r: Rig, ...names: string[]) =>
-  Promise.all(
-    names.map((n) => files.copy(files.join(standIn.mediaDir, n), files.join(r.shell.mediaDir, n))),
-  );
 
 describe('PointStore refresh and media cache', SLOW_CASES, () => {
   it(
@@ -191,7 +188,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
     const first = r.store.playlist![0]!.mediafile.filename;
 
     const again = await rig();
-    await putInCache(again, first);
+    await putInCache(standIn, again, first);
     await again.store.fetchPlaylist();
     expect(again.sound.disabled).toBe(false);
     const lines = again.textLines();
@@ -335,7 +332,7 @@ describe('PointStore runway', SLOW_CASES, () => {
     await faults(standIn).media({ only: D.filename, status: 404 });
     const rotation = [A, B, C, D].map((file, i) => entryAt(i + 1, file, i * 600, now));
     const { r } = await rigWithRotation(rotation);
-    await putInCache(r, A.filename);
+    await putInCache(standIn, r, A.filename);
     const said: string[] = [];
     const stop = autorun(() => {
       const text = runwayText(pointRunway(r.store, now));
@@ -452,7 +449,7 @@ describe('PointStore answers', SLOW_CASES, () => {
 /** A rig over a rotation whose files (by record) are in the folder before the first refresh. */
 async function playing(rotations: RotationEntry[], onDisk: RotationMediafile[]) {
   const rig = await rigWithRotation(rotations);
-  await putInCache(rig.r, ...onDisk.map((f) => f.filename));
+  await putInCache(standIn, rig.r, ...onDisk.map((f) => f.filename));
   await rig.r.store.fetchPlaylist();
   await rig.r.store._whenTransfersDone();
   return rig;
@@ -483,7 +480,7 @@ describe('PointStore playback', SLOW_CASES, () => {
       onDisk.includes(i) ? present[i]! : fileNamed(`absent-${i}.mp3`, 100, 90 + i);
     const rotation = offsets.map((o, i) => entryAt(i + 1, fileOf(i), o, now));
     const { r } = await rigWithRotation(rotation);
-    await putInCache(r, ...onDisk.map((i) => present[i]!.filename));
+    await putInCache(standIn, r, ...onDisk.map((i) => present[i]!.filename));
     await r.store.fetchPlaylist();
     await r.store._whenTransfersDone();
     await start(r);
@@ -598,7 +595,7 @@ describe('PointStore playback', SLOW_CASES, () => {
     expect(played(r)).toEqual([A, B, D, A, E, A, B, D].map((f) => r.pathOf(f.filename)));
     expect(historyIds(r)).toEqual([1, 3, 4, 6, 1]);
 
-    await putInCache(r, C.filename);
+    await putInCache(standIn, r, C.filename);
     await r.store.handleNextTrack(); // D ends, A
     await r.store.handleNextTrack(); // A ends: C is there now
     expect(played(r).slice(-2)).toEqual([A, C].map((f) => r.pathOf(f.filename)));
@@ -857,7 +854,7 @@ describe('PointStore recovery', SLOW_CASES, () => {
     const [complete, short] = [...new Set(r.store.playlist!.map((e) => e.mediafile.filename))]
       .filter((n) => n !== first)
       .slice(0, 2) as [string, string];
-    await putInCache(r, complete);
+    await putInCache(standIn, r, complete);
     const whole = await standInFile(short);
     await files.write(files.join(r.shell.mediaDir, short), whole.subarray(0, whole.length - 1));
     host.release();
@@ -1055,7 +1052,7 @@ describe('PointStore recovery', SLOW_CASES, () => {
     fakeClock();
     await faults(standIn).media({ only: C.filename, status: 500 });
     const { r, endpoint } = await rigWithRotation([entryAt(1, A, 0), entryAt(2, C, 60)]);
-    await putInCache(r, A.filename);
+    await putInCache(standIn, r, A.filename);
     r.store.setScheduler();
     await until(() => expect(r.store.fileRetryAt).not.toBeNull());
     await start(r);

@@ -7,8 +7,8 @@ import { startStandIn, type StandIn } from '../api/testing/standIn';
 import { outageText } from '../layout/OutageLine';
 import { REFRESH_INTERVAL_MS } from './PointStore';
 import { pointRunway, runwayText, SCHEDULE_RAN_OUT } from './runway';
-import { createRig, disposeRigs, entryAt, press } from './testing/playerRig';
-import { files, startRotationEndpoint } from './testing/loopback';
+import { createRig, disposeRigs, entryAt, press, putInCache } from './testing/playerRig';
+import { startRotationEndpoint } from './testing/loopback';
 import { standInFiles } from './testing/standInFiles';
 
 let standIn: StandIn;
@@ -70,9 +70,7 @@ it('plays ten hours round the kept schedule, saying the runway and the outage tr
     },
   });
   const r = await createRig(standIn, token, { graphqlUrl: endpoint.url });
-  for (const file of new Set(rotation.map((e) => e.mediafile.filename))) {
-    await files.copy(files.join(standIn.mediaDir, file), files.join(r.shell.mediaDir, file));
-  }
+  await putInCache(standIn, r, ...new Set(rotation.map((e) => e.mediafile.filename)));
   const { store, sound, audio, root } = r;
   // Each refresh the clock sets off is answered before the clock moves on: one answered late
   // would be dated at a later step.

@@ -8,6 +8,7 @@ import { Button } from '../../components/Button';
 import { TextInput } from '../../components/TextInput';
 import { Heading3, Heading5, TextMedium } from '../../components/typography';
 import { clockTime } from '../../layout/clockTime';
+import { Columns, PanelColumn } from '../../layout/columns';
 import { PageLayout } from '../../layout/PageLayout';
 import { TrackPerformer, TrackTitle } from '../../layout/trackTexts';
 import { addDays, dayOf } from '../../shared/localDay';
@@ -21,20 +22,6 @@ export const JOURNAL_TITLE = 'Журнал';
 export const NO_GAPS = 'Перерывов не было';
 export const NOTHING_LOGGED = 'За этот день в журнале ничего нет';
 export const LOG_UNREADABLE = 'Не удалось прочитать журнал';
-
-const Columns = styled.div`
-  display: flex;
-  align-items: flex-start;
-  gap: 2.4rem;
-  padding-bottom: 2.4rem;
-`;
-
-const Column = styled.div`
-  display: flex;
-  flex-direction: column;
-  gap: 0.8rem;
-  width: 48rem;
-`;
 
 const Panel = styled.section`
   display: flex;
@@ -138,7 +125,7 @@ export const JournalScreen = observer(function JournalScreen() {
   return (
     <PageLayout showPlayer>
       <Columns>
-        <Column>
+        <PanelColumn>
           <Panel>
             <Spread>
               <Title>{JOURNAL_TITLE}</Title>
@@ -198,7 +185,7 @@ export const JournalScreen = observer(function JournalScreen() {
           <Panel>
             <ExportPanel key={day} root={RootStore} day={day} />
           </Panel>
-        </Column>
+        </PanelColumn>
         <Box>
           <BoxTitle>Эфир</BoxTitle>
           <List aria-label="Эфир">

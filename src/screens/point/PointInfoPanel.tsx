@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
 import { useNavigate } from 'react-router-dom';
 import styled, { useTheme } from 'styled-components';
+import { PanelColumn } from '../../layout/columns';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import type { IconName } from '../../components/icons/iconRegistry';
@@ -18,13 +19,6 @@ export interface PointInfoPanelProps {
 }
 
 export const WEATHER_NOTE = 'Настроение музыки зависит от погодных условий в вашем регионе.';
-
-const Column = styled.div`
-  display: flex;
-  flex-direction: column;
-  gap: 0.8rem;
-  width: 48rem;
-`;
 
 const Panel = styled.section`
   padding: 1.6rem 2.4rem;
@@ -125,7 +119,7 @@ export function PointInfoPanel({
   const toggle = () => foldable && setUnfolded(!unfolded);
 
   return (
-    <Column>
+    <PanelColumn>
       <Panel aria-label="Точка">
         <PanelLine icon="place">
           <Texts>
@@ -191,6 +185,6 @@ export function PointInfoPanel({
           </Blocks>
         )}
       </Panel>
-    </Column>
+    </PanelColumn>
   );
 }

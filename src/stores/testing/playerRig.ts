@@ -2,12 +2,13 @@
 // rotations and media host), the shell's real bridge handlers over a temporary folder, and the
 // fake audio facility (no sound device here).
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { PointPlaylistData, RotationEntry, RotationMediafile } from '../../api/documents';
 import { createApiClient } from '../../api/apiClient';
 import type { StandIn } from '../../api/testing/standIn';
 import { createTestRoot } from '../../app/testing/testRoot';
 import { createShellNative, type ShellNative } from '../../app/testing/shellNative';
+import { files } from './loopback';
 
 export interface RigOptions {
   /** GraphQL endpoint; the stand-in's own by default. */
@@ -99,6 +100,22 @@ export async function nextStart(rig: Rig, graphqlUrl: string, token = 'the.same.
       await next.root.BroadcastMemory.whenWritten();
     },
   };
+}
+
+/** Puts the stand-in's files of `names` into the rig's media folder, as a cache that has them. */
+export async function putInCache(standIn: StandIn, rig: Rig, ...names: string[]): Promise<void> {
+  await Promise.all(
+    names.map((n) =>
+      files.copy(files.join(standIn.mediaDir, n), files.join(rig.shell.mediaDir, n)),
+    ),
+  );
+}
+
+/** "Да" on the start question, as the user starts the broadcast. */
+export async function startByQuestion(rig: Rig): Promise<void> {
+  rig.sound.togglePlay();
+  press(rig, 'Да');
+  await vi.waitFor(() => expect(rig.sound.playing).toBe(true));
 }
 
 /** Presses a button of the notification on screen, as the toast would pass the click. */
