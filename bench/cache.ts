@@ -2,9 +2,9 @@
 // hands them over): 200 files of 1 MB fetched by the point store against curl fetching them in
 // parallel; the time to a startable broadcast against curl of the first file alone; a listing
 // pass over 5,000 cached names against Node's readdir; the shell's memory while a 600 MB file
-// plays. `npm run bench:cache`; figures only, ratios last, no verdicts.
+// plays. `npm run bench:cache` (BENCH_ROUNDS=n for more rounds of the fill); figures only, ratios
+// last, no verdicts.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -24,7 +24,7 @@ const MB = 1024 * 1024;
 const FILES = 200;
 const CACHED_NAMES = 5000;
 const BIG_SIZE = 600 * MB;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const LISTING_ROUNDS = 10;
 const PLAY_MS = 10_000;
 
@@ -91,9 +91,16 @@ const service = await startService({ dataDir: join(work, 'service'), apiPort: 0,
 let running: RunningShell | undefined;
 let endpoint: { close(): void } | undefined;
 try {
-  console.log(`generating ${FILES} files of 1 MB on the media host`);
+  // Real MP3 frames (the longest of the stand-in's tracks, repeated to the size), so the shell
+  // measures each file it puts in place as it would a real one.
+  const seeded = (await readdir(service.mediaDir)).filter((n) => !n.startsWith('bench-'));
+  const sizes = await Promise.all(
+    seeded.map(async (n) => (await stat(join(service.mediaDir, n))).size),
+  );
+  const track = readFileSync(join(service.mediaDir, seeded[sizes.indexOf(Math.max(...sizes))]!));
+  console.log(`generating ${FILES} MP3 files of 1 MB on the media host`);
   const names = Array.from({ length: FILES }, (_, i) => `bench-cache-${i + 1}.mp3`);
-  for (const name of names) writeFileSync(join(service.mediaDir, name), randomBytes(MB));
+  for (const name of names) await writeRepeated(join(service.mediaDir, name), track, MB);
   const now = Date.now();
   const rotations: RotationEntry[] = names.map((filename, i) => ({
     __typename: 'Rotation',
@@ -173,11 +180,16 @@ try {
   // what the shell's side costs on its own.
   const bridgeAll = async () => {
     await emptyFolder(mediaDir);
-    const ms = await page.evaluate(async (all) => {
-      const started = performance.now();
-      await Promise.all(all.map((url, i) => window.native!.media.fetchToFile(url, `b${i}.tmp`)));
-      return performance.now() - started;
-    }, urls);
+    const ms = await page.evaluate(
+      async ({ all, size }) => {
+        const started = performance.now();
+        await Promise.all(
+          all.map((url, i) => window.native!.media.fetchFile(url, `b${i}.mp3`, size)),
+        );
+        return performance.now() - started;
+      },
+      { all: urls, size: MB },
+    );
     await emptyFolder(mediaDir);
     return ms;
   };
@@ -213,8 +225,11 @@ try {
   );
 
   console.log(
-    `the bridge's fetchToFile of the same files at once, median: ${fmt(median(bridgeAllMs))} ms`,
+    `the bridge's fetchFile of the same files at once, median:   ${fmt(median(bridgeAllMs))} ms`,
   );
+  // A loaded machine swings single rounds: each round's pair ran close together.
+  const pairs = storeAllMs.map((ms, i) => `${fmt(ms / curlAllMs[i]!, 2)}`).join(', ');
+  console.log(`rounds' ratios, store / curl: ${pairs}`);
 
   // The first file: from setScheduler until the broadcast can be started.
   const readyMs: number[] = [];
@@ -319,11 +334,6 @@ try {
 
   // Memory while a 600 MB file plays: real MP3 frames repeated to that size.
   await page.evaluate(() => window.__velmoStores!.PointStore.clearPoint());
-  const seeded = (await readdir(service.mediaDir)).filter((n) => !n.startsWith('bench-'));
-  const sizes = await Promise.all(
-    seeded.map(async (n) => (await stat(join(service.mediaDir, n))).size),
-  );
-  const track = readFileSync(join(service.mediaDir, seeded[sizes.indexOf(Math.max(...sizes))]!));
   await writeRepeated(join(mediaDir, 'bench-big.mp3'), track, BIG_SIZE);
   await page.mouse.click(5, 5); // a user's click lets the window play sound
   await sleep(500);

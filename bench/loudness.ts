@@ -3,7 +3,10 @@
 // its memory growth while it measures such a file put in the cache, and a bridge call's time
 // while it measures against without. `npm run bench:loudness`; figures first, ratios last.
 import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -33,6 +36,7 @@ const percentile = (xs: number[], p: number) =>
 
 const work = await mkdtemp(join(tmpdir(), 'bench-loudness-'));
 let shell: RunningShell | null = null;
+let host: Server | null = null;
 try {
   const track = join(work, 'track.mp3');
   await makeMediaFile(
@@ -73,10 +77,23 @@ try {
   }
   const [coldMs, ...warmMs] = meterMs;
 
-  // The real shell of a test build, on the sign-in screen: a file put in place is measured.
+  // The real shell of a test build, on the sign-in screen: a file it puts in place is measured.
+  // Its media host serves the track under any name.
+  const body = await readFile(track);
+  host = createServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'content-length': body.length }).end(body);
+  });
+  host.listen(0, '127.0.0.1');
+  await once(host, 'listening');
+  const origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
   const out = await build({ out: benchBuildDir('loudness'), env: { CLIENT_TEST_HOOKS: '1' } });
-  shell = await startShell({ buildDir: out, configHome: join(work, 'config') });
-  const { page, pid, mediaDir } = shell;
+  shell = await startShell({
+    buildDir: out,
+    configHome: join(work, 'config'),
+    hosts: { api: origin, media: `${origin}/media/`, download: `${origin}/dl/` },
+  });
+  const { page, pid } = shell;
   const rotation = Array.from({ length: ROTATION }, (_, i) => `bench-${i}.mp3`);
 
   /** Times `media.loudness` calls in the page until `until` is measured (or `count` calls). */
@@ -108,10 +125,12 @@ try {
     for (let i = 0; i < SHELL_ROUNDS; i++) {
       idle.push(...(await timedCalls(null, IDLE_CALLS)).times);
       const name = `measured-${i}.mp3`;
-      await copyFile(track, join(mediaDir, `${name}.tmp`));
       const started = performance.now();
-      // As the page puts a fetched file in place: the shell measures it from here.
-      await page.evaluate((n) => window.native!.media.rename(`${n}.tmp`, n), name);
+      // As the page has a file fetched: the shell measures it once it is in place.
+      await page.evaluate(({ url, n }) => window.native!.media.fetchFile(url, n, null), {
+        url: `${origin}/media/${name}`,
+        n: name,
+      });
       const { times, measured } = await timedCalls(name, 1_000_000);
       shellMs.push(performance.now() - started);
       if (!measured) throw new Error(`${name} was not measured`);
@@ -156,5 +175,6 @@ try {
   );
 } finally {
   await shell?.close();
+  host?.close();
   await rm(work, { recursive: true, force: true });
 }

@@ -18,6 +18,7 @@ const SHELL_LIMIT_MB = 300;
 const tag = randomBytes(4).toString('hex');
 const BIG = `bounded-big-${tag}.mp3`;
 const SMALL = `bounded-small-${tag}.mp3`;
+const SMALL_BYTES = 64 * 1024;
 const LIAR = `bounded-liar-${tag}.mp3`;
 
 let launched: Launched | null = null;
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 beforeAll(async () => {
-  await writeFile(join(service().mediaDir, SMALL), randomBytes(64 * 1024));
+  await writeFile(join(service().mediaDir, SMALL), randomBytes(SMALL_BYTES));
   await writeFile(join(service().mediaDir, LIAR), randomBytes(200_000));
 });
 afterAll(async () => {
@@ -44,7 +45,7 @@ function mediaFetch(page: Page, args: unknown[]): Promise<Outcome> {
       (...a: unknown[]) => Promise<unknown>
     >;
     try {
-      return { ok: true as const, value: await media.fetchToFile(...args) };
+      return { ok: true as const, value: await media.fetchFile(...args) };
     } catch (error) {
       return { ok: false as const, code: (error as { code?: FailureCode }).code };
     }
@@ -94,17 +95,18 @@ describe('a page script that asks for a thousand things at once', () => {
       const readPeak = memoryOf(pid).hwm;
       resetPeak(pid);
 
-      // A thousand fetches into the cache, at once.
+      // A thousand fetches into the cache, at once, of small files of known size: as many run
+      // at once as the shell takes on.
       const fetched = await page.evaluate(
-        async ({ url, count }) => {
+        async ({ url, count, size }) => {
           const results = await Promise.allSettled(
             Array.from({ length: count }, (_, i) =>
-              window.native?.media.fetchToFile(url, `many-${i}.mp3`),
+              window.native?.media.fetchFile(url, `many-${i}.mp3`, size),
             ),
           );
           return results.filter((r) => r.status === 'fulfilled').length;
         },
-        { url: `${service().mediaUrl}${SMALL}`, count: FETCHES },
+        { url: `${service().mediaUrl}${SMALL}`, count: FETCHES, size: SMALL_BYTES },
       );
       expect(fetched).toBe(FETCHES);
       expect((await readdir(mediaDir)).filter((n) => n.startsWith('many-'))).toHaveLength(FETCHES);
@@ -136,17 +138,17 @@ describe('a host that announces fewer bytes than it sends', () => {
     const url = `${service().mediaUrl}${LIAR}`;
     expect(await mediaFetch(page, [url, 'liar.mp3'])).toEqual({
       ok: true,
-      value: { status: 200, bytes: 1000 },
+      value: { fetched: true, bytes: 1000 },
     });
     const host = readFileSync(join(service().mediaDir, LIAR));
     expect(readFileSync(join(mediaDir, 'liar.mp3')).equals(host.subarray(0, 1000))).toBe(true);
 
     // Told the file's size, the shell knows at the headers that it can never be whole.
-    expect(await mediaFetch(page, [url, 'liar-sized.mp3', null, host.length])).toEqual({
+    expect(await mediaFetch(page, [url, 'liar-sized.mp3', host.length])).toEqual({
       ok: false,
       code: 'length',
     });
-    expect(await readdir(mediaDir)).not.toContain('liar-sized.mp3');
+    expect(await readdir(mediaDir)).toEqual(['liar.mp3']);
   });
 });
 

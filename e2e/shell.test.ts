@@ -201,9 +201,8 @@ describe('the per-user files', () => {
     const source = readdirSync(service().mediaDir).find((n) => n.endsWith('.mp3')) ?? '';
     await page.evaluate(
       async ({ url }) => {
-        // As the player caches a file: under its partial name, then put in place.
-        await window.native?.media.fetchToFile(url, 'track.mp3.tmp');
-        await window.native?.media.rename('track.mp3.tmp', 'track.mp3');
+        // As the player caches a file: the shell writes its partial name, then puts it in place.
+        await window.native?.media.fetchFile(url, 'track.mp3');
         await window.native?.broadcast.set({
           pointId: 1,
           linkName: 'p-1',

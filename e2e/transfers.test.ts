@@ -137,15 +137,16 @@ describe('the player cache', () => {
   it('lets only one transfer write one partial file', async () => {
     await controls().faults({ media: { delayMs: 1000, only: FILE } });
     const url = `${service().mediaUrl}${FILE}`;
-    const first = call(launched.page, 'media.fetchToFile', [url, `${FILE}.tmp`]);
+    const first = call(launched.page, 'media.fetchFile', [url, FILE]);
     await expect.poll(() => readdirSync(launched.mediaDir)).toEqual([`${FILE}.tmp`]);
-    const second = await call(launched.page, 'media.fetchToFile', [url, `${FILE}.tmp`]);
+    const second = await call(launched.page, 'media.fetchFile', [url, FILE]);
     expect(second).toMatchObject({ ok: false, code: 'file-exists' });
     expect(await first).toEqual({
       ok: true,
-      value: { status: 200, bytes: hostBytes(FILE).length },
+      value: { fetched: true, bytes: hostBytes(FILE).length },
     });
-    expect(readFileSync(join(launched.mediaDir, `${FILE}.tmp`)).equals(hostBytes(FILE))).toBe(true);
+    expect(readdirSync(launched.mediaDir)).toEqual([FILE]);
+    expect(readFileSync(join(launched.mediaDir, FILE)).equals(hostBytes(FILE))).toBe(true);
   });
 
   it('ends the transfers of a page that went away, and leaves no partial file', async () => {
@@ -153,10 +154,7 @@ describe('the player cache', () => {
     const url = `${service().mediaUrl}${FILE}`;
     // Not awaited: the page that asked is about to be gone.
     void launched.page
-      .evaluate((args) => window.native?.media.fetchToFile(...args), [url, `${FILE}.tmp`] as [
-        string,
-        string,
-      ])
+      .evaluate((args) => window.native?.media.fetchFile(...args), [url, FILE] as [string, string])
       .catch(() => {});
     await expect.poll(() => readdirSync(launched.mediaDir)).toEqual([`${FILE}.tmp`]);
     await launched.page.reload({ waitUntil: 'load' });

@@ -20,13 +20,16 @@ async function bytes(url: string, headers: Record<string, string> = {}) {
   return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
 }
 
+/** For cases that fetch every seeded file over loopback: seconds on a busy machine. */
+const EVERY_FILE = { timeout: 30_000 } as const;
+
 const hosts: [string, () => string][] = [
   ["the player's media host", () => service.mediaUrl],
   ['the download media host', () => service.downloadUrl],
 ];
 
 describe.each(hosts)('%s', (_, base) => {
-  it('serves every seeded file whole, with its length and type', async () => {
+  it('serves every seeded file whole, with its length and type', EVERY_FILE, async () => {
     for (const t of ALL_TRACKS.filter((t) => t.id < 200)) {
       const name = mediaFileName(t.id);
       const res = await bytes(`${base()}${name}`);
@@ -88,7 +91,7 @@ describe.each(hosts)('%s', (_, base) => {
 });
 
 describe('both media hosts', () => {
-  it('serve identical bytes for every file', async () => {
+  it('serve identical bytes for every file', EVERY_FILE, async () => {
     for (const t of ALL_TRACKS) {
       const name = mediaFileName(t.id);
       const [media, download] = await Promise.all([

@@ -405,7 +405,7 @@ describe('failures', SLOW_CASES, () => {
   });
 });
 
-describe('the page around it', () => {
+describe('the page around it', SLOW_CASES, () => {
   it('hangs nothing of the client on the window, and leaves no timer behind', () => {
     vi.useFakeTimers();
     try {

@@ -12,6 +12,7 @@ import {
 } from './documents';
 import { controls, type GraphqlFault } from './testing/controls';
 import { fixtures, startStandIn, type StandIn } from './testing/standIn';
+import { SLOW_CASES } from '../test/slowCases';
 
 const { DEMO_ACCOUNT, MANY_FILES, ODD_NAMES } = fixtures;
 
@@ -61,7 +62,7 @@ async function sentVariables() {
   return (await control.requests()).map((r) => r.body?.variables);
 }
 
-describe('useLazyQueryBinding', () => {
+describe('useLazyQueryBinding', SLOW_CASES, () => {
   it('sends nothing before the first run, then asks for the variables of that moment', async () => {
     const { result, rerender } = renderLazy(many);
     rerender({ vars: odd });
@@ -147,7 +148,7 @@ describe('useLazyQueryBinding', () => {
   });
 });
 
-describe('useMutationBinding', () => {
+describe('useMutationBinding', SLOW_CASES, () => {
   const vars = { username: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password };
 
   function renderMutation() {

@@ -4,6 +4,7 @@ import { PointsQuery } from './documents';
 import type { GraphqlFault } from './testing/controls';
 import { standInForFile } from './testing/standInForFile';
 import { isSignInRefusal } from './signInRefusal';
+import { SLOW_CASES } from '../test/slowCases';
 
 const standIn = standInForFile();
 
@@ -23,7 +24,7 @@ async function refusalsOf(token: () => string | null, fault?: GraphqlFault) {
   return { refusals, failed: failure !== null, refusal: isSignInRefusal(failure) };
 }
 
-describe('the client notices a refused sign-in', () => {
+describe('the client notices a refused sign-in', SLOW_CASES, () => {
   it.each<[string, () => string | null, GraphqlFault | undefined, number]>([
     ['no token', () => null, undefined, 1],
     ['an altered token', () => standIn.token.slice(0, -3) + 'abc', undefined, 1],

@@ -16,6 +16,14 @@ export interface FetchResult {
   bytes: number;
 }
 
+/** What a media fetch into the cache did; either way the file is in place once it resolves. */
+export interface MediaFetch {
+  /** False when a whole file of that name was there already, so nothing was asked for. */
+  fetched: boolean;
+  /** The file's size. */
+  bytes: number;
+}
+
 /**
  * Why a bridge operation failed, carried as `code` on the error the page receives, so the page can
  * word it for the user. The one-line message says the same for the log.
@@ -46,12 +54,14 @@ export type FailureCode =
   /** No byte arrived for the idle limit. */
   | 'idle'
   /**
-   * The body was shorter or longer than the length it announced, or a media reply announced
-   * fewer bytes than the file is known to have.
+   * The body was shorter or longer than the length it announced, or a media file's length
+   * (announced or written) is not the size the file is known to have.
    */
   | 'length'
   /** Once it had run 60 s, fewer than 4 KiB arrived in the last 60 s. */
   | 'too-slow'
+  /** The host answered with a status of 300 or more, which is no media file. */
+  | 'http-error'
   /** A body without an announced length went past 2 GiB. */
   | 'too-large'
   /** The disk is full. */
@@ -218,22 +228,26 @@ export interface NativeApi {
     /** Size in bytes, or null when there is no such file. */
     size(name: string): Promise<number | null>;
     delete(name: string): Promise<void>;
-    rename(from: string, to: string): Promise<void>;
     /**
-     * Streams the body of a GET of `url` into the file `name`, which must not exist yet (created
-     * exclusively: a taken name rejects with "file-exists" before any request). Any other
-     * failure (broken, idle, too slow, cancelled, short body) removes the file before it rejects.
-     * `expectedBytes`, a non-negative whole number, is the file's known size (0 for unknown): a
-     * reply below 300 that announces another length can never be that file, so it rejects with
-     * "length" at its headers.
-     * A few transfers run at once; the others wait in order, and a cancel takes one off the queue.
+     * Puts the file `name` (a name the cache may hold: plain, safe on every system, without the
+     * partial mark) in place from a GET of `url`, in one step. A file of that name whose size is
+     * `expectedBytes` is the answer as it is (`fetched` false; any file when the size is left out
+     * or 0). One of another size is removed; then the body is streamed into the partial name,
+     * created exclusively (a taken one rejects with "file-exists" before any request), and the
+     * file is put in place only when the status is below 300 and its length is the expected size.
+     * A reply that announces another length rejects with "length" at its headers, a status of
+     * 300 or more with "http-error". Any failure (broken, idle, too slow, cancelled, cut, refused)
+     * removes the partial file before it rejects.
+     * Transfers run a bounded number at a time, and a bounded number of bytes (the expected sizes,
+     * a file of unknown size counting as a large one); the others wait in order, and a cancel
+     * takes one off the line.
      */
-    fetchToFile(
+    fetchFile(
       url: string,
       name: string,
+      expectedBytes?: number | null,
       transferId?: string,
-      expectedBytes?: number,
-    ): Promise<FetchResult>;
+    ): Promise<MediaFetch>;
     /** Cancels the running transfer of that id; nothing when there is none. */
     cancel(transferId: string): Promise<void>;
     /**
@@ -335,8 +349,7 @@ export const BRIDGE_OPERATIONS = [
   'media.list',
   'media.size',
   'media.delete',
-  'media.rename',
-  'media.fetchToFile',
+  'media.fetchFile',
   'media.cancel',
   'media.schedule',
   'media.loudness',

@@ -19,6 +19,7 @@ const CODES = {
   length: true,
   'too-slow': true,
   'too-large': true,
+  'http-error': true,
   'no-space': true,
   cancelled: true,
   unknown: true,

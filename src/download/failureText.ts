@@ -17,6 +17,7 @@ const REASONS: Readonly<Record<FailureCode, string>> = {
   length: 'Файл пришёл не целиком',
   'too-slow': 'Сервер присылает данные слишком медленно',
   'too-large': 'Файл слишком большой',
+  'http-error': 'Сервер ответил с ошибкой',
   'no-space': 'На диске не осталось места',
   cancelled: 'Загрузка прервана',
   'bad-argument': 'Неверная папка или адрес файла',

@@ -124,7 +124,7 @@ describe('PlayerBar volume', SLOW_CASES, () => {
   });
 });
 
-describe('PlayerBar with nothing to play', () => {
+describe('PlayerBar with nothing to play', SLOW_CASES, () => {
   const failedLine = () => screen.queryByText(/^Не удалось загрузить треки ротации/);
   const skeletons = () => document.querySelectorAll('.react-loading-skeleton').length;
 

@@ -5,6 +5,7 @@ import { measureSpeed, PROBE_PATH, PROBE_TIMED_OUT } from './measureSpeed';
 import { rateSpeed } from './speedRating';
 import { startSpeedProbes } from './speedProbes';
 import { startProbeServer, type ProbeBehaviour, type ProbeServer } from './testing/probeServer';
+import { SLOW_CASES } from '../test/slowCases';
 
 let server: ProbeServer | null = null;
 afterEach(async () => {
@@ -35,7 +36,7 @@ async function until(check: () => boolean, what: string, ms = 3000) {
   }
 }
 
-describe('measureSpeed', () => {
+describe('measureSpeed', SLOW_CASES, () => {
   it('asks for the probe path with the clock time and a random fraction as its query', async () => {
     const { origin, urls } = await serve('body');
     await measureSpeed({ origin, now: clock(1766545200123, 0, 2000), random: () => 0.5625 });
@@ -121,7 +122,7 @@ describe('measureSpeed', () => {
   });
 });
 
-describe('measureSpeed against the stand-in', () => {
+describe('measureSpeed against the stand-in', SLOW_CASES, () => {
   let standIn: StandIn;
   beforeAll(async () => {
     standIn = await startStandIn();
@@ -143,7 +144,7 @@ describe('measureSpeed against the stand-in', () => {
   });
 });
 
-describe('probes every interval', () => {
+describe('probes every interval', SLOW_CASES, () => {
   it('ends a probe still out when the next starts as a failure, with no connection left open', async () => {
     const hanging = await serve('hang');
     const results: unknown[] = [];

@@ -118,7 +118,7 @@ describe('PointScreen first show', SLOW_CASES, () => {
   });
 });
 
-describe('PointScreen opening the same point again', () => {
+describe('PointScreen opening the same point again', SLOW_CASES, () => {
   it('after the service had no record of the point, leaves its broadcast on', async () => {
     const store = newRoot();
     choose({ id: WEATHER_OK_POINT.id, linkName: 'no-such-point' });
@@ -156,7 +156,7 @@ describe('PointScreen opening the same point again', () => {
   );
 });
 
-describe('PointScreen when the point fails to load', () => {
+describe('PointScreen when the point fails to load', SLOW_CASES, () => {
   it('says so with "Повторить", which fills the screen at once', async () => {
     await standIn.control.faults({ status: 500, only: 'rotations', times: 1 });
     const store = newRoot();

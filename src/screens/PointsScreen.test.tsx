@@ -136,7 +136,7 @@ describe('PointsScreen', SLOW_CASES, () => {
   );
 });
 
-describe('PointsScreen when a load fails or finds nothing', () => {
+describe('PointsScreen when a load fails or finds nothing', SLOW_CASES, () => {
   afterEach(() => vi.useRealTimers());
 
   /** The directory's request is answered and the screen drawn again. */

@@ -69,7 +69,13 @@ export function runShellAround(browser: RunningBrowser, settings: ShellSettings)
         mediaDir,
         log,
         broadcast,
-        ...(meter ? { measure: (path: string) => meter.measure(path) } : {}),
+        ...(meter
+          ? {
+              measure: (path: string) => meter.measure(path),
+              // The fill goes first: each measurement waits for its transfers (for a while).
+              measureWhen: shellBridge.afterTheFill(shellBridge.processTransfers),
+            }
+          : {}),
       });
       mediaCache.start();
       return createBridgeHandlers({

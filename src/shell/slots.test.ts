@@ -55,6 +55,44 @@ describe('slots', () => {
   });
 });
 
+describe('slots with a weight limit', () => {
+  it('admits by weight in order, lets none pass the first in line, and runs an overweight one alone', async () => {
+    const slots = createSlots(10, 10);
+    const order: string[] = [];
+    const take = (name: string, weight: number, signal?: AbortSignal) => {
+      const turn = slots.take(signal, weight);
+      if (!turn) order.push(name);
+      else
+        void turn.then(
+          () => order.push(name),
+          () => order.push(`${name} gave up`),
+        );
+    };
+    take('a', 6);
+    take('b', 4);
+    const giveUp = new AbortController();
+    take('c', 5, giveUp.signal);
+    take('d', 1);
+    take('big', 25);
+    await turn();
+    // 'd' would fit beside 'a' and 'b' at once, yet waits behind 'c'.
+    expect(order).toEqual(['a', 'b']);
+    giveUp.abort(new Error('gave up'));
+    await turn();
+    expect(order).toEqual(['a', 'b', 'c gave up']);
+    slots.release(4);
+    await turn();
+    expect(order).toEqual(['a', 'b', 'c gave up', 'd']);
+    slots.release(6);
+    await turn();
+    expect(order).toEqual(['a', 'b', 'c gave up', 'd']);
+    slots.release(1);
+    await turn();
+    expect(order.at(-1)).toBe('big');
+    expect(slots.take(undefined, 1)).not.toBeNull();
+  });
+});
+
 describe('serialQueue', () => {
   it('runs one task at a time in order, the next after a failure too, once callers heard', async () => {
     const inTurn = serialQueue();

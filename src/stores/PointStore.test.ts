@@ -131,7 +131,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
       expect(names.length).toBeLessThan(playlist.length);
       expect(await files.list(r.shell.mediaDir)).toEqual(names);
       for (const name of names) expect(await cached(r, name)).toEqual(await standInFile(name));
-      expect(r.fetched().sort()).toEqual(names.map((n) => `${n}.tmp`));
+      expect(r.fetched().sort()).toEqual(names);
       expect(r.sound.disabled).toBe(false);
 
       const first = playlist[0]!.mediafile.filename;
@@ -145,16 +145,20 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
 
   it('fetches the first entry’s file alone, and the others once it is on disk', async () => {
     const r = await rig();
+    // When each fetch was asked for and when the shell answered it.
+    const events: string[] = [];
+    const fetchFile = r.shell.native.media.fetchFile;
+    r.shell.native.media.fetchFile = async (...args) => {
+      events.push(`asked ${args[1]}`);
+      const answer = await fetchFile(...args);
+      events.push(`answered ${args[1]}`);
+      return answer;
+    };
     await r.store.fetchPlaylist();
     await r.store._whenTransfersDone();
     const first = r.store.playlist![0]!.mediafile.filename;
-    const calls = r.shell.calls.map((c) => `${c.op} ${c.args.slice(0, 2).join(' ')}`);
-    const renamed = calls.indexOf(`media.rename ${first}.tmp ${first}`);
-    const fetches = calls.flatMap((c, i) => (c.startsWith('media.fetchToFile') ? [i] : []));
-    expect(renamed).toBeGreaterThan(0);
-    expect(calls[fetches[0]!]).toContain(`${first}.tmp`);
-    expect(fetches.slice(1).every((i) => i > renamed)).toBe(true);
-    expect(fetches.length).toBeGreaterThan(1);
+    expect(events.slice(0, 2)).toEqual([`asked ${first}`, `answered ${first}`]);
+    expect(events.filter((e) => e.startsWith('asked')).length).toBeGreaterThan(1);
   });
 
   it('starts the others when the first entry’s file fails, plays from them, and fetches it again when told to', async () => {
@@ -197,7 +201,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
     // Nothing waits for a first file that is there: the others are on their way.
     await vi.waitFor(() => expect(again.fetched().length).toBeGreaterThan(0));
     await again.store._whenTransfersDone();
-    expect(again.fetched()).not.toContain(`${first}.tmp`);
+    expect(again.fetched()).not.toContain(first);
   });
 
   it('deletes partial files left by an earlier run, also with ".tmp" inside the name, and keeps the rest', async () => {
@@ -235,7 +239,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
     const partial = files.join(r.shell.mediaDir, `${first}.tmp`);
     await vi.waitFor(async () => expect(await files.size(partial)).toBeGreaterThan(0));
     // As the shell's idle limit does: the transfer ends with a rejection, half written.
-    const transferId = r.shell.calls.find((c) => c.op === 'media.fetchToFile')!.args[2] as string;
+    const transferId = r.shell.calls.find((c) => c.op === 'media.fetchFile')!.args[3] as string;
     await r.shell.native.media.cancel(transferId);
     await r.store._whenTransfersDone();
     const left = await files.list(r.shell.mediaDir);
@@ -247,6 +251,33 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
     r.store.retryNow();
     await r.store._whenTransfersDone();
     expect(await cached(r, first)).toEqual(await standInFile(first));
+  });
+
+  it('removes a partial file it finds in the way of a transfer, and fetches that file again', async () => {
+    const r = await rig();
+    const { fetchFile } = r.shell.native.media;
+    let leftOver = '';
+    r.shell.native.media.fetchFile = async (url, name, ...rest) => {
+      // Left after the listing by a run that was still ending, once.
+      if (!leftOver) {
+        leftOver = `${name}.tmp`;
+        await files.write(files.join(r.shell.mediaDir, leftOver), 'x');
+      }
+      return fetchFile(url, name, ...rest);
+    };
+    await r.store.fetchPlaylist();
+    await r.store._whenTransfersDone();
+    const first = r.store.playlist![0]!.mediafile.filename;
+    expect(leftOver).toBe(`${first}.tmp`);
+    const left = await files.list(r.shell.mediaDir);
+    expect(left).not.toContain(leftOver);
+    expect(left).not.toContain(first);
+    expect(r.store.fileRetryAt).not.toBeNull();
+
+    r.store.retryNow();
+    await r.store._whenTransfersDone();
+    expect(await cached(r, first)).toEqual(await standInFile(first));
+    expect(r.store.fileRetryAt).toBeNull();
   });
 
   describe('keeps only complete media', () => {
@@ -288,7 +319,7 @@ describe('PointStore refresh and media cache', SLOW_CASES, () => {
       const { r } = await rigWithRotation([entryAt(1, fileNamed(name, 10), 0), entryAt(2, B, 600)]);
       await r.store.fetchPlaylist();
       await r.store._whenTransfersDone();
-      expect(r.fetched()).toEqual([`${B.filename}.tmp`]);
+      expect(r.fetched()).toEqual([B.filename]);
       expect(await files.list(r.shell.mediaDir)).toEqual([B.filename]);
       expect(await r.store.prepareForPlaying()).toBe(true);
       expect(r.audio.calls[0]).toEqual({ op: 'create', url: r.pathOf(B.filename), volume: 50 });
@@ -1027,7 +1058,7 @@ describe('PointStore recovery', SLOW_CASES, () => {
   });
 });
 
-describe('PointStore playback with the next file prepared', () => {
+describe('PointStore playback with the next file prepared', SLOW_CASES, () => {
   const player = (r: Rig) => r.audio.player!;
 
   it('tells the player what comes next and goes on to it without a new start, the finished entry in the history', async () => {

@@ -107,7 +107,7 @@ export class PointStore {
     makeObservable(this, {
       openPoint: observable.ref,
       openPointId: computed,
-      playlist: observable,
+      playlist: observable.ref,
       pointStatus: observable,
       loadFailed: observable,
       open: action.bound,

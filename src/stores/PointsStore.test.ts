@@ -311,7 +311,7 @@ describe('PointsStore answers that come late or fail', SLOW_CASES, () => {
   });
 });
 
-describe('PointsStore retries a failed load', () => {
+describe('PointsStore retries a failed load', SLOW_CASES, () => {
   // Only the store's timers are fake; the requests go to the real stand-in meanwhile.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());

@@ -3,6 +3,7 @@
 // retry steps, and which files are complete on disk, the one answer every reader asks.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
+import type { BridgeError } from '../bridge/contract';
 import type { RootStore } from '../app/RootStore';
 import { FileRetries } from './fileRetries';
 import { isUsableName, PARTIAL_MARK, partialNameOf, sizeMatches } from './mediaNames';
@@ -18,6 +19,12 @@ export function firstFilename(entries: readonly RotationEntry[] | undefined): st
 }
 
 const NO_NAMES: ReadonlySet<string> = new Set();
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** The usable file names of a rotation. */
 export function filenamesOf(entries: readonly RotationEntry[] | undefined): ReadonlySet<string> {
@@ -114,19 +121,29 @@ export class RotationFiles {
     // A running transfer's partial file stays: it is being written.
     const writing = new Set([...this._transfers.keys()].map(partialNameOf));
     const deletions: Promise<void>[] = [...wrongSize].map((name) => this.discard(name));
+    /** The complete files listed. */
+    const whole = new Set<string>();
+    let found = false;
+    let firstFound = false;
     for (const name of names) {
       if (name.includes(PARTIAL_MARK)) {
         if (!writing.has(name)) deletions.push(native.media.delete(name).catch(() => {}));
-      } else if (inRotation.has(name)) {
-        this._reportOnDisk(name, first);
+        continue;
+      }
+      whole.add(name);
+      if (inRotation.has(name)) {
+        found = true;
+        firstFound ||= name === first;
       }
     }
-    const listed = new Set(names);
-    for (const name of completedBefore) if (!listed.has(name)) this._completed.delete(name);
+    if (found) this._reportOnDisk(firstFound ? first : undefined, first);
+    // Put in place before the listing and not in it: gone since.
+    const gone = completedBefore.filter((name) => !whole.has(name));
+    for (const name of gone) this._completed.delete(name);
     // A new transfer must not meet a deletion of its own partial file.
     await Promise.all(deletions);
     if (!isCurrent()) return;
-    this._setListing(names);
+    this._setListing(names, whole, gone.length > 0);
     console.log('local tracks: ' + names.length);
     this.fetchMissing();
     this.updateAllFailed();
@@ -263,11 +280,19 @@ export class RotationFiles {
     if (failed !== this.allFilesFailed) runInAction(() => (this.allFilesFailed = failed));
   }
 
-  private _setListing(names: string[]): void {
+  /** `whole`: the complete files of `names`; `pruned`: some put in place are gone since. */
+  private _setListing(names: string[], whole: ReadonlySet<string>, pruned: boolean): void {
+    // `onDisk` holds the complete files of the last listing and those put in place since; a
+    // listing that finds the same names as the one before changes nothing of it.
+    const same = !pruned && sameNames(names, this.localTracks);
     this.localTracks = names;
-    const whole = names.filter((name) => !name.includes(PARTIAL_MARK));
-    this.onDisk.replace([...whole, ...this._completed]);
     this.listed = true;
+    if (same) return;
+    // Else only what changed, as each change of the set reaches those who watch it.
+    const onDisk = new Set(whole);
+    for (const name of this._completed) onDisk.add(name);
+    for (const name of [...this.onDisk]) if (!onDisk.has(name)) this.onDisk.delete(name);
+    for (const name of onDisk) if (!this.onDisk.has(name)) this.onDisk.add(name);
   }
 
   private _drop(name: string): void {
@@ -301,44 +326,28 @@ export class RotationFiles {
   }
 
   /**
-   * One file into its partial file, kept only when the reply was a success and the file is as
-   * long as the rotation says; any failure removes the partial file, whoever gave up on it.
+   * One file put in place by the shell in one step: it looks at what is there, fetches into the
+   * partial file and keeps it only when the reply was a success and the file is as long as the
+   * rotation says; any failure removes the partial file, whoever gave up on it.
    */
   private async _transfer(name: string, size: number | null | undefined): Promise<void> {
     const { native, mediaUrl } = this.root.env;
     const resets = this._resets;
-    // A pass may have been planned before the file arrived by another road.
-    if (await this.isComplete(name, size)) {
-      this._completedFile(name, resets);
-      return;
-    }
-    const partial = partialNameOf(name);
     const id = `${this._transferPrefix}-${++this._transferCount}`;
-    let kept = false;
     try {
-      const reply = await native.media.fetchToFile(
-        mediaUrl + encodeURIComponent(name),
-        partial,
-        id,
-        size ?? undefined,
-      );
-      // The shell made the partial file afresh and counts what it wrote into it and closed: its
-      // size, without another question to the shell.
-      if (reply.status < 300 && sizeMatches(reply.bytes, size)) {
-        await native.media.rename(partial, name);
-        kept = true;
+      await native.media.fetchFile(mediaUrl + encodeURIComponent(name), name, size, id);
+    } catch (error) {
+      // Broken off, idle, too slow, cut, refused or not put in place: fetched again after a
+      // pause. A partial file that no transfer of this page writes is one an earlier run left.
+      if ((error as BridgeError).code === 'file-exists') {
+        await native.media.delete(partialNameOf(name)).catch(() => {});
       }
-    } catch {
-      // Broken off, idle, too slow, cut, refused or not renamed: fetched again after a pause.
-    }
-    if (kept) {
-      this._completedFile(name, resets);
+      if (resets === this._resets && filenamesOf(this.host.playlist()).has(name)) {
+        this._fileRetries.failed(name);
+      }
       return;
     }
-    await native.media.delete(partial).catch(() => {});
-    if (resets === this._resets && filenamesOf(this.host.playlist()).has(name)) {
-      this._fileRetries.failed(name);
-    }
+    this._completedFile(name, resets);
   }
 
   private _completedFile(name: string, resets: number) {
@@ -353,9 +362,9 @@ export class RotationFiles {
     if (filenamesOf(playlist).has(name)) this._reportOnDisk(name, firstFilename(playlist));
   }
 
-  /** A file of the rotation is on disk: the broadcast can start. */
-  private _reportOnDisk(name: string, first: string | undefined): void {
-    if (name === first) console.log('first file: ' + name);
+  /** Files of the rotation are on disk (`name` among them): the broadcast can start. */
+  private _reportOnDisk(name: string | undefined, first: string | undefined): void {
+    if (name !== undefined && name === first) console.log('first file: ' + name);
     this.host.onReady();
   }
 

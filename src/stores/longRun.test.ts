@@ -95,8 +95,7 @@ it('plays ten hours round the kept schedule, saying the runway and the outage tr
   // The service goes away after its first answer.
   await endpoint.close();
 
-  const onAirId = () =>
-    store.playlist?.find((e) => e.mediafile === store.pointStatus.onlineMediafile)?.id;
+  const onAirId = () => root.Broadcast.onAir?.entry.id;
   const loads = () => audio.calls.filter((c) => c.op === 'create' || c.op === 'load').length;
   const played: (number | undefined)[] = [onAirId()];
   const said: { hour: number; runway: string; outage: string; playing: boolean }[] = [];

@@ -10,6 +10,7 @@ import { normalColor, ruleStyle } from '../../components/testing/cssRules';
 import { showInFrame } from '../../layout/testing/inFrame';
 import { HistoryItem } from './HistoryItem';
 import type { TrackEntry } from './types';
+import { SLOW_CASES } from '../../test/slowCases';
 
 const { WEATHER_OK_POINT } = fixtures;
 const DISLIKED = 'Трек удален. Изменения вступят в силу через несколько минут.';
@@ -59,7 +60,7 @@ function mediaRuleStyle(element: Element, condition: string): CSSStyleDeclaratio
   return undefined;
 }
 
-describe('HistoryItem', () => {
+describe('HistoryItem', SLOW_CASES, () => {
   it('shows the scheduled time, title and performer', () => {
     show();
     expect(row().textContent).toBe('09:41УтроОркестр');

@@ -6,7 +6,7 @@ import {
   BridgeArgumentError,
   isShareOrDevicePath,
   MAX_TOKEN_BYTES,
-  newPlainNameIn,
+  cacheNameIn,
   plainNameIn,
   safeNameIn,
   tokenValue,
@@ -107,10 +107,13 @@ describe('folders', () => {
   });
 });
 
-describe('names the player creates', () => {
-  it.each(['x.mp3', 'x.mp3.tmp', '0a1b2c.mp3', 'name with blanks.mp3'])('takes %j', (name) => {
-    expect(newPlainNameIn('media.fetchToFile', 'name', folder, name)).toBe(join(folder, name));
-  });
+describe('names the media cache holds', () => {
+  it.each(['x.mp3', '0a1b2c.mp3', 'name with blanks.mp3', `${'x'.repeat(247)}.mp3`])(
+    'takes %j',
+    (name) => {
+      expect(cacheNameIn('media.fetchFile', folder, name)).toBe(join(folder, name));
+    },
+  );
 
   it.each([
     ['a device name', 'nul.mp3'],
@@ -120,11 +123,12 @@ describe('names the player creates', () => {
     ['a separator', 'a/b.mp3'],
     ['a climb', '..'],
     ['a name too long', `${'x'.repeat(256)}.mp3`],
+    ['a name whose partial name is too long', `${'x'.repeat(248)}.mp3`],
+    ['a partial name', 'x.mp3.tmp'],
+    ['the partial mark inside', 'a.tmp.mp3'],
     ['a number', 5],
   ])('refuses %s', (_what, name) => {
-    expect(() => newPlainNameIn('media.fetchToFile', 'name', folder, name)).toThrow(
-      BridgeArgumentError,
-    );
+    expect(() => cacheNameIn('media.fetchFile', folder, name)).toThrow(BridgeArgumentError);
   });
 });
 

@@ -1,7 +1,8 @@
 // Checks of page-controlled arguments. Any script in the page can call the bridge, so every value
 // is refused unless it is exactly what the operation needs.
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import { isSafeFileName, safeFileName } from '../../shared/safeFileName';
+import { safeFileName } from '../../shared/safeFileName';
+import { isUsableName } from '../../shared/partialName';
 import { isWindowsDeviceName } from '../../shared/windowsDeviceName';
 
 /** A bridge call whose arguments are not what the operation takes. */
@@ -63,13 +64,14 @@ export function plainNameIn(op: string, what: string, folder: string, value: unk
 }
 
 /**
- * A name the player may create in the media folder: a plain name that is safe on every system
- * (one that the download tool's renaming would leave as it is), refused otherwise.
+ * A name the media cache may hold: a plain name that is safe on every system (one that the
+ * download tool's renaming would leave as it is), whose partial name is too, and that holds no
+ * partial mark (a listing would delete it); refused otherwise.
  */
-export function newPlainNameIn(op: string, what: string, folder: string, value: unknown): string {
-  const path = plainNameIn(op, what, folder, value);
-  if (!isSafeFileName(value as string)) {
-    throw new BridgeArgumentError(`${op}: ${what} is not a safe file name on every system`);
+export function cacheNameIn(op: string, folder: string, value: unknown): string {
+  const path = plainNameIn(op, 'name', folder, value);
+  if (!isUsableName(value)) {
+    throw new BridgeArgumentError(`${op}: name is not one the media cache may hold`);
   }
   return path;
 }

@@ -337,7 +337,7 @@ describe('ending every transfer', REAL_TRANSFERS, () => {
       [
         fetchInto('stall/300000', folder, 'a.mp3', 'a'),
         fetchInto('silent/1', folder, 'b.mp3'),
-        bridge['media.fetchToFile']([`${server.origin}/media/stall/300000`, 'c.mp3.tmp', 'c']),
+        bridge['media.fetchFile']([`${server.origin}/media/stall/300000`, 'c.mp3', null, 'c']),
       ].map(failureOf),
     );
     // One download runs, the other waits in line; the media one runs beside them.

@@ -2,10 +2,12 @@
 // backpressure, done only once every byte is written and the file closed. Time is watched by the
 // transfer's idle limit and rate floor, not a limit on the whole; size by the announced length,
 // or a cap when none is announced.
+import { once } from 'node:events';
 import type { FileHandle } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream/promises';
+import { BatchedWrites } from './batchedWrites';
 import { BridgeFailure, failureCodeOf } from './failure';
 import type { TransferControl } from './transfers';
 
@@ -89,42 +91,42 @@ export async function writeBody(
   control: TransferControl,
   limit = UNANNOUNCED_LIMIT,
 ): Promise<number> {
-  const out = file.createWriteStream();
+  // Written in batches through the descriptor's own calls, the handle staying its one owner (only
+  // it closes the descriptor, whose number could otherwise be closed twice): the handle's
+  // promise-based writes, a write a chunk, and a generator between the two streams, cost the
+  // shell half as much again on many small files.
+  const out = new BatchedWrites(file.fd);
   const unannounced = announcedLength(reply) === null;
   let bytes = 0;
   let reset = false;
   const onSocketError = () => (reset = true);
   const socket = reply.socket;
   socket?.on('error', onSocketError);
+  const count = (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (unannounced && bytes > limit) {
+      reply.destroy(new BridgeFailure('too-large', `the body went past ${limit} bytes`));
+      return;
+    }
+    control.touch(chunk.length);
+  };
   try {
-    await pipeline(
-      reply,
-      async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          bytes += chunk.length;
-          if (unannounced && bytes > limit) {
-            throw new BridgeFailure('too-large', `the body went past ${limit} bytes`);
-          }
-          control.touch(chunk.length);
-          yield chunk;
-        }
-      },
-      out,
-      { signal: control.signal },
-    );
+    // Both in this turn, before any chunk flows: the file misses none the count sees.
+    const piped = pipeline(reply, out, { signal: control.signal });
+    reply.on('data', count);
+    await piped;
   } catch (error) {
     if (control.signal.aborted || error instanceof BridgeFailure) throw error;
     const errno = (error as NodeJS.ErrnoException).code;
     if (errno !== undefined && FILE_ERRORS.has(errno)) throw error;
     throw reply.complete ? error : brokenBody(reply, bytes, reset);
   } finally {
+    reply.off('data', count);
     socket?.off('error', onSocketError);
-    if (!out.closed) {
-      await new Promise<void>((resolve) => {
-        out.once('close', () => resolve());
-        out.destroy();
-      });
-    }
+    // Closed once no write of the stream can still be on its way.
+    if (!out.destroyed) out.destroy();
+    if (!out.closed) await once(out, 'close');
+    await file.close();
   }
   // A host that closes early on a body without a length cannot be told from a finished one; with
   // a length, Node reports the break, and this catches anything it lets by.

@@ -16,7 +16,7 @@ import {
   argRange,
   byteCountList,
   byteCountOf,
-  newPlainNameIn,
+  cacheNameIn,
   plainNameIn,
   plainNameList,
   safeNameIn,
@@ -27,7 +27,9 @@ import { mediaCacheKeeperFor } from '../cache/cacheSetup';
 import { existsAt, fetchDownload } from './downloadFile';
 import { folderFailure } from './failure';
 import { keepAliveAgents } from './fetchToFile';
-import { deleteFile, fetchMediaFile, fileSize, listFiles, renameFile } from './mediaCache';
+import { deleteFile, fetchMediaFile, fileSize, listFiles } from './mediaCache';
+import { sizeMatches } from '../../shared/mediaSize';
+import { partialNameOf } from '../../shared/partialName';
 import { createPartialRecord, PARTIALS_FILE } from './partialRecord';
 import {
   checkChangeReport,
@@ -91,21 +93,34 @@ export function createHandlers(
       await deleteFile(media('media.delete', 'name', name));
       cache.removed(name as string);
     },
-    'media.rename': async (args) => {
-      const [from, to] = argList('media.rename', args, 2);
-      const target = newPlainNameIn('media.rename', 'to', mediaDir, to);
-      await renameFile(media('media.rename', 'from', from), target);
-      cache.removed(from as string);
-      void cache.completed(to as string);
-    },
-    'media.fetchToFile': async (args) => {
-      const [url, name, id, expected] = argRange('media.fetchToFile', args, 2, 4);
-      const address = urlUnder('media.fetchToFile', deps.hosts.media, url);
-      const path = newPlainNameIn('media.fetchToFile', 'name', mediaDir, name);
-      const expectedBytes = byteCountOf('media.fetchToFile', 'expectedBytes', expected);
-      return transfers.run(transferIdOf('media.fetchToFile', id), 'media', (control) =>
-        fetchMediaFile(address, path, agents, control, expectedBytes),
+    'media.fetchFile': async (args) => {
+      const [url, name, expected, id] = argRange('media.fetchFile', args, 2, 4);
+      const address = urlUnder('media.fetchFile', deps.hosts.media, url);
+      const path = cacheNameIn('media.fetchFile', mediaDir, name);
+      const cached = name as string;
+      const expectedBytes = byteCountOf('media.fetchFile', 'expectedBytes', expected);
+      const partial = join(mediaDir, partialNameOf(cached));
+      const result = await transfers.run(
+        transferIdOf('media.fetchFile', id),
+        'media',
+        async (control) => {
+          // Looked at in its turn: a pass may have been planned before the file arrived by
+          // another road, or it arrived while this one waited.
+          const present = await fileSize(path);
+          if (present !== null && sizeMatches(present, expectedBytes)) {
+            return { fetched: false, bytes: present };
+          }
+          if (present !== null) {
+            // Cut, or changed behind the cache's back: it is fetched again.
+            await deleteFile(path);
+            cache.removed(cached);
+          }
+          return fetchMediaFile(address, partial, path, agents, control, expectedBytes);
+        },
+        expectedBytes,
       );
+      if (result.fetched) void cache.completed(cached);
+      return result;
     },
     'media.cancel': async (args) => {
       const [id] = argList('media.cancel', args, 1);

@@ -9,6 +9,7 @@ export { createTokenStore } from './tokenStore';
 export { mediaCacheKeeperFor } from '../cache/cacheSetup';
 export { LOG_FILE, openPlayLog } from '../playlog/playLog';
 export { bundledWorkerSource, createMeterThread } from '../loudness/meterThread';
+export { afterTheFill } from '../loudness/fillFirst';
 export type { TokenStore } from './tokenStore';
 export type { BridgeDeps, BridgeHandlers } from './types';
 

@@ -72,14 +72,6 @@ describe('media cache files', () => {
     await bridge['media.delete'](['x.mp3.tmp']);
     expect(await readdir(mediaDir)).toEqual([]);
   });
-
-  it('renames a partial file over an older one', async () => {
-    await writeFile(join(mediaDir, 'x.mp3.tmp'), 'new');
-    await writeFile(join(mediaDir, 'x.mp3'), 'old');
-    await bridge['media.rename'](['x.mp3.tmp', 'x.mp3']);
-    expect(await readdir(mediaDir)).toEqual(['x.mp3']);
-    expect(await readFile(join(mediaDir, 'x.mp3'), 'utf8')).toBe('new');
-  });
 });
 
 describe('media names that leave the folder', () => {
@@ -97,9 +89,7 @@ describe('media names that leave the folder', () => {
     const calls: [string, unknown[]][] = [
       ['media.size', [name]],
       ['media.delete', [name]],
-      ['media.rename', [name, 'x.mp3']],
-      ['media.rename', ['x.mp3', name]],
-      ['media.fetchToFile', [mediaUrl('file/10'), name]],
+      ['media.fetchFile', [mediaUrl('file/10'), name]],
     ];
     await writeFile(join(mediaDir, 'x.mp3'), 'x');
     for (const [op, args] of calls) {
@@ -112,49 +102,102 @@ describe('media names that leave the folder', () => {
   });
 });
 
+/** Fetches `path` of the test server into the cache as `name`. */
+const fetchFile = (path: string, name = 'x.mp3', ...rest: unknown[]) =>
+  bridge['media.fetchFile']([mediaUrl(path), name, ...rest]);
+const bytesOf = (name: string) => readFile(join(mediaDir, name));
+
 describe('fetching media into the cache', () => {
   it.each([
     ['with a length', 'file/300000'],
     ['in chunks without a length', 'chunked/300000'],
-  ])('writes a body %s into exactly the named file', async (_what, path) => {
-    const result = await bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp']);
-    expect(result).toEqual({ status: 200, bytes: 300000 });
-    expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
-    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(300000))).toBe(true);
+  ])('puts a body %s in place under the name, and nothing else', async (_what, path) => {
+    expect(await fetchFile(path, 'x.mp3', 300000)).toEqual({ fetched: true, bytes: 300000 });
+    expect(await readdir(mediaDir)).toEqual(['x.mp3']);
+    expect((await bytesOf('x.mp3')).equals(patternBytes(300000))).toBe(true);
   });
 
-  it('fails at once on a name that is taken, leaving that file and asking nothing', async () => {
-    await writeFile(join(mediaDir, 'x.mp3.tmp'), patternBytes(5000, 7));
+  it.each([
+    ['of the size expected', 5000, 5000],
+    ['of any size when none is expected', 5000, null],
+  ])('answers a whole file that is there %s, asking nothing', async (_what, size, expected) => {
+    await writeFile(join(mediaDir, 'x.mp3'), patternBytes(size, 7));
     const before = server.requests.length;
-    const call = bridge['media.fetchToFile']([mediaUrl('file/100'), 'x.mp3.tmp']);
-    expect(await failureOf(call)).toBe('file-exists');
-    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(5000, 7))).toBe(true);
+    expect(await fetchFile('file/100', 'x.mp3', expected)).toEqual({ fetched: false, bytes: size });
+    expect((await bytesOf('x.mp3')).equals(patternBytes(size, 7))).toBe(true);
     expect(server.requests.length).toBe(before);
   });
 
-  it('lets only one of two transfers into one name write it', async () => {
-    const first = bridge['media.fetchToFile']([mediaUrl('drip/20'), 'x.mp3.tmp']);
-    // The second comes once the first has made its file: two opens at once may finish either way.
-    await vi.waitFor(() => expect(existsSync(join(mediaDir, 'x.mp3.tmp'))).toBe(true));
-    const second = bridge['media.fetchToFile']([mediaUrl('file/300'), 'x.mp3.tmp']);
-    expect(await failureOf(second)).toBe('file-exists');
-    expect(await first).toEqual({ status: 200, bytes: 10_000 });
-    expect((await readFile(join(mediaDir, 'x.mp3.tmp'))).equals(patternBytes(10_000))).toBe(true);
+  it('replaces a file of another size than expected, and indexes the new one', async () => {
+    await writeFile(join(mediaDir, 'x.mp3'), patternBytes(999, 7));
+    expect(await fetchFile('file/3000', 'x.mp3', 3000)).toEqual({ fetched: true, bytes: 3000 });
+    expect((await bytesOf('x.mp3')).equals(patternBytes(3000))).toBe(true);
+    await mediaCache.flush();
+    const index = JSON.parse(
+      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
+    );
+    expect(index.files).toEqual([['x.mp3', 3000, expect.any(Number), 1]]);
   });
 
-  it.each([404, 500])(
-    'reports status %i and keeps its body for the player to judge',
-    async (code) => {
-      const result = await bridge['media.fetchToFile']([mediaUrl(`status/${code}`), 'x.tmp']);
-      expect(result).toEqual({ status: code, bytes: `status ${code}`.length });
+  it('forgets a file of another size that it removed, though the fetch that was to replace it fails', async () => {
+    expect(await fetchFile('file/999', 'x.mp3')).toEqual({ fetched: true, bytes: 999 });
+    expect(await failureOf(fetchFile('status/404', 'x.mp3', 3000))).toBe('http-error');
+    expect(await readdir(mediaDir)).toEqual([]);
+    await mediaCache.flush();
+    const index = JSON.parse(
+      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
+    );
+    expect(index.files).toEqual([]);
+  });
+
+  it('weighs a file by the size it is to have: many small ones are fetched at once', async () => {
+    const before = server.requests.length;
+    // Each gets half its body, then nothing: all of them stay in flight.
+    const outcomes = Array.from({ length: 10 }, (_, i) =>
+      failureOf(fetchFile('stall/2000', `s${i}.mp3`, 2000, `s-${i}`)),
+    );
+    try {
+      // Files of unknown size would run six at a time.
+      await vi.waitFor(() => expect(server.requests.length - before).toBe(10), { timeout: 5000 });
+    } finally {
+      await transfers.cancelAll();
+    }
+    expect(await Promise.all(outcomes)).toEqual(Array(10).fill('cancelled'));
+    expect(await readdir(mediaDir)).toEqual([]);
+  });
+
+  it('fails at once when the partial name is taken, leaving that file and asking nothing', async () => {
+    await writeFile(join(mediaDir, 'x.mp3.tmp'), patternBytes(5000, 7));
+    const before = server.requests.length;
+    expect(await failureOf(fetchFile('file/100'))).toBe('file-exists');
+    expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
+    expect((await bytesOf('x.mp3.tmp')).equals(patternBytes(5000, 7))).toBe(true);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('lets only one of two transfers of one name write it', async () => {
+    const first = fetchFile('drip/20', 'x.mp3', 10_000);
+    // The second comes once the first has made its file: two opens at once may finish either way.
+    await vi.waitFor(() => expect(existsSync(join(mediaDir, 'x.mp3.tmp'))).toBe(true));
+    expect(await failureOf(fetchFile('file/300', 'x.mp3'))).toBe('file-exists');
+    expect(await first).toEqual({ fetched: true, bytes: 10_000 });
+    expect(await readdir(mediaDir)).toEqual(['x.mp3']);
+    expect((await bytesOf('x.mp3')).equals(patternBytes(10_000))).toBe(true);
+  });
+
+  it.each(['status/404', 'status/500', 'status/300'])(
+    'keeps nothing of a reply %s, and says it was an error',
+    async (path) => {
+      expect(await failureOf(fetchFile(path))).toBe('http-error');
+      expect(await readdir(mediaDir)).toEqual([]);
     },
   );
 
   it('does not follow a redirect', async () => {
     const before = server.requests.length;
-    const result = await bridge['media.fetchToFile']([mediaUrl('redirect'), 'x.tmp']);
-    expect(result).toMatchObject({ status: 302 });
+    expect(await failureOf(fetchFile('redirect'))).toBe('http-error');
     expect(server.requests.slice(before)).toEqual(['/media/redirect']);
+    expect(await readdir(mediaDir)).toEqual([]);
   });
 
   it.each([
@@ -170,14 +213,14 @@ describe('fetching media into the cache', () => {
       code === 'idle'
         ? testBridge(server.origin, join(root, 'velmo-client'), mediaDir, undefined, SHORT_IDLE)
         : null;
-    const call = (short?.bridge ?? bridge)['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp']);
+    const call = (short?.bridge ?? bridge)['media.fetchFile']([mediaUrl(path), 'x.mp3']);
     expect(await failureOf(call)).toBe(code);
     await short?.mediaCache.flush();
     expect(await readdir(mediaDir)).toEqual(['other.mp3']);
   });
 
   it('stops a cancelled transfer and removes what it wrote', async () => {
-    const call = bridge['media.fetchToFile']([mediaUrl('stall/200000'), 'x.mp3.tmp', 'x-1']);
+    const call = fetchFile('stall/200000', 'x.mp3', null, 'x-1');
     while ((await readdir(mediaDir)).length === 0) await new Promise((r) => setTimeout(r, 10));
     await bridge['media.cancel'](['x-1']);
     expect(await failureOf(call)).toBe('cancelled');
@@ -186,15 +229,14 @@ describe('fetching media into the cache', () => {
 
   it('tells a missing media folder', async () => {
     await rm(mediaDir, { recursive: true });
-    const call = bridge['media.fetchToFile']([mediaUrl('file/10'), 'x.mp3.tmp']);
-    expect(await failureOf(call)).toBe('folder-missing');
+    expect(await failureOf(fetchFile('file/10'))).toBe('folder-missing');
   });
 
   it('rejects when nothing listens at the address', async () => {
     const closed = await startTestServer();
     await closed.close();
     const off = testBridge(closed.origin, root, mediaDir).bridge;
-    const call = off['media.fetchToFile']([`${closed.origin}/media/x`, 'x.tmp']);
+    const call = off['media.fetchFile']([`${closed.origin}/media/x`, 'x.mp3']);
     expect(await failureOf(call)).toBe('connection');
     expect(await readdir(mediaDir)).toEqual([]);
   });
@@ -205,7 +247,7 @@ describe('fetching media into the cache', () => {
     ['another origin', () => 'http://127.0.0.2:1/media/file/10'],
   ])('refuses an address on %s', async (_what, url) => {
     const before = server.requests.length;
-    await expect(bridge['media.fetchToFile']([url(), 'x.tmp'])).rejects.toBeInstanceOf(
+    await expect(bridge['media.fetchFile']([url(), 'x.mp3'])).rejects.toBeInstanceOf(
       BridgeArgumentError,
     );
     expect(server.requests.length).toBe(before);
@@ -223,28 +265,27 @@ describe('the size the player expects', () => {
     ['announces more bytes than the file has', 'file/1000', 999, 'length'],
     // Its body would take ten minutes too.
     ['announces more bytes, then trickles', 'drip/60000', 5000, 'length'],
-    ['announces no length', 'chunked/5000', 9000, 'resolved'],
+    ['announces no length, and brings the size', 'chunked/9000', 9000, 'resolved'],
+    ['announces no length, and brings less', 'chunked/5000', 9000, 'length'],
+    ['announces no length, and brings more', 'chunked/9001', 9000, 'length'],
     ['is a success of another kind, short', 'status/206', 9000, 'length'],
-    // An error's page is short: the player is told its status, not a length.
-    ['answers 300 with a short page: its status is told', 'status/300', 9000, 'resolved'],
-    ['answers a redirect: its status is told', 'redirect', 9000, 'resolved'],
-    ['answers 404 with a short page: its status is told', 'status/404', 9000, 'resolved'],
-    ['answers 500 with a long page: its status is told', 'status/500', 1, 'resolved'],
+    ['answers 404 with a short page', 'status/404', 9000, 'http-error'],
+    ['answers 500 with a long page', 'status/500', 1, 'http-error'],
     ['expects nothing: zero bytes', 'file/0', 0, 'resolved'],
     ['expects any size (zero), and gets a file', 'file/1000', 0, 'resolved'],
   ] as const)('a reply that %s', async (_what, path, expected, outcome) => {
     const before = server.requests.length;
-    const call = bridge['media.fetchToFile']([mediaUrl(path), 'x.mp3.tmp', 'x-1', expected]);
-    expect(await failureOf(call)).toBe(outcome);
-    expect(await readdir(mediaDir)).toEqual(outcome === 'length' ? [] : ['x.mp3.tmp']);
+    expect(await failureOf(fetchFile(path, 'x.mp3', expected, 'x-1'))).toBe(outcome);
+    expect(await readdir(mediaDir)).toEqual(outcome === 'resolved' ? ['x.mp3'] : []);
     expect(server.requests.length).toBe(before + 1);
   });
 
-  it('is taken after a left-out transfer id, which crosses the bridge as null', async () => {
-    const call = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, 4000]);
-    expect(await failureOf(call)).toBe('length');
-    const whole = bridge['media.fetchToFile']([mediaUrl('file/1000'), 'x.tmp', null, null]);
-    expect(await whole).toEqual({ status: 200, bytes: 1000 });
+  it('is taken with a left-out transfer id, and a null size is none', async () => {
+    expect(await failureOf(fetchFile('file/1000', 'x.mp3', 4000))).toBe('length');
+    expect(await fetchFile('file/1000', 'x.mp3', null, null)).toEqual({
+      fetched: true,
+      bytes: 1000,
+    });
   });
 
   it.each([
@@ -255,8 +296,7 @@ describe('the size the player expects', () => {
     ['not a number', Number.NaN],
   ])('is refused as %s, asking nothing', async (_what, expected) => {
     const before = server.requests.length;
-    const call = bridge['media.fetchToFile']([mediaUrl('file/10'), 'x.tmp', 'x-1', expected]);
-    expect(await failureOf(call)).toBe('bad-argument');
+    expect(await failureOf(fetchFile('file/10', 'x.mp3', expected, 'x-1'))).toBe('bad-argument');
     expect(server.requests.length).toBe(before);
     expect(await readdir(mediaDir)).toEqual([]);
   });
@@ -264,30 +304,28 @@ describe('the size the player expects', () => {
 
 describe('a host that sends more than it announced', () => {
   it('is cut at its announced length, and the next fetch is not disturbed', async () => {
-    const result = await bridge['media.fetchToFile']([mediaUrl('lie/50000'), 'lie.tmp']);
-    expect(result).toEqual({ status: 200, bytes: 50000 });
-    expect((await readFile(join(mediaDir, 'lie.tmp'))).equals(patternBytes(50000))).toBe(true);
-    const next = await bridge['media.fetchToFile']([mediaUrl('file/3000'), 'next.tmp']);
-    expect(next).toEqual({ status: 200, bytes: 3000 });
-    expect((await readFile(join(mediaDir, 'next.tmp'))).equals(patternBytes(3000))).toBe(true);
+    expect(await fetchFile('lie/50000', 'lie.mp3')).toEqual({ fetched: true, bytes: 50000 });
+    expect((await bytesOf('lie.mp3')).equals(patternBytes(50000))).toBe(true);
+    expect(await fetchFile('file/3000', 'next.mp3')).toEqual({ fetched: true, bytes: 3000 });
+    expect((await bytesOf('next.mp3')).equals(patternBytes(3000))).toBe(true);
   });
 });
 
-describe('names the player creates', () => {
+describe('names the player fetches', () => {
   it.each([
     ['a device name of Windows', 'CON'],
     ['a character Windows refuses', 'a:b.mp3'],
     ['a question mark', 'what?.mp3'],
     ['a trailing dot', 'x.mp3.'],
     ['a trailing blank', 'x.mp3 '],
-    ['a leading dot', '.x.mp3.tmp'],
+    ['a leading dot', '.x.mp3'],
     ['a control character', 'a\u0001.mp3'],
+    ['a partial name', 'x.mp3.tmp'],
+    ['the partial mark inside', 'x.tmp.mp3'],
   ])('refuses %s, and nothing is touched', async (_what, name) => {
     await writeFile(join(mediaDir, 'x.mp3.tmp'), 'x');
     const before = server.requests.length;
-    const fetchCall = bridge['media.fetchToFile']([mediaUrl('file/10'), name]);
-    expect(await failureOf(fetchCall)).toBe('bad-argument');
-    expect(await failureOf(bridge['media.rename'](['x.mp3.tmp', name]))).toBe('bad-argument');
+    expect(await failureOf(fetchFile('file/10', name))).toBe('bad-argument');
     expect(await readdir(mediaDir)).toEqual(['x.mp3.tmp']);
     expect(server.requests.length).toBe(before);
   });
@@ -352,16 +390,6 @@ describe('naming the current rotation', () => {
     } finally {
       await own.mediaCache.flush();
     }
-  });
-
-  it('records a partial file put in place, so its size is what it had then', async () => {
-    await writeFile(join(mediaDir, 'a.mp3.tmp'), patternBytes(30));
-    await bridge['media.rename'](['a.mp3.tmp', 'a.mp3']);
-    await mediaCache.flush();
-    const index = JSON.parse(
-      await readFile(join(root, 'velmo-client', 'music-index.json'), 'utf8'),
-    );
-    expect(index.files).toEqual([['a.mp3', 30, expect.any(Number), 1]]);
   });
 });
 

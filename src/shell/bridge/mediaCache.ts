@@ -1,7 +1,7 @@
 // The player's media cache: plain files directly inside the media folder, named by the page.
 import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FetchResult } from '../../bridge/contract';
+import type { MediaFetch } from '../../bridge/contract';
 import { sizeMatches } from '../../shared/mediaSize';
 import { errnoOf, inFolder } from './failure';
 import { BridgeFailure } from './failure';
@@ -43,46 +43,52 @@ export async function deleteFile(path: string): Promise<void> {
   }
 }
 
-/** Renames within the folder, replacing a file of the new name. */
-export function renameFile(from: string, to: string): Promise<void> {
-  return rename(from, to);
-}
-
 /**
- * Streams a GET of `url` into `path`, whatever the status: the player judges the file by its
- * size and the status it is told. The file is created here and must not exist, so two transfers
- * never write one file. A failed transfer removes the file it created and rejects. A reply below
- * 300 that announces another length than `expectedBytes` fails at its headers: it can never be
- * the file the rotation names, whether it would fall short or run over.
+ * Streams a GET of `url` into the partial file `partial` and puts it in place at `path`: only a
+ * reply below 300 whose length is `expectedBytes` (any, when that is 0 or left out) is kept. The
+ * partial file is created here and must not exist, so two transfers never write one file. A
+ * reply that announces another length fails at its headers: it can never be the file the
+ * rotation names, whether it would fall short or run over. Any failure removes the partial file
+ * and rejects.
  */
 export async function fetchMediaFile(
   url: URL,
+  partial: string,
   path: string,
   agents: Agents,
   control: TransferControl,
   expectedBytes?: number,
-): Promise<FetchResult> {
-  const folder = dirname(path);
-  const file = await inFolder(folder, path, open(path, 'wx', PRIVATE_FILE_MODE));
+): Promise<MediaFetch> {
+  const folder = dirname(partial);
+  const file = await inFolder(folder, partial, open(partial, 'wx', PRIVATE_FILE_MODE));
   try {
     const reply = await requestReply(url, agents, control);
+    const status = reply.statusCode ?? 0;
+    if (status >= 300) {
+      discardBody(reply);
+      throw new BridgeFailure('http-error', `the host answered ${status}`);
+    }
     const announced = announcedLength(reply);
-    if (
-      announced !== null &&
-      !sizeMatches(announced, expectedBytes) &&
-      (reply.statusCode ?? 0) < 300
-    ) {
+    if (announced !== null && !sizeMatches(announced, expectedBytes)) {
       discardBody(reply);
       throw new BridgeFailure(
         'length',
         `the reply announces ${announced} bytes of a file of ${expectedBytes}`,
       );
     }
-    const bytes = await inFolder(folder, path, writeBody(reply, file, control));
-    return { status: reply.statusCode ?? 0, bytes };
+    const bytes = await inFolder(folder, partial, writeBody(reply, file, control));
+    // Without an announced length only the end tells.
+    if (!sizeMatches(bytes, expectedBytes)) {
+      throw new BridgeFailure(
+        'length',
+        `the body has ${bytes} bytes of a file of ${expectedBytes}`,
+      );
+    }
+    await inFolder(folder, path, rename(partial, path));
+    return { fetched: true, bytes };
   } catch (error) {
     await file.close().catch(() => {});
-    await unlink(path).catch(() => {});
+    await unlink(partial).catch(() => {});
     throw error;
   }
 }

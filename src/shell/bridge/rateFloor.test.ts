@@ -44,7 +44,7 @@ describe('a transfer that stops short of the rate floor', () => {
   it.each([
     [
       'a media fetch',
-      () => bridge['media.fetchToFile']([`${server.origin}/media/stall/200000`, 'x.mp3.tmp']),
+      () => bridge['media.fetchFile']([`${server.origin}/media/stall/200000`, 'x.mp3']),
       () => mediaDir,
     ],
     [

@@ -109,7 +109,7 @@ describe('reading ahead', () => {
     return { backend, reads };
   }
 
-  it('answers the first get with the token read ahead, and later ones afresh', async () => {
+  it('answers the first get with the token read ahead, and later ones from what it read or wrote', async () => {
     const { backend, reads } = counting(TOKEN);
     const store = createTokenStore(() => {}, { backend });
     store.prefetch();
@@ -117,9 +117,13 @@ describe('reading ahead', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(reads.count).toBe(1);
     expect(await store.get()).toBe(TOKEN);
-    expect(reads.count).toBe(1);
+    // Every request asks: the credential store is asked once, since only this store changes it.
     expect(await store.get()).toBe(TOKEN);
-    expect(reads.count).toBe(2);
+    await store.set(`${TOKEN}-new`);
+    expect(await store.get()).toBe(`${TOKEN}-new`);
+    await store.delete();
+    expect(await store.get()).toBeNull();
+    expect(reads.count).toBe(1);
   });
 
   it.each([

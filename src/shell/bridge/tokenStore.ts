@@ -52,23 +52,35 @@ export function createTokenStore(
   const serial = serialQueue();
 
   const remove = async (): Promise<void> => {
+    known = undefined;
     await ready();
     memory = null;
     if (mode !== 'os') return;
     try {
       await backend.remove();
+      known = { token: null };
     } catch (error) {
       fallBack(error);
       throw new Error('the sign-in token could not be removed from the credential store');
     }
   };
 
+  /**
+   * What the credential store holds, as this store last read or wrote it: the token changes only
+   * through this store, and a trip to the credential store costs every request several
+   * milliseconds. Undefined until read, and again after a change that failed.
+   */
+  let known: { token: string | null } | undefined;
+
   const read = () =>
     serial(async () => {
+      if (known) return known.token;
       await ready();
       if (mode === 'os') {
         try {
-          return await backend.read();
+          const token = await backend.read();
+          known = { token };
+          return token;
         } catch (error) {
           fallBack(error);
         }
@@ -93,10 +105,12 @@ export function createTokenStore(
       ahead = null;
       return serial(async () => {
         if (token === '') return remove();
+        known = undefined;
         await ready();
         if (mode === 'os') {
           try {
             await backend.write(token);
+            known = { token };
             return;
           } catch (error) {
             fallBack(error);

@@ -35,16 +35,21 @@ function endless(cleaned: string[], name: string) {
 function gated(transfers: Transfers) {
   const started: string[] = [];
   const finish = new Map<string, () => void>();
-  const start = (id: string, lane: TransferLane) =>
-    transfers.run(id, lane, async ({ signal }) => {
-      started.push(id);
-      await Promise.race([
-        new Promise<void>((resolve) => finish.set(id, resolve)),
-        aborted(signal),
-      ]);
-      if (signal.aborted) throw new Error('aborted');
-      return id;
-    });
+  const start = (id: string, lane: TransferLane, expectedBytes?: number) =>
+    transfers.run(
+      id,
+      lane,
+      async ({ signal }) => {
+        started.push(id);
+        await Promise.race([
+          new Promise<void>((resolve) => finish.set(id, resolve)),
+          aborted(signal),
+        ]);
+        if (signal.aborted) throw new Error('aborted');
+        return id;
+      },
+      expectedBytes,
+    );
   return { started, finish: (id: string) => finish.get(id)?.(), start };
 }
 
@@ -150,7 +155,7 @@ describe('the rate floor', () => {
   it('is counted from the start of the run, not of the wait in line', async () => {
     const transfers = createTransfers({ idleMs: 10 * 60_000 });
     const line = gated(transfers);
-    const ahead = Array.from({ length: TRANSFER_LIMITS.media }, (_, i) =>
+    const ahead = Array.from({ length: TRANSFER_LIMITS.media.large }, (_, i) =>
       line.start(`ahead-${i}`, 'media'),
     );
     let outcome: string | null = null;
@@ -166,7 +171,7 @@ describe('the rate floor', () => {
 });
 
 describe('transfers in line', () => {
-  it('runs at most 6 media and 1 download transfers at once, the rest in order', async () => {
+  it('runs at most 6 media files of unknown size and 1 download at once, the rest in order', async () => {
     const transfers = createTransfers();
     const line = gated(transfers);
     const media = Array.from({ length: 9 }, (_, i) => line.start(`m${i}`, 'media'));
@@ -187,6 +192,49 @@ describe('transfers in line', () => {
     line.finish('d2');
     expect(await Promise.all(downloads)).toEqual(['d0', 'd1', 'd2']);
     expect(await media[8]).toBe('m8');
+  });
+
+  it.each([
+    // [what, sizes in MiB (0: unknown) in order of the calls, how many start at once]
+    ['200 small files: as many as the count allows', Array(200).fill(1), 32],
+    ['files of 4 MiB: as many as the bytes allow', Array(20).fill(4), 8],
+    ['ten long tracks: a few at a time', Array(10).fill(600), 6],
+    ['files of unknown size: as long ones', Array(10).fill(0), 6],
+    ['a long track ahead of small files: they run beside it', [600, ...Array(40).fill(1)], 27],
+    ['a small file behind six long tracks: it waits its turn', [...Array(7).fill(600), 1], 6],
+    // 28 MiB run; the next (5) does not fit, and the one behind it (1) would, but waits.
+    ['a file that does not fit holds back a smaller one', [...Array(7).fill(4), 5, 1], 7],
+  ])('takes media files by count and by bytes: %s', async (_what, sizes, atOnce) => {
+    const transfers = createTransfers();
+    const line = gated(transfers);
+    const runs = sizes.map((mib, i) => line.start(`m${i}`, 'media', mib * 1024 * 1024));
+    await turn();
+    expect(line.started).toEqual(sizes.slice(0, atOnce).map((_, i) => `m${i}`));
+    // The first to end makes room for the next in line, and none passes it.
+    line.finish('m0');
+    await turn();
+    expect(line.started.length).toBeGreaterThan(atOnce);
+    expect(line.started).toEqual(line.started.map((_, i) => `m${i}`));
+    await transfers.cancelAll();
+    await Promise.all(runs.map(failureOf));
+  });
+
+  it('resolves when a lane has nothing left running or waiting', async () => {
+    const transfers = createTransfers();
+    const line = gated(transfers);
+    await transfers.whenIdle('media');
+    const runs = [line.start('a', 'media'), line.start('b', 'media'), line.start('d', 'download')];
+    let idle = false;
+    void transfers.whenIdle('media').then(() => (idle = true));
+    line.finish('a');
+    await turn();
+    expect(idle).toBe(false);
+    line.finish('b');
+    await turn();
+    // The download still runs: only the media lane was waited for.
+    expect(idle).toBe(true);
+    line.finish('d');
+    expect(await Promise.all(runs)).toEqual(['a', 'b', 'd']);
   });
 
   it('takes a cancelled waiting one off the line at once; the next takes its turn', async () => {

@@ -15,6 +15,8 @@ export function mediaCacheKeeperFor(deps: {
   broadcast: Pick<BroadcastFiles, 'keptNames'>;
   /** Measures a file's loudness (the loudness worker); nothing is measured when left out. */
   measure?: (path: string) => Promise<Measured>;
+  /** When a measurement may start; at once when left out. */
+  measureWhen?: () => Promise<void>;
 }): MediaCacheKeeper {
   const { userDataPath, mediaDir, log, broadcast } = deps;
   // Read once: a changed setting takes effect at the next start.
@@ -26,5 +28,6 @@ export function mediaCacheKeeperFor(deps: {
     keptNames: () => broadcast.keptNames(),
     log,
     measure: deps.measure,
+    measureWhen: deps.measureWhen,
   });
 }

@@ -31,14 +31,23 @@ describe('the folder listing reused while the folder is unchanged', () => {
     expect(await sorted(listing)).toEqual(expected);
   });
 
-  it('does not trust a folder changed in the same clock tick as its listing', async () => {
-    // The folder's time is now, and stays so after the change, as on a coarse clock.
-    const tick = new Date(Math.floor(Date.now()));
-    await utimes(folder, tick, tick);
-    const listing = folderListing(folder);
-    expect(await sorted(listing)).toEqual(['a.mp3']);
-    await writeFile(join(folder, 'b.mp3'), 'b');
-    await utimes(folder, tick, tick);
-    expect(await sorted(listing)).toEqual(['a.mp3', 'b.mp3']);
-  });
+  it.each([
+    // [what, the folder's time, how long before the listing, trusted]
+    ['a time of the same tick, to the millisecond', 1_700_000_000_123, 10, false],
+    ['a time to the millisecond, some ticks old', 1_700_000_000_123, 100, true],
+    ['a time of whole seconds, a second old', 1_700_000_000_000, 1000, false],
+    ['a time of whole seconds, three seconds old', 1_700_000_000_000, 3000, true],
+  ])(
+    'reuses the listing of a folder with %s only when no change can hide in its tick',
+    async (_what, time, before, trusted) => {
+      const tick = new Date(time);
+      await utimes(folder, tick, tick);
+      const listing = folderListing(folder, () => time + before);
+      expect(await sorted(listing)).toEqual(['a.mp3']);
+      // A change that leaves the folder's time as it was, as on a coarse clock.
+      await writeFile(join(folder, 'b.mp3'), 'b');
+      await utimes(folder, tick, tick);
+      expect(await sorted(listing)).toEqual(trusted ? ['a.mp3'] : ['a.mp3', 'b.mp3']);
+    },
+  );
 });

@@ -4,8 +4,20 @@
 // tick would leave it as it was (as git does with its index).
 import { readdir, stat } from 'node:fs/promises';
 
-/** How far a folder's time must lie before its listing for the listing to be reused. */
+/**
+ * How far a folder's time must lie before its listing for the listing to be reused, where the
+ * file system keeps whole seconds (FAT keeps two, ext3 and HFS+ one).
+ */
 export const RACY_MARGIN_MS = 2000;
+/**
+ * The same where the time has a fraction of a second: the clock behind it moves at each tick of
+ * the kernel (10 ms at most), so a listing made right after a fill is reused soon after it.
+ */
+export const FINE_RACY_MARGIN_MS = 50;
+
+/** A time of whole seconds most likely comes from a file system that keeps no less. */
+const marginFor = (mtimeMs: number) =>
+  mtimeMs % 1000 === 0 ? RACY_MARGIN_MS : FINE_RACY_MARGIN_MS;
 
 export interface FolderListing {
   /** The regular files in the folder, sorted. */
@@ -24,7 +36,7 @@ export function folderListing(folder: string, now: () => number = Date.now): Fol
         .filter((entry) => entry.isFile())
         .map((entry) => entry.name)
         .sort();
-      last = mtimeMs < listedAt - RACY_MARGIN_MS ? { mtimeMs, names } : undefined;
+      last = mtimeMs < listedAt - marginFor(mtimeMs) ? { mtimeMs, names } : undefined;
       return names;
     },
   };

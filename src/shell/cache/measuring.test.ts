@@ -10,7 +10,11 @@ import type { Measured } from '../loudness/measureFile';
 import { bundledWorkerSource, createMeterThread, type MeterThread } from '../loudness/meterThread';
 import { INDEX_FILE } from './cacheIndex';
 import { DEFAULT_CACHE_LIMITS } from './cacheSettings';
-import { createMediaCacheKeeper, type MediaCacheKeeper } from './mediaCacheKeeper';
+import {
+  createMediaCacheKeeper,
+  type MediaCacheKeeper,
+  type MediaCacheKeeperOptions,
+} from './mediaCacheKeeper';
 
 const MAKE_TIMEOUT_MS = 60_000;
 /** Each case has the worker decode a few files: seconds on a busy machine. */
@@ -72,8 +76,9 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function keeper(): MediaCacheKeeper {
+function keeper(options: Pick<MediaCacheKeeperOptions, 'measureWhen'> = {}): MediaCacheKeeper {
   const made = createMediaCacheKeeper({
+    ...options,
     mediaDir,
     indexPath,
     limits: async () => DEFAULT_CACHE_LIMITS,
@@ -166,6 +171,25 @@ describe('measuring the cached files', WORKER_CASES, () => {
     open();
     await cache.measured();
     expect(measuredNames).toEqual(['a.mp3', 'y.mp3', 'x.mp3', 'b.mp3', 'c.mp3']);
+  });
+
+  it('starts no measurement until it may, then the one the rotation needs soonest', async () => {
+    let mayStart = () => {};
+    let held = new Promise<void>((resolve) => (mayStart = resolve));
+    const cache = keeper({ measureWhen: () => held });
+    cache.start();
+    await cache.flush();
+    await put(quiet, 'a.mp3');
+    await put(loud, 'b.mp3');
+    await cache.completed('a.mp3');
+    await cache.completed('b.mp3');
+    // Named by the page while the line waits: it goes first once the line may start.
+    await cache.schedule(['b.mp3']);
+    expect(measuredNames).toEqual([]);
+    held = Promise.resolve();
+    mayStart();
+    await cache.measured();
+    expect(measuredNames).toEqual(['b.mp3', 'a.mp3']);
   });
 
   it('measures a file again when its size changes, and not when it is put in place at the same size', async () => {

@@ -39,6 +39,8 @@ export interface MediaCacheKeeperOptions {
    * the index. Nothing is measured when left out.
    */
   measure?: (path: string) => Promise<Measured>;
+  /** Resolves when the next measurement may start (the fill goes first); at once when left out. */
+  measureWhen?: () => Promise<void>;
 }
 
 export interface EvictionReport {
@@ -77,6 +79,15 @@ export interface MediaCacheKeeper {
 
 const MB = 1024 * 1024;
 const mb = (bytes: number) => `${Math.round(bytes / MB)} MB`;
+
+const joined = new WeakMap<readonly string[], string>();
+
+/** The listing as one text; an unchanged folder's listing is the same list, joined once. */
+function joinedNames(names: readonly string[]): string {
+  let text = joined.get(names);
+  if (text === undefined) joined.set(names, (text = names.join('/')));
+  return text;
+}
 
 export async function statfsFree(folder: string): Promise<number> {
   const info = await statfs(folder);
@@ -124,8 +135,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
       record.loudness = measured.loudness;
       saveSoon();
     });
-  });
-  /** Names of the files that have no figures yet, in the order given. */
+  }, options.measureWhen);
 
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let dirty = false;
@@ -191,7 +201,9 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     neededBytes = 0,
     missing: ReadonlySet<string> = new Set(),
     listedBefore?: Promise<ReconcileReport>,
+    freeBefore?: Promise<number>,
   ): Promise<EvictionReport> {
+    const freeNow = freeBefore ?? freeBytes(mediaDir);
     const [limits, listed, kept] = await Promise.all([
       options.limits(),
       listedBefore ?? reconcile(index, mediaDir, false, listing),
@@ -201,7 +213,7 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     let used = index.usedBytes();
     // A missing file on its way is counted whole in `neededBytes`, not also as its partial file.
     for (const name of missing) used -= index.partials.get(partialNameOf(name)) ?? 0;
-    let free = await freeBytes(mediaDir).catch(() => Number.MAX_SAFE_INTEGER);
+    let free = await freeNow.catch(() => Number.MAX_SAFE_INTEGER);
     const short = () =>
       used + neededBytes > limits.budgetBytes || free - neededBytes < limits.freeFloorBytes;
     const chosen = chooseEvictions({
@@ -273,6 +285,9 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
     schedule: (names, announced) =>
       inTurn(async () => {
         const at = now();
+        // Asked beside the listing: each trip through the thread pool waits its turn.
+        const free = freeBytes(mediaDir);
+        free.catch(() => {});
         const listed = await reconcile(index, mediaDir, false, listing);
         const present = new Set(listed.names);
         // A file whose size was looked at in this run, and seen in the folder now, is as it was.
@@ -325,13 +340,13 @@ export function createMediaCacheKeeper(options: MediaCacheKeeperOptions): MediaC
           missing.add(name);
           needed += size;
         }
-        const report = await pass(needed, missing, Promise.resolve(listed));
+        const report = await pass(needed, missing, Promise.resolve(listed), free);
         const { budgetBytes, freeFloorBytes } = report.limits;
         const roomBytes = Math.max(
           0,
           Math.min(budgetBytes - report.usedBytes, report.freeBytes - freeFloorBytes),
         );
-        return { sizes, roomBytes, names: report.names.join('/') };
+        return { sizes, roomBytes, names: joinedNames(report.names) };
       }).finally(saveSoon),
 
     completed: (name) =>

@@ -8,22 +8,32 @@ export interface MeasureQueue {
   first(names: Iterable<string>): void;
   /** Takes a name off the line; one being measured is measured to its end. */
   drop(name: string): void;
-  /** Resolves once nothing waits and nothing is being measured. */
+  /** Resolves once nothing waits and nothing is being measured (nor waits to start). */
   idle(): Promise<void>;
 }
 
-/** `run` measures one name; a failure is its own to report, and the line goes on. */
-export function createMeasureQueue(run: (name: string) => Promise<void>): MeasureQueue {
+/**
+ * `run` measures one name; a failure is its own to report, and the line goes on. Before each
+ * measurement the line waits for `mayStart` (other work going first); the name is taken only
+ * then, so one that moved up or left meanwhile is heeded.
+ */
+export function createMeasureQueue(
+  run: (name: string) => Promise<void>,
+  mayStart: () => Promise<void> = () => Promise.resolve(),
+): MeasureQueue {
   // A Set keeps the order names were put in, and takes one off in constant time.
   let waiting = new Set<string>();
   let running: Promise<void> | null = null;
 
   function next(): void {
-    if (running) return;
-    const [name] = waiting;
-    if (name === undefined) return;
-    waiting.delete(name);
-    running = run(name)
+    if (running || waiting.size === 0) return;
+    running = mayStart()
+      .then(() => {
+        const [name] = waiting;
+        if (name === undefined) return;
+        waiting.delete(name);
+        return run(name);
+      })
       .catch(() => {})
       .finally(() => {
         running = null;

@@ -69,9 +69,9 @@ export async function createRig(standIn: StandIn, token: string, opts: RigOption
     lines,
     /** The path the store hands the player for a file of the media folder. */
     pathOf: (name: string) => `${shell.userDataPath}/music/${name}`,
-    /** Names of fetchToFile calls, in order. */
+    /** Names asked of the shell's media fetch, in order. */
     fetched: () =>
-      shell.calls.filter((c) => c.op === 'media.fetchToFile').map((c) => c.args[1] as string),
+      shell.calls.filter((c) => c.op === 'media.fetchFile').map((c) => c.args[1] as string),
   };
 }
 
