@@ -1,10 +1,10 @@
 // The window's first load against a scripted browser: the order of the shell's commands, which a
 // real browser cannot be made to show (its bridge is always ready long before its page asks).
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRIVATE_ORIGIN } from '../appIdentity';
 import type { BridgeHandlers } from '../bridge';
 import { ChromiumPlatform } from './ChromiumPlatform';
@@ -74,10 +74,16 @@ class ScriptedBrowser implements MessageTransport {
   }
 }
 
-/** Lets every answer and event under way arrive. */
+let uiDir = '';
+
+/** Lets every answer and event under way arrive, and the page's files be read. */
 const settle = async () => {
+  await readFile(join(uiDir, 'index.html'));
   for (let i = 0; i < 20; i += 1) await new Promise((done) => setImmediate(done));
 };
+
+/** Waits for what the shell does next; a loaded machine may take a while to get to it. */
+const soon = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 });
 
 const HANDLERS = {
   'token.get': () => Promise.resolve(null),
@@ -92,7 +98,7 @@ afterEach(async () => {
 
 async function startPlatform(devServer: URL | null, held: readonly string[] = []) {
   dir = await mkdtemp(join(tmpdir(), 'velmo-platform-'));
-  const uiDir = join(dir, 'ui');
+  uiDir = join(dir, 'ui');
   await mkdir(uiDir);
   await writeFile(join(uiDir, 'index.html'), '<!doctype html><title>page</title>');
   const browser = new ScriptedBrowser();
@@ -140,10 +146,11 @@ describe("the window's first load", () => {
       'Page.addScriptToEvaluateOnNewDocument',
     ]);
     // Interception on before the load is asked for, and nothing else is waited for.
+    await soon(() => expect(browser.pageCommands()).toEqual(['Fetch.enable']));
+    await settle();
     expect(browser.pageCommands()).toEqual(['Fetch.enable']);
     browser.release('Fetch.enable');
-    await settle();
-    expect(browser.pageCommands()).toEqual(['Fetch.enable', 'Page.navigate']);
+    await soon(() => expect(browser.pageCommands()).toEqual(['Fetch.enable', 'Page.navigate']));
 
     const window = platform.createWindow(WINDOW);
     browser.emit(
@@ -160,15 +167,18 @@ describe("the window's first load", () => {
     bridgeReady();
     await settle();
     const loaded = (await window).load('built-ui');
-    await settle();
     // The bridge is there, its guards are on their way, and the document still waits for them.
-    expect(browser.pageCommands()).toContain('Runtime.addBinding');
+    await soon(() => expect(browser.pageCommands()).toContain('Runtime.addBinding'));
+    await settle();
     expect(browser.pageCommands()).not.toContain('Fetch.fulfillRequest');
 
     browser.release('Page.addScriptToEvaluateOnNewDocument');
-    await settle();
-    const fulfilled = browser.sent.find((c) => c.method === 'Fetch.fulfillRequest');
-    expect(fulfilled?.params).toMatchObject({ requestId: 'document', responseCode: 200 });
+    await soon(() =>
+      expect(browser.sent.find((c) => c.method === 'Fetch.fulfillRequest')?.params).toMatchObject({
+        requestId: 'document',
+        responseCode: 200,
+      }),
+    );
     browser.release('Page.navigate', { frameId: PAGE_TARGET, loaderId: 'loader' });
     await loaded;
     // The window's load is the one already asked for, not a second one.
@@ -178,6 +188,8 @@ describe("the window's first load", () => {
   it('in development mode is the development server, asked for by the window', async () => {
     const devServer = new URL('http://127.0.0.1:5173/');
     const { browser, platform, bridgeReady } = await startPlatform(devServer);
+    await soon(() => expect(browser.pageCommands()).toContain('Fetch.enable'));
+    await settle();
     expect(browser.pageCommands()).toEqual(['Fetch.enable']);
     bridgeReady();
     const window = await platform.createWindow(WINDOW);
