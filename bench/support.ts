@@ -233,16 +233,23 @@ export function treeOf(root: number) {
 
 /**
  * PSS (shared pages split among the processes that map them, so it moves with whatever else runs
- * Chromium on this computer) and the private memory (USS), which does not, in kB.
+ * Chromium on this computer), the private memory (USS), which moves less, and the anonymous
+ * memory (heaps, buffers, the DOM), which no other process moves, in kB: a file's pages count as
+ * private once the last other process that mapped them has ended (another shell on the same
+ * Node), and as shared again when one maps them.
  */
-export function memoryOfProcess(pid: number): { pss: number; uss: number } {
+export function memoryOfProcess(pid: number): { pss: number; uss: number; anon: number } {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const field = (name: string) =>
       Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-    return { pss: field('Pss'), uss: field('Private_Clean') + field('Private_Dirty') };
+    return {
+      pss: field('Pss'),
+      uss: field('Private_Clean') + field('Private_Dirty'),
+      anon: field('Anonymous'),
+    };
   } catch {
-    return { pss: 0, uss: 0 };
+    return { pss: 0, uss: 0, anon: 0 };
   }
 }
 

@@ -86,6 +86,8 @@ export function buildDefines(hosts, testHooks, env = {}) {
     __SHELL_TEST_HOOK__: String(testHooks),
     // A test build may refresh the rotation at its own pace (the soak benchmark's minute).
     __CLIENT_TEST_REFRESH_MS__: String((testHooks && Number(env.CLIENT_TEST_REFRESH_MS)) || 0),
+    // ... and open the point screen on its history tab (the soak benchmark's, with no clicks).
+    __CLIENT_TEST_HISTORY_TAB__: String(testHooks && env.CLIENT_TEST_HISTORY_TAB === '1'),
   };
 }
 

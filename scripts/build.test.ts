@@ -37,7 +37,12 @@ describe('insecureHostProblem', () => {
 
 describe('the test hook', () => {
   // Two real builds of the shell and the page: a few seconds on a quiet machine.
-  const TRACES = ['CLIENT_TEST_DEVTOOLS', 'remote-debugging-port', 'DevToolsActivePort'];
+  const TRACES = [
+    'CLIENT_TEST_DEVTOOLS',
+    'remote-debugging-port',
+    'DevToolsActivePort',
+    'CLIENT_TEST_HEAP_SNAPSHOTS',
+  ];
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 

@@ -14,7 +14,7 @@ describe('the shipped font files', () => {
   it.each(FONT_FACES)(
     '$file is what the script cuts from the package',
     async (face) => {
-      const made = await woff2Of(readFileSync(sourceOf(nodeModules, face)));
+      const made = await woff2Of(face, readFileSync(sourceOf(nodeModules, face)));
       expect(readFileSync(join(media, `${face.file}.woff2`)).equals(made)).toBe(true);
     },
     60_000,

@@ -1,13 +1,23 @@
 // How a shipped WOFF2 face is made from the family's npm package: the TrueType file cut to the
 // interface's ranges with HarfBuzz's subsetter, every name record (family names, licence) and
-// layout feature and the hinting kept, so the glyphs draw as the whole file's do.
+// layout feature and the hinting kept, so the glyphs draw as the whole file's do. A family whose
+// licence reserves its name keeps every glyph: a cut face would be a modified version, which may
+// not carry that name, while one only converted to WOFF2 is the same font.
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { FONT_RANGES, type FontFaceEntry } from '../../src/theme/fontFaceList';
 
-const PACKAGES: Record<FontFaceEntry['family'], { folder: string; prefix: string }> = {
-  Montserrat: { folder: '@expo-google-fonts/montserrat', prefix: 'Montserrat' },
-  'PT Sans': { folder: '@expo-google-fonts/pt-sans', prefix: 'PTSans' },
+const PACKAGES: Record<
+  FontFaceEntry['family'],
+  { folder: string; prefix: string; reservedName: boolean }
+> = {
+  Montserrat: {
+    folder: '@expo-google-fonts/montserrat',
+    prefix: 'Montserrat',
+    reservedName: false,
+  },
+  // "PT Sans" and "ParaType" are Reserved Font Names of its licence.
+  'PT Sans': { folder: '@expo-google-fonts/pt-sans', prefix: 'PTSans', reservedName: true },
 };
 
 /** The TrueType file of a face in its family's package, under `nodeModules`. */
@@ -52,7 +62,10 @@ const rangeText = FONT_RANGES.map(([first, last]) => {
   return text;
 }).join('');
 
-/** The shipped WOFF2 of a TrueType face. */
-export async function woff2Of(ttf: Buffer): Promise<Buffer> {
-  return subsetFont(ttf, rangeText, { targetFormat: 'woff2', preserveNameIds: nameIdsOf(ttf) });
+/** The shipped WOFF2 of a face, from its TrueType file. */
+export async function woff2Of(face: FontFaceEntry, ttf: Buffer): Promise<Buffer> {
+  const options = { targetFormat: 'woff2', preserveNameIds: nameIdsOf(ttf) } as const;
+  return PACKAGES[face.family].reservedName
+    ? subsetFont(ttf, null, { ...options, keepAllGlyphs: true })
+    : subsetFont(ttf, rangeText, options);
 }

@@ -16,7 +16,7 @@ const nodeModules = join(root, 'node_modules');
 const written = new Set<string>();
 for (const face of FONT_FACES) {
   const file = `${face.file}.woff2`;
-  writeFileSync(join(media, file), await woff2Of(readFileSync(sourceOf(nodeModules, face))));
+  writeFileSync(join(media, file), await woff2Of(face, readFileSync(sourceOf(nodeModules, face))));
   written.add(file);
 }
 for (const { from, to } of licencesOf(nodeModules)) copyFileSync(from, join(media, to));

@@ -8,6 +8,8 @@ import type { Stores } from './StoresContext';
 declare const __CLIENT_TEST_HOOKS__: boolean | undefined;
 /** A test build's rotation refresh in ms (CLIENT_TEST_REFRESH_MS when building), or 0. */
 declare const __CLIENT_TEST_REFRESH_MS__: number | undefined;
+/** A test build whose point screen opens on its history tab (CLIENT_TEST_HISTORY_TAB=1). */
+declare const __CLIENT_TEST_HISTORY_TAB__: boolean | undefined;
 
 /** The sound path, for browser tests that drive it and record what it plays. */
 export interface SoundTestHook {
@@ -34,6 +36,15 @@ export const TEST_REFRESH_MS: number | null =
   TEST_HOOKS && typeof __CLIENT_TEST_REFRESH_MS__ === 'number' && __CLIENT_TEST_REFRESH_MS__ > 0
     ? __CLIENT_TEST_REFRESH_MS__
     : null;
+
+/**
+ * Whether the point screen opens on its history tab, as staff who left it there see it: the soak
+ * benchmark's build, which attaches no DevTools client to click it. False in every other build.
+ */
+export const TEST_HISTORY_TAB: boolean =
+  TEST_HOOKS &&
+  typeof __CLIENT_TEST_HISTORY_TAB__ !== 'undefined' &&
+  __CLIENT_TEST_HISTORY_TAB__ === true;
 
 /** Hands the stores to browser tests; nothing in a product build. */
 export function exposeForTests(stores: Stores): void {

@@ -269,7 +269,8 @@ describe('a run', { timeout: 45_000 }, () => {
       await screen.findByText('Загружено 2 из 3, ошибок: 1', undefined, RUN_WAIT),
     ).toBeInTheDocument();
     expect(rows().map((r) => r[3])).toEqual(['загружен', 'ошибка', 'загружен']);
-    expect(scrolled).toEqual(ids);
+    // The row is scrolled to by an effect, which may run after the frame the summary is drawn in.
+    await waitFor(() => expect(scrolled).toEqual(ids), RUN_WAIT);
 
     await user.hover(screen.getByText('ошибка'));
     expect(await screen.findByText('Сервер ответил с кодом 500')).toBeInTheDocument();

@@ -9,7 +9,7 @@ import { createBroadcastWithAutostart } from './broadcast/broadcastSetup';
 import type { BrowserChoice } from './chromium/browserStart';
 import { ChromiumPlatform } from './chromium/ChromiumPlatform';
 import type { RunningBrowser } from './chromium/devtools/launchBrowser';
-import { memoryLogPace } from './chromium/testMemoryLog';
+import { memoryWatchOf } from './chromium/testMemoryLog';
 import { MAIN_WINDOW, runShell } from './lifecycle';
 import { mendPrivateFolder } from './privateFiles';
 import { startOptionsFrom } from './startOptions';
@@ -91,8 +91,8 @@ export function runShellAround(browser: RunningBrowser, settings: ShellSettings)
         closeWindow: () => platform.closeWindow(),
       });
     }),
-    testMemoryLogMs:
-      typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__ ? memoryLogPace(env) : null,
+    testMemory:
+      typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__ ? memoryWatchOf(env) : null,
     // Partial files of running transfers are removed before the shell ends.
     beforeQuit: async () => {
       const [{ processTransfers }, openedLog] = await Promise.all([bridge, playLog]);

@@ -41,7 +41,8 @@ export class PlayChain {
     private readonly host: PlayChainHost,
   ) {
     makeObservable<PlayChain, '_played'>(this, {
-      history: observable,
+      // The entries as the rotation gave them: an entry never changes once it has played.
+      history: observable.shallow,
       reset: action,
       handleWentOn: action,
       _played: action,

@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, isObservable } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { realPause, until } from '../test/realTime';
 import type { RotationEntry, RotationMediafile } from '../api/documents';
@@ -521,6 +521,24 @@ describe('PointStore playback', SLOW_CASES, () => {
     expect(ids).toHaveLength(1000);
     expect(ids.slice(0, 3)).toEqual([2, 3, 1]);
     expect(ids.at(-1)).toBe(2);
+  });
+
+  it('holds the entries each answer gave, not observable copies of them, across refreshes', async () => {
+    const rotation = [entryAt(1, A, 0), entryAt(2, B, 60), entryAt(3, C, 120)];
+    const { r } = await playing(rotation, [A, B, C]);
+    await start(r);
+    const answers: (readonly RotationEntry[])[] = [r.store.playlist!];
+    for (let i = 0; i < 4; i++) {
+      await r.store.handleNextTrack();
+      await r.store.fetchPlaylist();
+      answers.push(r.store.playlist!);
+    }
+    // A copy of every entry of every refresh, kept by the history, is what grew for months.
+    expect(answers.flat().filter((e) => isObservable(e))).toEqual([]);
+    expect(r.store.history.filter((e) => isObservable(e))).toEqual([]);
+    // Each play is the very entry of an answer.
+    expect(r.store.history).toHaveLength(4);
+    for (const entry of r.store.history) expect(answers.flat()).toContain(entry);
   });
 
   it('wraps to the first entry past unplayable and missing entries at the end', async () => {

@@ -107,6 +107,8 @@ export class PointStore {
     makeObservable(this, {
       openPoint: observable.ref,
       openPointId: computed,
+      // Replaced whole by each answer, never changed in place: deep, every refresh would copy
+      // each entry into observables, and the history would keep those copies.
       playlist: observable.ref,
       pointStatus: observable,
       loadFailed: observable,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import styled, { useTheme } from 'styled-components';
+import { TEST_HISTORY_TAB } from '../../app/testHooks';
 import { Icon } from '../../components/Icon';
 import type { IconName } from '../../components/icons/iconRegistry';
 import { Heading3 } from '../../components/typography';
@@ -40,7 +41,7 @@ const Heading = styled(Heading3)`
 
 /** The playlist and the play history, one at a time; the playlist shows first. */
 export function PointTabs({ history, playlist, pointId }: PointTabsProps) {
-  const [historySelected, setHistorySelected] = useState(false);
+  const [historySelected, setHistorySelected] = useState(TEST_HISTORY_TAB);
   const theme = useTheme();
   const tab = (name: IconName, label: string, selected: boolean, select: () => void) => (
     <Tab type="button" aria-label={label} aria-pressed={selected} onClick={select}>

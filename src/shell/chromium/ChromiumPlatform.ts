@@ -35,7 +35,8 @@ import type { BrowserExit, RunningBrowser } from './devtools/launchBrowser';
 import { startFailure } from './startFailure';
 import { keepMinimumWidth } from './minimumWidth';
 import { announceDevtoolsAddress } from './testDevtools';
-import { logPageMemory } from './testMemoryLog';
+import { forgetPageConsole } from './pageConsole';
+import { watchPageMemory, type MemoryWatch } from './testMemoryLog';
 import { closeBrowserOwnPages, installWindowGuards } from './windowGuards';
 import { readAheadUi, type UiReadAhead } from './uiFiles';
 import { installWindowRoutes } from './windowRoutes';
@@ -48,8 +49,8 @@ export interface ChromiumPlatformOptions extends BrowserChoice {
   window: WindowSettings;
   /** The bridge, which may still be loading when the browser starts. */
   bridge: BridgeHandlers | Promise<BridgeHandlers>;
-  /** Test builds only: the page's memory figures printed at this pace (ms), or null. */
-  testMemoryLogMs?: number | null;
+  /** Test builds only: the page's memory figures and heap snapshots asked for, or null. */
+  testMemory?: MemoryWatch | null;
   /** Work to finish before the shell ends (running transfers), given QUIT_WORK_MS at most. */
   beforeQuit?: () => Promise<void>;
   /** The window's page went away (a reload, a crash, a navigation): what it started must end. */
@@ -281,6 +282,7 @@ export class ChromiumPlatform implements Platform {
     session.on('Inspector.targetCrashed', () => this.onCrashed(window));
     // A new page would find the old one's transfers writing into the media folder under it.
     session.on('Runtime.executionContextsCleared', () => this.options.onPageGone?.());
+    forgetPageConsole(session);
 
     const { log } = this.options;
     const mainFrameId = targetId;
@@ -320,9 +322,9 @@ export class ChromiumPlatform implements Platform {
     ) {
       announceDevtoolsAddress(this.profileDir, log);
     }
-    const memoryLogMs = this.options.testMemoryLogMs;
-    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && memoryLogMs) {
-      logPageMemory(session, memoryLogMs, (line) => console.log(line));
+    const memoryWatch = this.options.testMemory;
+    if ((typeof __SHELL_TEST_HOOK__ === 'undefined' || __SHELL_TEST_HOOK__) && memoryWatch) {
+      watchPageMemory(session, memoryWatch, (line) => console.log(line));
     }
     return { load: (source) => this.load(window, source) };
   }
