@@ -2,10 +2,10 @@
 // small client, one app-mode window on the private origin.
 //
 // The browser is started by the shell's entry before the rest of the shell has loaded (start()
-// takes it on), and starts again here only for a new window; the window's page is loaded only
-// once interception and the bridge are in place. Chromium starts
-// its --app load before that, which simply fails (the private name resolves to nothing), and the
-// shell then loads the page itself.
+// takes it on), and starts again here only for a new window. Chromium starts its --app load before
+// it reads its DevTools pipe, so that load is never ours: it simply fails (the private name
+// resolves to nothing). As soon as the browser hands over its page, the shell turns interception
+// on and asks for the page; its document is held until the bridge and the guards are in place.
 //
 // Chromium has no dock of ours to be activated from. What stands for it: when our window has been
 // closed but the browser keeps running (Chrome does on macOS) and the browser opens a window of its
@@ -80,10 +80,22 @@ const LOCAL_NETWORK: Protocol.Browser.PermissionType[][] = [
   ...LOCAL_NETWORK_SETS,
 ];
 
+/** The first page of a browser, with its interception and its first load under way. */
+interface FirstPage {
+  session: CdpSession;
+  targetId: string;
+  /** What the held documents wait for, given by the window once its bridge is there. */
+  admit: (documents: { guarded: Promise<void>; handlers: BridgeHandlers }) => void;
+  /** Settles once interception is on. */
+  routed: Promise<void>;
+  /** The built UI's load, asked for once interception is on; null in development mode. */
+  loading: Promise<Protocol.Page.NavigateResponse> | null;
+}
+
 interface Browser {
   running: RunningBrowser;
   /** The page of the app window, once Chromium has attached it. */
-  firstPage: Promise<{ session: CdpSession; targetId: string }>;
+  firstPage: Promise<FirstPage>;
   /** Whether createWindow asked for the first page (a browser gives only one). */
   taken: boolean;
   /** Whether that page became the window. */
@@ -95,6 +107,8 @@ interface AppWindow {
   browser: Browser;
   session: CdpSession;
   targetId: string;
+  /** The first load of the built UI, asked for at once; the window's first load waits for it. */
+  firstLoad: Promise<Protocol.Page.NavigateResponse> | null;
   /** Settles once the bridge and the guards are in place on the window's session. */
   guarded: Promise<void>;
   source: PageSource | null;
@@ -153,9 +167,9 @@ export class ChromiumPlatform implements Platform {
     const { log } = this.options;
     const cdp = running.connection.browser;
     let pageSeen = false;
-    let gotPage: (page: { session: CdpSession; targetId: string }) => void = () => {};
+    let gotPage: (page: FirstPage) => void = () => {};
     let noPage: (error: Error) => void = () => {};
-    const firstPage = new Promise<{ session: CdpSession; targetId: string }>((resolve, reject) => {
+    const firstPage = new Promise<FirstPage>((resolve, reject) => {
       gotPage = resolve;
       noPage = reject;
     });
@@ -172,7 +186,7 @@ export class ChromiumPlatform implements Platform {
         void session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       } else if (!pageSeen) {
         pageSeen = true;
-        gotPage({ session, targetId: targetInfo.targetId });
+        gotPage(this.startFirstLoad(session, targetInfo.targetId));
       } else {
         this.onOtherWindow(browser, targetInfo.targetId);
       }
@@ -202,6 +216,36 @@ export class ChromiumPlatform implements Platform {
     return browser;
   }
 
+  /**
+   * Interception on the browser's page, and the built UI asked for as soon as it is on: the
+   * bridge and the guards are put in place while the browser fetches nothing but that document,
+   * which is answered only once they are.
+   */
+  private startFirstLoad(session: CdpSession, targetId: string): FirstPage {
+    let admit: FirstPage['admit'] = () => {};
+    const admitted = new Promise<{ guarded: Promise<void>; handlers: BridgeHandlers }>(
+      (resolve) => (admit = resolve),
+    );
+    const routed = installWindowRoutes(session, {
+      uiDir: this.options.uiDir,
+      uiAhead: this.uiAhead,
+      mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
+      appOrigins: this.appOrigins,
+      policy: contentSecurityPolicy(this.options.hosts),
+      pageDocument: () => admitted.then(({ handlers }) => pageDocumentFor(handlers)),
+      documentsAfter: admitted.then(({ guarded }) => guarded),
+      mainFrameId: targetId,
+      log: this.options.log,
+    });
+    // Nothing is asked for unless interception is on: a page of ours loads only through it.
+    const loading = this.isDevelopment
+      ? null
+      : routed.then(() => session.send('Page.navigate', { url: `${PRIVATE_ORIGIN}/` }));
+    routed.catch(() => {}); // Read by createWindow, which fails with it.
+    loading?.catch(() => {}); // Read by the window's first load.
+    return { session, targetId, admit, routed, loading };
+  }
+
   private async grantLocalNetwork(cdp: CdpSession): Promise<void> {
     for (const [index, permissions] of LOCAL_NETWORK.entries()) {
       try {
@@ -221,12 +265,14 @@ export class ChromiumPlatform implements Platform {
       browser = this.browser = this.launch(settings);
     }
     browser.taken = true;
-    const { session, targetId } = await browser.firstPage;
+    const page = await browser.firstPage;
+    const { session, targetId } = page;
     browser.opened = true;
     const window: AppWindow = {
       browser,
       session,
       targetId,
+      firstLoad: page.loading,
       guarded: Promise.resolve(),
       source: null,
       crashes: [],
@@ -242,9 +288,8 @@ export class ChromiumPlatform implements Platform {
     const mainFrameId = targetId;
     guardClose(session, mainFrameId, log);
     // Sent at once, in this order: the binding before the init script that wraps it, Page on
-    // before the script, contexts reported after the bridge listens for them. Interception is
-    // awaited before the page is asked for, and holds the page's document until the rest is in
-    // place, so the browser starts the navigation meanwhile but no page of ours loads before it.
+    // before the script, contexts reported after the bridge listens for them. Interception holds
+    // the page's document until the rest is in place, so no page of ours loads before it.
     const handlers = await this.options.bridge;
     const guarded = Promise.all([
       session.send('Page.enable'),
@@ -264,17 +309,8 @@ export class ChromiumPlatform implements Platform {
     ]).then(() => undefined);
     // Read by the page's load, which fails with it.
     guarded.catch(() => {});
-    await installWindowRoutes(session, {
-      uiDir: this.options.uiDir,
-      uiAhead: this.uiAhead,
-      mediaDir: join(this.options.userDataPath, MEDIA_FOLDER_NAME),
-      appOrigins: this.appOrigins,
-      policy: contentSecurityPolicy(this.options.hosts),
-      pageDocument: () => pageDocumentFor(handlers),
-      documentsAfter: guarded,
-      mainFrameId,
-      log,
-    });
+    page.admit({ guarded, handlers });
+    await page.routed;
     window.guarded = guarded;
     // Not worth holding the page for: the window starts at its full width.
     keepMinimumWidth(session, settings.minWidth, log).catch(() => {
@@ -308,9 +344,12 @@ export class ChromiumPlatform implements Platform {
       source === 'development-server' && this.options.devServer
         ? this.options.devServer.href
         : `${PRIVATE_ORIGIN}/`;
+    // The built UI's first load is already under way; any later one (after a crash) is asked now.
+    const asked = source === 'built-ui' ? window.firstLoad : null;
+    window.firstLoad = null;
     // A window whose guards could not be put in place loads nothing (its document is held).
     const [{ errorText }] = await Promise.all([
-      window.session.send('Page.navigate', { url }),
+      asked ?? window.session.send('Page.navigate', { url }),
       window.guarded,
     ]);
     if (errorText) throw new Error(`${url}: ${errorText}`);
