@@ -48,6 +48,38 @@ describe('a file written in batches', () => {
     expect(writes.mock.calls.length).toBeLessThanOrEqual(8);
   });
 
+  it('holds the reply back while a slow disk has a write on its way, however the chunks come', async () => {
+    const path = join(dir, 'x.bin');
+    const file = await open(path, 'wx');
+    const writev = fs.writev;
+    // A disk that takes each write only when the test lets it.
+    const held: (() => void)[] = [];
+    vi.spyOn(fs, 'writev').mockImplementation(((fd: number, buffers: Buffer[], done: never) => {
+      held.push(() => writev(fd, buffers, done));
+    }) as typeof fs.writev);
+    const out = new BatchedWrites(file.fd);
+    const body = patternBytes(8 * WRITE_BATCH_BYTES);
+    // A socket that brings a chunk a turn, and stops when the stream says so, as a pipe does.
+    let accepted = 0;
+    for (const piece of pieces(body, 64 * 1024)) {
+      const more = out.write(piece);
+      accepted += piece.length;
+      if (!more) break;
+      await turn();
+    }
+    // One write on its way, one batch gathering behind it, and what waits beside: never the body.
+    expect(held).toHaveLength(1);
+    expect(accepted).toBeLessThanOrEqual(2 * WRITE_BATCH_BYTES + 64 * 1024);
+    for (const piece of pieces(body, 64 * 1024).slice(accepted / (64 * 1024))) out.write(piece);
+    out.end();
+    while (!out.writableFinished) {
+      held.shift()?.();
+      await turn();
+    }
+    await file.close();
+    expect((await readFile(path)).equals(body)).toBe(true);
+  });
+
   it('writes the rest of a batch that the system took only in part', async () => {
     const path = join(dir, 'x.bin');
     const file = await open(path, 'wx');

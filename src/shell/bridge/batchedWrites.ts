@@ -42,6 +42,8 @@ export class BatchedWrites extends Writable {
   private batchBytes = 0;
   /** The writes in order: one at a time, each after the one before. */
   private writing: Promise<void> = Promise.resolve();
+  /** Whether a write is on its way: what comes meanwhile gathers into the next batch. */
+  private inFlight = false;
   private soon: NodeJS.Immediate | undefined;
 
   constructor(
@@ -60,6 +62,12 @@ export class BatchedWrites extends Writable {
       return;
     }
     done();
+    // While a write is on its way, the chunks wait for it: one more write behind it for each turn
+    // would let a socket that outruns the disk queue the whole reply in memory.
+    if (!this.inFlight) this.flushSoon();
+  }
+
+  private flushSoon(): void {
     this.soon ??= setImmediate(() => {
       this.soon = undefined;
       this.flush().catch((error: Error) => this.destroy(error));
@@ -88,8 +96,19 @@ export class BatchedWrites extends Writable {
     this.batch = [];
     this.batchBytes = 0;
     if (bytes > 0) {
-      this.writing = this.writing.then(() => writeAll(this.fd, chunks));
+      const written = this.writing.then(() => writeAll(this.fd, chunks));
+      this.writing = written;
+      this.inFlight = true;
       this.bytesWritten += bytes;
+      written.then(
+        () => {
+          // A full batch queued behind this write takes over.
+          if (this.writing !== written) return;
+          this.inFlight = false;
+          if (this.batchBytes > 0) this.flushSoon();
+        },
+        () => {},
+      );
     }
     return this.writing;
   }
