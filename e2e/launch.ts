@@ -46,10 +46,13 @@ export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
 /** A failed test shows what its shells said: their own log tells what the page could not. */
 function tellOutputOnFailure(launched: Launched): void {
   const name = expect.getState().currentTestName;
-  if (name === undefined) return; // Started for a whole file, outside any one test.
-  onTestFailed(() => {
-    console.error(`output of a shell of "${name}":\n${launched.output()}`);
-  });
+  try {
+    onTestFailed(() => {
+      console.error(`output of a shell of "${name}":\n${launched.output()}`);
+    });
+  } catch {
+    // Started by a hook for the whole file: there is no one test to tell.
+  }
 }
 
 export interface Controls {
