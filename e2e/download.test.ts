@@ -12,6 +12,7 @@ import {
   mediaFileName,
   type FixtureTrack,
 } from '../service/fixtures';
+import { downloadScreenReady } from './downloadScreen';
 import { controls, launchShell, service, type Launched } from './launch';
 import { signIn } from '../service/testing/harness';
 import { signInThroughForm } from './signInForm';
@@ -57,10 +58,7 @@ async function openScreen(): Promise<Page> {
   const launched = await launchShell({ token, env: { HOME: home } });
   opened.push(launched);
   const { page } = launched;
-  if (!new URL(page.url()).pathname.startsWith('/download')) {
-    await page.waitForURL(/\/download/, { timeout: 10_000 });
-  }
-  await page.getByLabel('Куда скачивать').waitFor();
+  await downloadScreenReady(page);
   return page;
 }
 

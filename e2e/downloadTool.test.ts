@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_FILES, STREAMS, mediaFileName, type FixtureTrack } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
+import { downloadScreenReady, folderField } from './downloadScreen';
 import { controls, launchShell, service, type LaunchOptions, type Launched } from './launch';
 
 // A small block of the workhorse stream: three short files.
@@ -73,14 +74,10 @@ async function openScreen(opts: LaunchOptions = {}): Promise<Launched> {
   const launched = await launchShell({ token, ...opts, env: { HOME: home, ...opts.env } });
   opened.push(launched);
   const { page } = launched;
-  if (!new URL(page.url()).pathname.startsWith('/download')) {
-    await page.waitForURL(/\/download/, { timeout: 10_000 });
-  }
-  await page.getByLabel('Куда скачивать').waitFor();
+  await downloadScreenReady(page);
   return launched;
 }
 
-const folderField = (page: Page) => page.getByLabel('Куда скачивать');
 const fetchButton = (page: Page) => page.getByRole('button', { name: 'Загрузить поток' });
 const downloadButton = (page: Page) => page.getByRole('button', { name: 'Загрузить треки' });
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Повторить' });

@@ -10,6 +10,7 @@ import { call } from './bridgeCall';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANY_FILES, mediaFileName } from '../service/fixtures';
 import { signIn } from '../service/testing/harness';
+import { downloadScreenReady } from './downloadScreen';
 import { controls, launchShell, service, type Launched } from './launch';
 
 // Three short files of the workhorse stream.
@@ -41,10 +42,7 @@ afterEach(async () => {
 async function openScreen(): Promise<Page> {
   launched = await launchShell({ token, env: { HOME: home } });
   const { page } = launched;
-  if (!new URL(page.url()).pathname.startsWith('/download')) {
-    await page.waitForURL(/\/download/, { timeout: 10_000 });
-  }
-  await page.getByLabel('Куда скачивать').waitFor();
+  await downloadScreenReady(page);
   return page;
 }
 

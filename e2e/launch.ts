@@ -1,5 +1,6 @@
 // What a browser test imports: the real shell (its own process, the real Chromium) with a fresh
 // per-user data folder against the file's own stand-in, and that stand-in's test controls.
+import { expect, onTestFailed } from 'vitest';
 import type { Faults } from '../service/testing/faults';
 import type { LoggedRequest, RequestKind } from '../service/testing/requestLog';
 import { hostsEnv, startShell, type RunningShell, type ShellOptions } from '../testing/shell';
@@ -37,7 +38,21 @@ export const serviceEnv = (): Record<string, string> => hostsEnv(fileHosts());
 
 export async function launchShell(opts: LaunchOptions = {}): Promise<Launched> {
   const { buildDir = service().buildDir, ...rest } = opts;
-  return startShell({ ...rest, buildDir, hosts: fileHosts() });
+  const launched = await startShell({ ...rest, buildDir, hosts: fileHosts() });
+  tellOutputOnFailure(launched);
+  return launched;
+}
+
+/** A failed test shows what its shells said: their own log tells what the page could not. */
+function tellOutputOnFailure(launched: Launched): void {
+  const name = expect.getState().currentTestName;
+  try {
+    onTestFailed(() => {
+      console.error(`output of a shell of "${name}":\n${launched.output()}`);
+    });
+  } catch {
+    // Started by a hook for the whole file: there is no one test to tell.
+  }
 }
 
 export interface Controls {

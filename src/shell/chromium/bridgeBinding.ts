@@ -4,7 +4,13 @@
 import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_BINDING, BRIDGE_OPERATIONS } from '../../bridge/contract';
 import type { BridgeHandlers } from '../bridge';
-import { callBridge, isTrustedCaller, REFUSED_CALLER, type BridgeReply } from './bridgeCalls';
+import {
+  callBridge,
+  isBridgeOperation,
+  isTrustedCaller,
+  REFUSED_CALLER,
+  type BridgeReply,
+} from './bridgeCalls';
 import { readBridgeMessage, TOO_LARGE } from './bridgeMessage';
 import type { CdpSession } from './devtools/cdpConnection';
 import {
@@ -13,6 +19,7 @@ import {
   initScriptSource,
   installNative,
 } from './nativeInitScript';
+import { firstLineOf } from '../errorLine';
 import { originOf } from './originOf';
 
 export interface BridgeBindingOptions {
@@ -25,6 +32,11 @@ export interface BridgeBindingOptions {
 }
 
 const REPLY_FUNCTION = `${BRIDGE_BINDING}Reply`;
+
+/** A call's operation for the log: only a known name, never what a page made up. */
+function describeOp(op: unknown): string {
+  return isBridgeOperation(op) ? op : 'an unknown operation';
+}
 
 /**
  * Keeps track of the session's execution contexts and of the main frame's address, both from the
@@ -60,8 +72,11 @@ function trackContexts(session: CdpSession, mainFrameId: string) {
         frameUrl: isMainFrameOfWindow ? mainFrameUrl : '',
         /** For the log only. */
         origin: context?.origin ?? 'null',
+        known: context !== undefined,
       };
     },
+    /** Whether the context is still there (its page has not gone). */
+    has: (contextId: number) => contexts.has(contextId),
   };
 }
 
@@ -75,14 +90,21 @@ export async function installBridge(
 ): Promise<void> {
   const contexts = trackContexts(session, options.mainFrameId);
 
-  const answer = async (contextId: number, id: number, reply: BridgeReply) => {
+  const answer = async (contextId: number, id: number, what: string, reply: BridgeReply) => {
     await session
       .send('Runtime.callFunctionOn', {
         functionDeclaration: `function (id, reply) { window[${JSON.stringify(REPLY_FUNCTION)}]?.(id, reply); }`,
         executionContextId: contextId,
         arguments: [{ value: id }, { value: reply }],
       })
-      .catch(() => {}); // The page went away meanwhile.
+      .catch((error: unknown) => {
+        // A page that went away meanwhile waits for nothing; one still there would wait forever.
+        if (contexts.has(contextId)) {
+          options.log(
+            `bridge: the answer to ${what} did not reach the page: ${firstLineOf(error)}`,
+          );
+        }
+      });
   };
 
   session.on('Runtime.bindingCalled', (event: Protocol.Runtime.BindingCalledEvent) => {
@@ -92,7 +114,7 @@ export async function installBridge(
       options.log(`bridge: refused a call of ${event.payload.length} characters`);
       if (message.id !== null) {
         const refusal: BridgeReply = { ok: false, error: TOO_LARGE, code: 'bad-argument' };
-        void answer(event.executionContextId, message.id, refusal);
+        void answer(event.executionContextId, message.id, 'a call too large', refusal);
       }
       return;
     }
@@ -100,14 +122,21 @@ export async function installBridge(
     const { call } = message;
     const caller = contexts.callerOf(event.executionContextId);
     if (!isTrustedCaller(caller, options.appOrigins)) {
-      const where = caller.isMainFrameOfWindow ? 'the window' : 'another frame';
+      const where = caller.isMainFrameOfWindow
+        ? 'the window'
+        : caller.known
+          ? 'another frame'
+          : `a context never reported (${event.executionContextId})`;
       const origin = caller.isMainFrameOfWindow ? originOf(caller.frameUrl) : caller.origin;
-      options.log(`bridge: refused a call from ${where} on ${origin}`);
-      void answer(event.executionContextId, call.id, { ok: false, error: REFUSED_CALLER });
+      options.log(`bridge: refused a call from ${where} on ${origin} (${describeOp(call.op)})`);
+      void answer(event.executionContextId, call.id, describeOp(call.op), {
+        ok: false,
+        error: REFUSED_CALLER,
+      });
       return;
     }
     void callBridge(options.handlers, call.op, call.args, options.log).then((reply) =>
-      answer(event.executionContextId, call.id, reply),
+      answer(event.executionContextId, call.id, describeOp(call.op), reply),
     );
   });
 

@@ -21,6 +21,10 @@ export const REFUSED_CALLER = 'the bridge answers only the application page';
 const OPERATIONS: ReadonlySet<string> = new Set(BRIDGE_OPERATIONS);
 const MAX_MESSAGE = 200;
 
+export function isBridgeOperation(op: unknown): op is BridgeOperation {
+  return typeof op === 'string' && OPERATIONS.has(op);
+}
+
 export function isTrustedCaller(caller: BridgeCaller, appOrigins: ReadonlySet<string>): boolean {
   if (!caller.isMainFrameOfWindow) return false;
   const origin = originOf(caller.frameUrl);
@@ -41,10 +45,8 @@ export async function callBridge(
   args: unknown,
   log: (line: string) => void,
 ): Promise<BridgeReply> {
-  if (typeof op !== 'string' || !OPERATIONS.has(op)) {
-    return { ok: false, error: 'no such bridge operation' };
-  }
-  const operation = op as BridgeOperation;
+  if (!isBridgeOperation(op)) return { ok: false, error: 'no such bridge operation' };
+  const operation = op;
   if (!Array.isArray(args)) return { ok: false, error: `${operation}: arguments must be a list` };
   try {
     return { ok: true, value: await handlers[operation](args) };
