@@ -31,21 +31,40 @@ function connectionFailure(error: unknown, url: URL): unknown {
   return new BridgeFailure('connection', `the connection to ${url.host} failed (${errno})`);
 }
 
-/** Sends a GET of `url` and resolves with the reply once its head has arrived. */
+/** How a kept-alive connection that its host closed meanwhile fails the request sent on it. */
+const STALE_SOCKET_ERRORS = new Set(['ECONNRESET', 'EPIPE']);
+
+/**
+ * Sends a GET of `url` and resolves with the reply once its head has arrived. A GET that fails on
+ * a kept-alive connection before any reply is sent once more on a new one: the host closed it as
+ * it was reused (its idle timeout), and the request never reached it.
+ */
 export function requestReply(
   url: URL,
   agents: Agents,
   control: TransferControl,
+  reused = false,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const get = url.protocol === 'https:' ? https.get : http.get;
     const agent = url.protocol === 'https:' ? agents.https : agents.http;
+    let replied = false;
     const req = get(url, { agent, signal: control.signal }, (reply) => {
+      replied = true;
       control.touch();
       resolve(reply);
     });
     // Stays attached for the life of the request: an error after the reply must not go unheard.
-    req.on('error', (error) => reject(connectionFailure(error, url)));
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      const stale =
+        !replied &&
+        !reused &&
+        req.reusedSocket &&
+        !control.signal.aborted &&
+        STALE_SOCKET_ERRORS.has(error.code ?? '');
+      if (stale) resolve(requestReply(url, agents, control, true));
+      else reject(connectionFailure(error, url));
+    });
   });
 }
 
