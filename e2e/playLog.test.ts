@@ -125,6 +125,9 @@ it('keeps both runs and the gap between, in the Журнал and in the file it 
   // Выгрузить: the same rows, read back with a CSV parser.
   const folder = join(home, 'Документы');
   const field = page.getByLabel('Папка');
+  // Typed only once the field shows its first text: an offer landing between the field's emptying
+  // and its typing would be joined with the typed folder.
+  await expect.poll(() => field.inputValue(), { timeout: 10_000 }).not.toBe('');
   await field.fill(folder);
   await page.getByRole('button', { name: 'Выгрузить' }).click();
   const name = `журнал-${day}.csv`;
