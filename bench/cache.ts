@@ -18,7 +18,6 @@ import { answerPreflight, applyCors } from '../service/http/cors';
 import { startShell, type RunningShell } from '../testing/shell';
 import type { RotationEntry } from '../src/api/documents';
 import type {} from '../src/app/testHooks';
-import type {} from '../src/app/testHooks';
 
 const MB = 1024 * 1024;
 const FILES = 200;

@@ -1,6 +1,7 @@
 // Splits an MP3 file, read piece by piece, into its frames, so that each can be handed to the
 // decoder as a chunk; and reads the encoder's note of how much silence it added at either end
 // (the Xing/Info frame's LAME tag), so that two files join without it.
+import { mpegFrameHeaderAt, type MpegFrameHeader } from '../shared/mpegFrameHeader';
 
 /** Samples every MP3 decoder gives out before the first sample of the signal. */
 export const DECODER_DELAY = 529;
@@ -24,46 +25,10 @@ export interface GaplessInfo {
   padding: number;
 }
 
-// Bit rates in kbit/s by index: MPEG-1 layer III, then MPEG-2 and 2.5 layer III.
-const RATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-const RATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-// Sample rates by version bits (3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5), then index.
-const SAMPLE_RATES: Record<number, readonly number[]> = {
-  3: [44100, 48000, 32000],
-  2: [22050, 24000, 16000],
-  0: [11025, 12000, 8000],
-};
-
-interface Header {
-  length: number;
-  sampleRate: number;
-  channels: number;
-  samples: number;
-  mpeg1: boolean;
-}
-
 /** The layer III frame header at `at`, or null when there is none there. */
-export function headerAt(bytes: Uint8Array, at: number): Header | null {
-  if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return null;
-  const version = (bytes[at + 1] >> 3) & 3;
-  const layer = (bytes[at + 1] >> 1) & 3;
-  const rateIndex = bytes[at + 2] >> 4;
-  const sampleIndex = (bytes[at + 2] >> 2) & 3;
-  // Version 1 is reserved; layer 1 is layer III; free-format and "bad" rates cannot be framed.
-  if (version === 1 || layer !== 1 || rateIndex === 0 || rateIndex === 15 || sampleIndex === 3) {
-    return null;
-  }
-  const mpeg1 = version === 3;
-  const sampleRate = SAMPLE_RATES[version][sampleIndex];
-  const bitRate = (mpeg1 ? RATES_V1 : RATES_V2)[rateIndex] * 1000;
-  const padding = (bytes[at + 2] >> 1) & 1;
-  return {
-    length: Math.floor(((mpeg1 ? 144 : 72) * bitRate) / sampleRate) + padding,
-    sampleRate,
-    channels: bytes[at + 3] >> 6 === 3 ? 1 : 2,
-    samples: mpeg1 ? 1152 : 576,
-    mpeg1,
-  };
+export function headerAt(bytes: Uint8Array, at: number): MpegFrameHeader | null {
+  const header = mpegFrameHeaderAt(bytes, at);
+  return header?.layer === 3 ? header : null;
 }
 
 const text = (bytes: Uint8Array, at: number, length: number) =>
@@ -73,7 +38,7 @@ const u32 = (bytes: Uint8Array, at: number) =>
   ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 
 /** The Xing/Info note in a first frame, or null when the frame is audio. */
-export function gaplessInfoOf(frame: Uint8Array, header: Header): GaplessInfo | null {
+export function gaplessInfoOf(frame: Uint8Array, header: MpegFrameHeader): GaplessInfo | null {
   // The note sits after the side information, whose size depends on version and channels.
   const side = header.mpeg1 ? (header.channels === 1 ? 17 : 32) : header.channels === 1 ? 9 : 17;
   let at = 4 + side;
@@ -151,7 +116,10 @@ export class Mp3FrameReader {
   }
 }
 
-function sameFormat(header: Header, format: { sampleRate: number; channels: number }): boolean {
+function sameFormat(
+  header: MpegFrameHeader,
+  format: { sampleRate: number; channels: number },
+): boolean {
   return header.sampleRate === format.sampleRate && header.channels === format.channels;
 }
 
